@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Stand-in until this screen is built: shows its path.
+export function CartScreen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>/cart</Text>
+    </View>
+  );
+}
