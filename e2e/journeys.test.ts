@@ -1,0 +1,251 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { addable, catalogue, directory, gnf, price, type DirEntry } from './support/backend-data';
+import { shot, uncaught, World } from './support/harness';
+
+const world = new World();
+let pharmacies: DirEntry[] = [];
+
+const TIMEOUT = 20_000;
+
+async function see(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout: TIMEOUT });
+}
+
+async function notSee(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'hidden', timeout: TIMEOUT });
+}
+
+/** A new phone past the introduction, on Home as a guest. */
+async function guestOnHome(): Promise<Page> {
+  const { page } = await world.phone();
+  await page.goto(world.appUrl);
+  await page.getByText('Explorer sans compte').first().click();
+  await see(page, pharmacies[0].name);
+  return page;
+}
+
+async function signIn(page: Page, digits: string): Promise<void> {
+  const field = page.getByPlaceholder('622 11 22 33');
+  await field.fill(digits);
+  await field.press('Enter');
+}
+
+before(async () => {
+  await world.start();
+  pharmacies = await directory(world);
+  assert.ok(pharmacies.length >= 4, 'the seeded directory has at least four pharmacies');
+});
+
+after(async () => {
+  await world.stop();
+});
+
+describe('first start', () => {
+  test('onboarding, then Home with the seeded pharmacies; a reload opens Home', async () => {
+    const { page, context } = await world.phone();
+    await page.goto(world.appUrl);
+    await see(page, 'Explorer sans compte');
+    await see(page, 'Commencer');
+    await shot(page, '1-onboarding');
+
+    await page.getByText('Explorer sans compte').first().click();
+    await see(page, `${pharmacies.length} pharmacies agréées autour de vous`);
+    for (const p of pharmacies.slice(0, 3)) await see(page, p.name);
+    await see(page, 'BIENVENUE');
+    await shot(page, '1-home');
+
+    await page.reload();
+    await see(page, pharmacies[0].name);
+    assert.equal(await page.getByText('Explorer sans compte').count(), 0);
+    assert.deepEqual(uncaught(page), []);
+    await context.close();
+  });
+});
+
+describe('a guest orders', () => {
+  test('gate, sign-in, cart, delivery spot, confirmation, tracking, orders, backend', async () => {
+    const { page, context } = await world.phone();
+    await page.goto(world.appUrl);
+    await page.getByText('Explorer sans compte').first().click();
+
+    const pharmacy = pharmacies[0];
+    const products = addable(await catalogue(world, pharmacy.publishable_key));
+    const [first, second] = products;
+    const stockBefore = first.variants[0].inventory_quantity;
+
+    await page.getByText(pharmacy.name).first().click();
+    await see(page, first.title);
+    await shot(page, '2-pharmacy-guest');
+
+    await page.getByRole('button', { name: `Ajouter ${first.title}` }).first().click();
+    await see(page, 'Connectez-vous pour ajouter au panier');
+    await shot(page, '2-guest-gate');
+    await page.getByText('Continuer avec mon numéro').click();
+
+    await see(page, 'Votre numéro suffit.');
+    await signIn(page, '72211223');
+    await see(page, 'Entrez un numéro guinéen : 6XX XX XX XX');
+    await shot(page, '2-login-refused');
+    await signIn(page, '622112233');
+    await see(page, /^(BONJOUR|BON APRÈS-MIDI|BONSOIR)$/);
+    await shot(page, '2-home-signed-in');
+
+    await page.getByText(pharmacy.name).first().click();
+    await see(page, first.title);
+    await page.getByRole('button', { name: `Ajouter ${first.title}` }).first().click();
+    await page.getByRole('button', { name: `Ajouter ${first.title}` }).first().click();
+    await page.getByRole('button', { name: `Ajouter ${second.title}` }).first().click();
+    const subtotal = price(first) * 2 + price(second);
+    await see(page, 'Voir le panier');
+    await see(page, `${gnf(subtotal)} GNF`);
+    await shot(page, '2-cart-bar');
+
+    await page.getByText('Voir le panier').click();
+    await see(page, '3 articles · livraison 15 000 GNF · service inclus');
+    await see(page, `${gnf(subtotal + 15000)} GNF`);
+    await page.getByText('Retrait en pharmacie').click();
+    await see(page, '3 articles · retrait au comptoir · service inclus');
+    await page.getByText('À livrer').click();
+    await see(page, 'À PRÉCISER');
+    await shot(page, '2-cart');
+
+    await page.getByText('Modifier').click();
+    await see(page, 'Où livrer ?');
+    await page.getByPlaceholder('Carrefour, mosquée, école…').fill('  Carrefour Bambeto  ');
+    await page.getByPlaceholder('Portail bleu, demander Safiné…').fill('Portail bleu');
+    await shot(page, '2-address');
+    await page.getByText('Enregistrer ce lieu').click();
+    await see(page, 'ENREGISTRÉE');
+    await see(page, 'Repère : Carrefour Bambeto · le livreur appelle le +224622112233');
+
+    await page.getByText('Confirmer et payer').click();
+    await see(page, 'Confirmée ✓');
+    await shot(page, '2-tracking');
+    const numberText = await page.getByText(/^Commande nº \d+$/).first().textContent();
+    const displayId = Number(/\d+/.exec(numberText ?? '')?.[0]);
+    assert.ok(displayId > 0, 'the tracking screen shows the order number');
+    await see(page, `${gnf(subtotal + 15000)} FG`);
+
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await see(page, 'Vos commandes');
+    await see(page, 'En cours · 1');
+    await see(page, `nº ${displayId}`);
+    await shot(page, '2-orders');
+
+    const after = await catalogue(world, pharmacy.publishable_key);
+    const firstAfter = after.find((p) => p.id === first.id)!;
+    if (stockBefore !== null) assert.equal(firstAfter.variants[0].inventory_quantity, stockBefore - 2);
+
+    // The history and the delivery spot survive a reload.
+    await page.reload();
+    await see(page, `nº ${displayId}`);
+    await page.goto(`${world.appUrl}/address`);
+    await see(page, 'Où livrer ?');
+    assert.equal(await page.getByPlaceholder('Carrefour, mosquée, école…').inputValue(), 'Carrefour Bambeto');
+    assert.deepEqual(uncaught(page), []);
+    await context.close();
+  });
+});
+
+describe('search', () => {
+  test('"sirop" opens the cheapest pharmacy of the first result', async () => {
+    const page = await guestOnHome();
+    await page.getByText('Paracétamol, sirop, vitamine…').first().click();
+    const field = page.getByPlaceholder('Paracétamol, sirop, vitamine…');
+    await field.waitFor({ timeout: TIMEOUT });
+    await field.fill('sirop');
+    await see(page, 'POPULAIRE');
+    await shot(page, '3-search');
+
+    // Work out the first hit and its cheapest pharmacy from the backend's own catalogues.
+    const hits = new Map<string, { count: number; price: number; slug: string; order: number }>();
+    for (const p of pharmacies.slice(0, 4)) {
+      for (const product of await catalogue(world, p.publishable_key)) {
+        if (!product.variants?.length || !(product.title ?? '').toLowerCase().includes('sirop')) continue;
+        const hit = hits.get(product.title) ?? { count: 0, price: Infinity, slug: '', order: hits.size };
+        hit.count += 1;
+        if (price(product) < hit.price) Object.assign(hit, { price: price(product), slug: p.slug });
+        hits.set(product.title, hit);
+      }
+    }
+    const [title, best] = [...hits.entries()].sort((a, b) => b[1].count - a[1].count || a[1].order - b[1].order)[0];
+    await see(page, title);
+    await page.getByText(title, { exact: true }).first().click();
+    const cheapest = pharmacies.find((p) => p.slug === best.slug)!;
+    await see(page, cheapest.name);
+    await see(page, 'Populaires');
+    await shot(page, '3-cheapest-pharmacy');
+    assert.deepEqual(uncaught(page), []);
+    await page.context().close();
+  });
+});
+
+describe('profile', () => {
+  test('guest and signed-in views; signing out keeps the cart', async () => {
+    const page = await guestOnHome();
+    await page.getByRole('button', { name: /profil/i }).first().click();
+    await see(page, 'Mode invité');
+    await see(page, 'Connectez-vous pour commander');
+    await shot(page, '4-profile-guest');
+
+    await page.getByText('Connexion', { exact: true }).first().click();
+    await signIn(page, '655443322');
+    await see(page, pharmacies[0].name);
+
+    const pharmacy = pharmacies[1];
+    const [product] = addable(await catalogue(world, pharmacy.publishable_key));
+    await page.getByText(pharmacy.name).first().click();
+    await page.getByRole('button', { name: `Ajouter ${product.title}` }).first().click();
+    await see(page, 'Voir le panier');
+
+    await page.goto(`${world.appUrl}/profile`);
+    await see(page, 'Client ZenkuShop');
+    await see(page, '+224655443322 · Ratoma, Conakry');
+    await shot(page, '4-profile-signed-in');
+    await page.getByText('Se déconnecter').click();
+    await see(page, 'Mode invité');
+
+    await page.getByText('PANIER').first().click();
+    await see(page, product.title);
+    await see(page, '1 article · livraison 15 000 GNF · service inclus');
+    assert.deepEqual(uncaught(page), []);
+    await page.context().close();
+  });
+});
+
+describe('backend down', () => {
+  test('Home shows the error block, "Réessayer" brings the list back; a checkout keeps the cart', async () => {
+    const page = await guestOnHome();
+    await page.goto(`${world.appUrl}/login`);
+    await signIn(page, '622000111');
+    await see(page, pharmacies[0].name);
+    const pharmacy = pharmacies[2];
+    const [product] = addable(await catalogue(world, pharmacy.publishable_key));
+    await page.getByText(pharmacy.name).first().click();
+    await page.getByRole('button', { name: `Ajouter ${product.title}` }).first().click();
+    await see(page, 'Voir le panier');
+
+    await world.stopBackend();
+    try {
+      await page.getByText('Voir le panier').click();
+      await page.getByText('Confirmer et payer').click();
+      await see(page, /Failed to fetch/);
+      await see(page, 'Confirmer et payer');
+      await see(page, product.title);
+      await shot(page, '5-checkout-backend-down');
+
+      await page.goto(world.appUrl);
+      await see(page, 'Connexion impossible au serveur. Vérifiez le réseau puis réessayez.');
+      await shot(page, '5-home-backend-down');
+    } finally {
+      await world.startBackend();
+    }
+    await page.getByText('Réessayer').click();
+    await see(page, pharmacies[0].name);
+    await notSee(page, 'Connexion impossible au serveur. Vérifiez le réseau puis réessayez.');
+    assert.deepEqual(uncaught(page), []);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startBackend, ROOT, type Backend } from '../../scripts/lib/backend';
+import { findChromium } from '../../scripts/lib/chromium';
+import { serveStatic } from '../../scripts/lib/static-server';
+import { exportWeb } from '../../scripts/lib/web-export';
+
+export const PHONE = { width: 390, height: 844 };
+const SHOTS = join(ROOT, 'e2e', 'artifacts');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The whole system on loopback: the real backend on a free port with its own data folder, the
+ * web export built against it and served on another free port, and a Chromium to drive it.
+ */
+export class World {
+  backend!: Backend;
+  backendPort = 0;
+  appUrl = '';
+  dataDir = '';
+  private webDir = '';
+  private web?: Server;
+  private browser?: Browser;
+
+  async start(): Promise<void> {
+    const executablePath = findChromium();
+    if (!executablePath) {
+      throw new Error('No Chromium found: run `npx tsx scripts/ensure-chromium.ts` or set CHROMIUM_PATH.');
+    }
+    this.dataDir = mkdtempSync(join(tmpdir(), 'zenku-e2e-data-'));
+    this.webDir = mkdtempSync(join(tmpdir(), 'zenku-e2e-web-'));
+    this.backendPort = await freePort();
+    await this.startBackend();
+    await exportWeb(this.webDir, this.backend.url, true);
+    const appPort = await freePort();
+    this.web = await serveStatic(this.webDir, appPort);
+    this.appUrl = `http://127.0.0.1:${appPort}`;
+    this.browser = await chromium.launch({ executablePath, headless: true });
+    mkdirSync(SHOTS, { recursive: true });
+  }
+
+  async startBackend(): Promise<void> {
+    this.backend = await startBackend({ port: this.backendPort, dataDir: this.dataDir, quiet: true });
+  }
+
+  async stopBackend(): Promise<void> {
+    await this.backend.stop();
+  }
+
+  /** A fresh phone: a new browser profile (empty storage) at 390x844. */
+  async phone(): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await this.browser!.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'fr-FR' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    (page as Page & { uncaught?: string[] }).uncaught = errors;
+    return { context, page };
+  }
+
+  async stop(): Promise<void> {
+    await this.browser?.close();
+    await new Promise<void>((resolve) => (this.web ? this.web.close(() => resolve()) : resolve()));
+    if (this.backend) await this.backend.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+    rmSync(this.webDir, { recursive: true, force: true });
+  }
+
+  /** Asks the backend directly, as the journeys check what it recorded. */
+  async api<T>(path: string, key?: string): Promise<T> {
+    const res = await fetch(this.backend.url + path, {
+      headers: key ? { 'x-publishable-api-key': key } : {},
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** Errors the page threw on its own: a journey ends with none. */
+export function uncaught(page: Page): string[] {
+  return (page as Page & { uncaught?: string[] }).uncaught ?? [];
+}
