@@ -1,10 +1,291 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built: shows its path.
+import { errorText } from '../api/errors';
+import { useNav } from '../navigation';
+import { useAppStateRead } from '../state';
+import { palette, heroGradient, ZS } from '../theme';
+import { Canopy, MarkBag, ShopWordmark } from '../widgets/brand';
+import { filterPhoneInput, PHONE_FORMAT_ERROR, phoneFromField } from './login.logic';
+
+const FAMILY = '\u{1F468}\u{1F3FE}\u200D\u{1F469}\u{1F3FE}\u200D\u{1F467}\u{1F3FE}';
+const CAPTION_GREEN = '#A9D4BE';
+const PREFIX_TEXT = '#CFE8DA';
+const ERROR_CORAL = '#F0B5A8';
+const QUIET_TEXT = '#6F9D89';
+const OUTLINE_TEXT = '#E9F5EE';
+const FLAG_BANDS = ['#CE1126', '#FCD116', '#009460'];
+// night (#08251C) with alpha: the scrim keeps the top readable and turns the lower half solid.
+const SCRIM = ['rgba(8,37,28,0.55)', 'rgba(8,37,28,0.18)', 'rgba(8,37,28,0.86)', 'rgba(8,37,28,1)'] as const;
+const SCRIM_STOPS = [0, 0.32, 0.62, 0.88] as const;
+// The family picture's centre sits at vertical alignment -0.55: (1 - 0.55) / 2 of the free space above it.
+const FAMILY_ABOVE = 0.225;
+
 export function LoginScreen() {
+  const state = useAppStateRead();
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The keyboard's submit can fire before a re-render; read the latest text from here.
+  const phoneRef = useRef('');
+  const mounted = useRef(true);
+  const scroll = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onChangePhone = (text: string) => {
+    const next = filterPhoneInput(text, phoneRef.current);
+    phoneRef.current = next;
+    setPhone(next);
+  };
+
+  const _submit = async () => {
+    const number = phoneFromField(phoneRef.current);
+    if (number == null) {
+      setError(PHONE_FORMAT_ERROR);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await state.login(number);
+      if (!mounted.current) return;
+      nav.go('/');
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
+
+  // When the keyboard shrinks the page, keep the panel's bottom (the small print) in view.
+  const keepBottom = useCallback(() => scroll.current?.scrollToEnd({ animated: false }), []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/login</Text>
+    <View style={styles.page}>
+      <LinearGradient {...heroGradient} style={StyleSheet.absoluteFill} />
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View style={{ flex: FAMILY_ABOVE }} />
+        <Text style={styles.family} accessible={false}>
+          {FAMILY}
+        </Text>
+        <View style={{ flex: 1 - FAMILY_ABOVE }} />
+      </View>
+      <LinearGradient colors={SCRIM} locations={SCRIM_STOPS} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <View style={styles.canopy} pointerEvents="none">
+        <Canopy flip={false} />
+      </View>
+
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <View style={[styles.topBar, { paddingTop: insets.top + 10 }]}>
+          {_glass(back)}
+          <View style={[_glassDeco(99), styles.brandPill]}>
+            <MarkBag size={20} />
+            <ShopWordmark size={12.5} />
+          </View>
+        </View>
+
+        <ScrollView
+          ref={scroll}
+          style={styles.fill}
+          contentContainerStyle={[styles.panelScroll, { paddingBottom: insets.bottom + 18 }]}
+          keyboardShouldPersistTaps="handled"
+          onLayout={keepBottom}
+        >
+          <Text style={ZS.disp(34, { color: 'white', height: 1.08 })}>
+            Bienvenue.{'\n'}
+            <Text style={{ color: palette.lime }}>Votre numéro suffit.</Text>
+          </Text>
+          <Text style={[ZS.caption(12.5, { color: CAPTION_GREEN }), styles.lead]}>
+            Pas de mot de passe, pas de formulaire. Votre numéro et vous y êtes.
+          </Text>
+
+          <View style={styles.phoneBox}>
+            {_flag()}
+            <Text style={[ZS.body(16, { color: PREFIX_TEXT, w: 800 }), styles.prefix]}>+224</Text>
+            <View style={styles.divider} />
+            <TextInput
+              style={[ZS.disp(20, { color: 'white' }), styles.field]}
+              value={phone}
+              onChangeText={onChangePhone}
+              onSubmitEditing={() => void _submit()}
+              keyboardType="phone-pad"
+              returnKeyType="done"
+              autoFocus={false}
+              autoComplete="tel"
+              placeholder="622 11 22 33"
+              placeholderTextColor="rgba(255,255,255,0.35)"
+              cursorColor={palette.lime}
+              selectionColor={palette.lime}
+              accessibilityLabel="Numéro de téléphone"
+            />
+            <Pressable
+              style={styles.submit}
+              onPress={busy ? undefined : () => void _submit()}
+              disabled={busy}
+              accessibilityRole="button"
+              accessibilityLabel="Valider le numéro"
+              accessibilityState={{ disabled: busy, busy }}
+            >
+              {busy ? (
+                <ActivityIndicator size="small" color={palette.forest} />
+              ) : (
+                <MaterialIcons name="chevron-right" size={30} color={palette.forest} />
+              )}
+            </Pressable>
+          </View>
+
+          {error != null ? (
+            <Text style={[ZS.caption(11.5, { color: ERROR_CORAL, w: 700 }), styles.error]} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
+
+          <View style={styles.assurance}>
+            <MaterialCommunityIcons name="shield-check" size={16} color={palette.lime} />
+            <Text style={[ZS.caption(11.5, { color: palette.fern }), styles.fill]}>
+              La pharmacie vous appelle sur ce numéro pour confirmer vos commandes
+            </Text>
+          </View>
+
+          <View style={styles.separator}>
+            <View style={styles.rule} />
+            <Text style={ZS.caption(10, { color: QUIET_TEXT, ls: 1.4, w: 800 })}>OU</Text>
+            <View style={styles.rule} />
+          </View>
+
+          <Pressable
+            style={styles.outline}
+            onPress={() => nav.go('/')}
+            accessibilityRole="button"
+            accessibilityLabel="Explorer sans compte"
+          >
+            <Text style={ZS.body(13.5, { color: OUTLINE_TEXT, w: 800 })}>Explorer sans compte</Text>
+          </Pressable>
+
+          <Text style={[ZS.caption(10.5, { color: QUIET_TEXT }), styles.smallPrint]}>
+            La connexion sera demandée pour commander · conditions & confidentialité
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </View>
   );
 }
+
+function _flag() {
+  return (
+    <View style={styles.flag} accessible={false}>
+      {FLAG_BANDS.map((band) => (
+        <View key={band} style={[styles.fill, { backgroundColor: band }]} />
+      ))}
+    </View>
+  );
+}
+
+function _glassDeco(radius: number): ViewStyle {
+  return {
+    backgroundColor: 'rgba(8,37,28,0.5)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.14)',
+    borderRadius: radius,
+  };
+}
+
+function _glass(onTap: () => void) {
+  return (
+    <Pressable
+      style={[_glassDeco(14), styles.glass]}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel="Retour"
+    >
+      <MaterialIcons name="chevron-left" size={24} color="white" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.night, overflow: 'hidden' },
+  fill: { flex: 1 },
+  family: { alignSelf: 'center', fontSize: 190, lineHeight: 230, color: 'rgba(255,255,255,0.9)' },
+  canopy: { position: 'absolute', top: -8, right: -26 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 18,
+  },
+  glass: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  brandPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingLeft: 8,
+    paddingRight: 12,
+    paddingVertical: 6,
+  },
+  panelScroll: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 22 },
+  lead: { marginTop: 10, lineHeight: 18 },
+  phoneBox: {
+    marginTop: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.1)',
+    borderWidth: 1.5,
+    borderColor: 'rgba(212,239,106,0.5)',
+    borderRadius: 20,
+    paddingLeft: 14,
+    paddingRight: 6,
+    paddingVertical: 6,
+    boxShadow: '0px 18px 44px rgba(0,0,0,0.35)',
+  },
+  flag: { width: 22, height: 15, borderRadius: 3, overflow: 'hidden', flexDirection: 'row' },
+  prefix: { marginLeft: 8 },
+  divider: { width: 1, height: 26, marginHorizontal: 12, backgroundColor: 'rgba(255,255,255,0.18)' },
+  field: { flex: 1, minWidth: 0, paddingVertical: 8 },
+  submit: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: palette.lime,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: ZS.limeGlow,
+  },
+  error: { marginTop: 10 },
+  assurance: { marginTop: 14, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  separator: { marginTop: 20, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rule: { flex: 1, height: 1, backgroundColor: 'rgba(255,255,255,0.14)' },
+  outline: {
+    marginTop: 18,
+    height: 50,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: 'rgba(255,255,255,0.22)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  smallPrint: { marginTop: 14, textAlign: 'center', lineHeight: 15 },
+});

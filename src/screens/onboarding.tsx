@@ -1,10 +1,204 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-// Stand-in until this screen is built: shows its path.
+import { useNav } from '../navigation';
+import { useAppStateRead } from '../state';
+import { palette, ZS } from '../theme';
+import { Canopy, LimeButton, MarkBag, PhotoPh, ShopWordmark } from '../widgets/brand';
+import { GLOW_FADE_AT, glowGeometry } from './onboarding.logic';
+
+const HEALTH_WORKER = '\u{1F9D1}\u{1F3FE}\u200D\u2695\uFE0F';
+const EXPLORE_TEXT = '#CFE8DA';
+const CARD_W = 256;
+const CARD_H = 314;
+const CARD_PAD = 9;
+const HERO_H = 320;
+
 export function OnboardingScreen() {
+  const state = useAppStateRead();
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [photoH, setPhotoH] = useState(0);
+
+  const _start = (guest: boolean) => {
+    // The flag is set in memory at once; the write finishes on its own. If it fails, the only
+    // cost is seeing this introduction again at the next start, so nothing is shown for it.
+    state.markSeen().catch(() => undefined);
+    nav.go(guest ? '/' : '/login');
+  };
+
+  const onPageLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize({ width, height });
+  };
+  const onPhotoLayout = (e: LayoutChangeEvent) => setPhotoH(e.nativeEvent.layout.height);
+
+  const glow = glowGeometry(size);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/onboarding</Text>
+    <View style={styles.page} onLayout={onPageLayout}>
+      {size.width > 0 ? (
+        <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Defs>
+            <RadialGradient id="onboardingGlow" cx={glow.cx} cy={glow.cy} r={glow.r} gradientUnits="userSpaceOnUse">
+              <Stop offset={0} stopColor={palette.pine} />
+              <Stop offset={GLOW_FADE_AT} stopColor={palette.night} />
+            </RadialGradient>
+          </Defs>
+          <Rect x={0} y={0} width={size.width} height={size.height} fill="url(#onboardingGlow)" />
+        </Svg>
+      ) : null}
+      <View style={styles.canopyRight} pointerEvents="none">
+        <Canopy flip={false} />
+      </View>
+      <View style={styles.canopyLeft} pointerEvents="none">
+        <Canopy flip />
+      </View>
+
+      <View style={[styles.column, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 14 }]}>
+        <View style={styles.topRow}>
+          <View style={styles.brand}>
+            <MarkBag size={30} />
+            <ShopWordmark size={15.5} />
+          </View>
+          <Pressable
+            onPress={() => _start(true)}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="Passer"
+          >
+            <Text style={ZS.body(12.5, { color: palette.fern, w: 800 })}>Passer</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.fill} />
+
+        <View style={styles.hero} pointerEvents="none">
+          <Centered>{_ghostCard('rgba(255,255,255,0.07)', 244, 300, 5)}</Centered>
+          <Centered>{_ghostCard('rgba(255,255,255,0.12)', 254, 308, -4)}</Centered>
+          <Centered>
+            <View style={styles.card}>
+              <View style={styles.fill} onLayout={onPhotoLayout}>
+                {photoH > 0 ? (
+                  <PhotoPh width={CARD_W - 2 * CARD_PAD} height={photoH} radius={19} glyph={HEALTH_WORKER} />
+                ) : null}
+              </View>
+              <View style={styles.caption}>
+                <MaterialCommunityIcons name="check-decagram" size={18} color={palette.leaf} />
+                <Text style={[ZS.body(12.5, { w: 800 }), styles.fill]} numberOfLines={1} ellipsizeMode="tail">
+                  Votre pharmacie de quartier
+                </Text>
+                <View style={styles.minutes}>
+                  <Text style={ZS.body(10.5, { color: palette.forest, w: 800 })}>25 min</Text>
+                </View>
+              </View>
+            </View>
+          </Centered>
+          <View style={styles.stickerTop}>{_sticker('Orange Money', palette.lime)}</View>
+          <View style={styles.stickerBottom}>{_sticker('Livré ce soir', 'white')}</View>
+        </View>
+
+        <View style={styles.textBlock}>
+          <Text style={[ZS.disp(30, { color: 'white', height: 1.1 }), styles.centred]}>
+            La pharmacie du quartier,{'\n'}
+            <Text style={{ color: palette.lime }}>dans votre poche.</Text>
+          </Text>
+          <Text style={[ZS.caption(13, { color: palette.fern }), styles.centred, styles.lead]}>
+            Commandez auprès des pharmacies agréées proches de chez vous, payez en Mobile Money, recevez à domicile.
+          </Text>
+          <View style={styles.marks} accessible={false}>
+            <View style={styles.activeMark} />
+            {_dot()}
+            {_dot()}
+          </View>
+        </View>
+
+        <View style={styles.fill} />
+
+        <LimeButton label="Commencer" onTap={() => _start(false)} />
+        <Pressable
+          style={styles.explore}
+          onPress={() => _start(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Explorer sans compte"
+        >
+          <Text style={ZS.body(13, { color: EXPLORE_TEXT, w: 800 })}>Explorer sans compte</Text>
+          <MaterialIcons name="chevron-right" size={18} color={palette.lime} />
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+function _sticker(text: string, colour: string) {
+  return (
+    <View style={[styles.sticker, { backgroundColor: colour }]}>
+      <Text style={ZS.body(12, { color: palette.forest, w: 800 })}>{text}</Text>
+    </View>
+  );
+}
+
+// The ghost cards are drawn turned; `turn` is in degrees, clockwise.
+function _ghostCard(colour: string, width: number, height: number, turn = 0) {
+  return (
+    <View style={{ width, height, borderRadius: 26, backgroundColor: colour, transform: [{ rotate: `${turn}deg` }] }} />
+  );
+}
+
+function _dot() {
+  return <View style={styles.dot} />;
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <View style={styles.centredLayer}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.night, overflow: 'hidden' },
+  fill: { flex: 1 },
+  canopyRight: { position: 'absolute', top: 4, right: -26 },
+  canopyLeft: { position: 'absolute', top: 240, left: -52 },
+  column: { flex: 1, paddingHorizontal: 22 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  hero: { height: HERO_H, marginTop: 8 },
+  centredLayer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    width: CARD_W,
+    height: CARD_H,
+    borderRadius: 26,
+    padding: CARD_PAD,
+    backgroundColor: 'white',
+    boxShadow: '0px 30px 60px rgba(0,0,0,0.35)',
+    transform: [{ rotate: '0.5deg' }],
+  },
+  caption: { flexDirection: 'row', alignItems: 'center', gap: 7, paddingTop: 10, paddingBottom: 3, paddingHorizontal: 4 },
+  minutes: { backgroundColor: palette.lime, borderRadius: 99, paddingHorizontal: 8, paddingVertical: 3 },
+  sticker: {
+    borderRadius: 99,
+    paddingHorizontal: 13,
+    paddingVertical: 8,
+    boxShadow: '0px 8px 20px rgba(0,0,0,0.25)',
+  },
+  stickerTop: { position: 'absolute', top: 22, left: 30, transform: [{ rotate: '-7deg' }] },
+  stickerBottom: { position: 'absolute', bottom: 24, right: 24, transform: [{ rotate: '5deg' }] },
+  textBlock: { alignItems: 'center', marginTop: 26, paddingHorizontal: 6 },
+  centred: { textAlign: 'center' },
+  lead: { marginTop: 12, lineHeight: 19 },
+  marks: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 18 },
+  activeMark: { width: 22, height: 6, borderRadius: 3, backgroundColor: palette.lime },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.3)' },
+  explore: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    gap: 2,
+    marginTop: 14,
+    paddingVertical: 6,
+  },
+});

@@ -1,10 +1,252 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built: shows its path.
+import { errorText } from '../api/errors';
+import { useNav } from '../navigation';
+import { useAppState } from '../state';
+import { heroGradient, palette, ZS } from '../theme';
+import { Canopy } from '../widgets/brand';
+import { FloatingNav, showMessage } from '../widgets/shell';
+import { identityOf, ordersSubtitle, placesSubtitle } from './profile.logic';
+
+const CAPTION_GREEN = '#A9D4BE';
+const OCHRE = '#9A6B14';
+const CHEVRON = '#C2CFC7';
+const BRICK = '#C0604A';
+// Room for the last card to scroll clear of the floating bar.
+const NAV_ROOM = 110;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type SettingRow = { icon: IconName; title: string; subtitle: string; target: string | null };
+
+const FAMILY: readonly { emoji: string; name: string; note: string }[] = [
+  { emoji: '👴🏾', name: 'Papa', note: 'tension · renouv. 5 j' },
+  { emoji: '👶🏾', name: 'Bébé Tiko', note: '8 mois' },
+  { emoji: '🧕🏾', name: 'Moi', note: '' },
+];
+
 export function ProfileScreen() {
+  const state = useAppState();
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const who = identityOf(state.phone, state.name);
+
+  const counters = [
+    { value: String(state.orders.length), label: 'commandes' },
+    { value: '0', label: 'ordonnances' },
+    { value: String(state.pharmacies.length), label: 'pharmacies suivies' },
+  ];
+
+  const settings: SettingRow[] = [
+    { icon: 'receipt-long', title: 'Mes commandes', subtitle: ordersSubtitle(state.orders), target: '/orders' },
+    { icon: 'place', title: 'Mes lieux de livraison', subtitle: placesSubtitle(state.spot), target: '/address' },
+    { icon: 'account-balance-wallet', title: 'Moyens de paiement', subtitle: 'Espèces · Mobile Money bientôt', target: null },
+    { icon: 'description', title: 'Mes ordonnances', subtitle: 'envoyez-les depuis le scanner', target: '/rx' },
+    { icon: 'notifications-none', title: 'Notifications', subtitle: 'rappels de renouvellement actifs', target: null },
+    { icon: 'verified-user', title: 'Confidentialité & données', subtitle: 'vos données restent en Guinée', target: null },
+  ];
+
+  const signOut = async () => {
+    try {
+      await state.logout();
+    } catch (e) {
+      // The sign-out could not be stored: say so rather than pretend it worked.
+      showMessage(errorText(e), BRICK);
+    }
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/profile</Text>
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={{ paddingBottom: NAV_ROOM }}>
+        <LinearGradient {...heroGradient} style={[styles.header, { paddingTop: insets.top + 16 }]}>
+          <View style={styles.canopy} pointerEvents="none">
+            <Canopy flip={false} />
+          </View>
+          <View style={styles.identity}>
+            <View style={styles.ring}>
+              <View style={styles.avatar}>
+                <Text style={styles.avatarGlyph}>{who.avatar}</Text>
+              </View>
+            </View>
+            <View style={styles.fill}>
+              <Text style={ZS.disp(21, { color: 'white' })} numberOfLines={1}>
+                {who.name}
+              </Text>
+              <Text style={[ZS.caption(11.5, { color: CAPTION_GREEN }), styles.whoCaption]} numberOfLines={1}>
+                {who.caption}
+              </Text>
+            </View>
+            {who.guest ? (
+              <Pressable
+                style={styles.signIn}
+                onPress={() => nav.push('/login')}
+                accessibilityRole="button"
+                accessibilityLabel="Connexion"
+              >
+                <Text style={ZS.body(12, { color: palette.forest, w: 800 })}>Connexion</Text>
+              </Pressable>
+            ) : null}
+          </View>
+          <View style={styles.counters}>
+            {counters.map((c) => (
+              <View key={c.label} style={styles.counter}>
+                <Text style={ZS.disp(22, { color: palette.lime })}>{c.value}</Text>
+                <Text style={[ZS.caption(10.5, { color: CAPTION_GREEN }), styles.counterLabel]} numberOfLines={1}>
+                  {c.label}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </LinearGradient>
+
+        <View style={styles.body}>
+          <View style={[styles.card, styles.familyCard]}>
+            <View style={styles.familyHead}>
+              <Text style={ZS.disp(16)}>Ma famille</Text>
+              <Text
+                style={ZS.body(12, { color: palette.leaf, w: 800 })}
+                accessibilityRole="button"
+                accessibilityLabel="Ajouter"
+                accessibilityState={{ disabled: true }}
+              >
+                Ajouter
+              </Text>
+            </View>
+            <View style={styles.members}>
+              {FAMILY.map((m) => (
+                <View key={m.name} style={styles.member}>
+                  <View style={styles.memberAvatar}>
+                    <Text style={styles.memberGlyph}>{m.emoji}</Text>
+                  </View>
+                  <Text style={[ZS.body(12, { w: 800 }), styles.memberName]}>{m.name}</Text>
+                  {m.note !== '' ? (
+                    <Text style={[ZS.caption(10, { color: OCHRE, w: 700 }), styles.memberNote]}>{m.note}</Text>
+                  ) : null}
+                </View>
+              ))}
+            </View>
+          </View>
+
+          <View style={[styles.card, styles.settingsCard]}>
+            {settings.map((row, i) => (
+              <SettingsRow
+                key={row.title}
+                row={row}
+                last={i === settings.length - 1}
+                onPress={row.target != null ? () => nav.push(row.target as string) : undefined}
+              />
+            ))}
+          </View>
+
+          <View style={styles.footer}>
+            <Text style={ZS.body(12, { color: palette.sage, w: 800 })}>Langue · Français</Text>
+            {!who.guest ? (
+              <Pressable
+                onPress={() => void signOut()}
+                hitSlop={8}
+                accessibilityRole="button"
+                accessibilityLabel="Se déconnecter"
+              >
+                <Text style={ZS.body(12, { color: BRICK, w: 800 })}>Se déconnecter</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+      </ScrollView>
+      <FloatingNav current={0} />
     </View>
   );
 }
+
+function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; onPress?: () => void }) {
+  return (
+    <Pressable
+      style={[styles.row, !last && styles.rowRule]}
+      onPress={onPress}
+      disabled={onPress == null}
+      accessibilityRole="button"
+      accessibilityLabel={row.title}
+      accessibilityState={{ disabled: onPress == null }}
+    >
+      <View style={styles.rowTile}>
+        <MaterialIcons name={row.icon} size={19} color={palette.forest} />
+      </View>
+      <View style={styles.fill}>
+        <Text style={ZS.body(13, { w: 800 })}>{row.title}</Text>
+        <Text style={ZS.caption(11, { color: palette.moss })} numberOfLines={1} ellipsizeMode="tail">
+          {row.subtitle}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={20} color={CHEVRON} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.mist },
+  fill: { flex: 1 },
+  header: { paddingHorizontal: 20, paddingBottom: 40, overflow: 'hidden' },
+  canopy: { position: 'absolute', top: -10, right: -22 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 13 },
+  ring: { borderRadius: 99, borderWidth: 2, borderColor: palette.lime, padding: 2 },
+  avatar: {
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    backgroundColor: palette.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarGlyph: { fontSize: 28 },
+  whoCaption: { marginTop: 3 },
+  signIn: { backgroundColor: palette.lime, borderRadius: 99, paddingHorizontal: 14, paddingVertical: 8 },
+  counters: { flexDirection: 'row', gap: 10, marginTop: 20 },
+  counter: {
+    flex: 1,
+    backgroundColor: 'rgba(255,255,255,0.09)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.12)',
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+  },
+  counterLabel: { marginTop: 3 },
+  body: { marginTop: -20, paddingHorizontal: 16 },
+  card: { backgroundColor: 'white', borderRadius: 22 },
+  familyCard: { padding: 16, boxShadow: ZS.shadowLift },
+  familyHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  members: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 14 },
+  member: { alignItems: 'center', width: 96 },
+  memberAvatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: palette.mist,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  memberGlyph: { fontSize: 26 },
+  memberName: { marginTop: 7 },
+  memberNote: { marginTop: 2, maxWidth: 76, textAlign: 'center' },
+  settingsCard: { marginTop: 14, paddingHorizontal: 14, boxShadow: ZS.shadow },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  rowRule: { borderBottomWidth: 1, borderBottomColor: palette.hairline },
+  rowTile: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    backgroundColor: palette.mist,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 18,
+    paddingHorizontal: 6,
+  },
+});
