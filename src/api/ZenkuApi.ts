@@ -1,0 +1,244 @@
+import { config } from '../config';
+import { asArray, asNumber, asObject, asString, isObject, optString } from '../state/json';
+import { CheckoutItem, CheckoutResult, Pharmacy, Product } from '../state/records';
+import { ApiException } from './ApiException';
+import { decodeBody } from './charset';
+
+export { ApiException };
+
+export type HttpFn = typeof fetch;
+
+export interface ZenkuApiClient {
+  pharmacies(): Promise<Pharmacy[]>;
+  products(pharmacy: Pharmacy): Promise<Product[]>;
+  checkoutCod(
+    landmark: string,
+    items: CheckoutItem[],
+    name: string,
+    note: string,
+    pharmacy: Pharmacy,
+    phone: string,
+  ): Promise<CheckoutResult>;
+  _headers(key: string): Record<string, string>;
+  _json(res: Response): Promise<unknown>;
+  _regionId(key: string): Promise<string>;
+}
+
+export interface ZenkuApiOptions {
+  fetch?: HttpFn;
+  baseUrl?: string;
+  emailDomain?: string;
+}
+
+const PRODUCT_FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity';
+const RX_PATTERN = /amoxicilline|antibiotique|artemether/i;
+const EMOJI_RULES: [RegExp, string][] = [
+  [/vitamin|fer |folique|multivitamin|compl[eé]ment|magn[eé]sium|zinc|om[eé]ga/, '🌿'],
+  [/tensiom|glucom|thermom|oxym|bandelette|set complet/, '🩺'],
+  [/b[eé]b[eé]|couche|lait infantile|nourrisson/, '👶'],
+  [/pansement|masque|gel|d[eé]sinfect|s[eé]rum|b[eé]tadine|antiseptique|hydroalco/, '🩹'],
+  [/sirop/, '🧴'],
+];
+const DEFAULT_EMOJI = '💊';
+const NO_ORDER_MESSAGE = "La commande n'a pas pu être finalisée.";
+
+/** The category emoji of a product title. */
+export function _emojiFor(title: string): string {
+  const lowered = title.toLowerCase();
+  for (const [pattern, emoji] of EMOJI_RULES) {
+    if (pattern.test(lowered)) return emoji;
+  }
+  return DEFAULT_EMOJI;
+}
+
+/** One catalogue entry as a `Product`, or null for an entry without variants. */
+export function mapProduct(entry: unknown): Product | null {
+  const p = asObject(entry, 'product');
+  if (p.variants === undefined || p.variants === null) return null;
+  const variants = asArray(p.variants, 'product.variants');
+  if (variants.length === 0) return null;
+  const first = asObject(variants[0], 'product.variants[0]');
+  const cp = first.calculated_price;
+  let price = 0;
+  if (cp !== undefined && cp !== null) {
+    const amount = asObject(cp, 'variant.calculated_price').calculated_amount;
+    price = amount === undefined || amount === null ? 0 : asNumber(amount, 'calculated_amount');
+  }
+  const title = optString(p.title, 'product.title');
+  const variantId = asString(first.id, 'variant.id');
+  let subtitle: string;
+  if (p.subtitle !== undefined && p.subtitle !== null) {
+    subtitle = asString(p.subtitle, 'product.subtitle');
+  } else {
+    const variantTitle = optString(first.title, 'variant.title');
+    subtitle = variantTitle === 'Default' ? '' : variantTitle;
+  }
+  const stock = first.inventory_quantity;
+  const inStock = stock === undefined || stock === null ? true : asNumber(stock, 'inventory_quantity') > 0;
+  return new Product({
+    variantId,
+    title,
+    subtitle,
+    price,
+    inStock,
+    rx: RX_PATTERN.test(title),
+    emoji: _emojiFor(title),
+  });
+}
+
+/** The whole catalogue answer; any fault fails the lot. */
+export function mapProducts(value: unknown): Product[] {
+  const entries = asArray(asObject(value, 'catalogue').products, 'products');
+  const out: Product[] = [];
+  for (const entry of entries) {
+    const product = mapProduct(entry);
+    if (product) out.push(product);
+  }
+  return out;
+}
+
+/** The region for Guinea ("gn"), else the first region. */
+export function chooseRegionId(value: unknown): string {
+  const regions = asArray(asObject(value, 'regions answer').regions, 'regions').map((r) =>
+    asObject(r, 'region'),
+  );
+  if (regions.length === 0) throw new RangeError('No element');
+  const servesGuinea = (region: Record<string, unknown>) => {
+    const countries = region.countries;
+    if (countries === undefined || countries === null) return false;
+    return asArray(countries, 'region.countries').some(
+      (c) => optString(asObject(c, 'country').iso_2, 'country.iso_2') === 'gn',
+    );
+  };
+  const chosen = regions.find(servesGuinea) ?? regions[0];
+  return asString(chosen.id, 'region.id');
+}
+
+/** First name and last name for the shipping address. */
+export function splitName(name: string): { firstName: string; lastName: string } {
+  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  return {
+    firstName: words[0] ?? 'Client',
+    lastName: words.length > 1 ? words.slice(1).join(' ') : 'ZenkuShop',
+  };
+}
+
+/** The option to ship with: the first whose name holds "standard", else the first; none for an empty list. */
+export function chooseShippingOption(value: unknown): Record<string, unknown> | null {
+  const options = asArray(asObject(value, 'shipping answer').shipping_options, 'shipping_options').map(
+    (o) => asObject(o, 'shipping option'),
+  );
+  if (options.length === 0) return null;
+  const names = options.map((o) => optString(o.name, 'shipping option.name'));
+  const i = names.findIndex((n) => /standard/i.test(n));
+  return options[i < 0 ? 0 : i];
+}
+
+/** The completion answer as an order, or the server's reason it is not one. */
+export function completionResult(value: unknown): CheckoutResult {
+  const v = asObject(value, 'completion answer');
+  if (v.type === 'order') {
+    const order = asObject(v.order, 'order');
+    return new CheckoutResult({
+      displayId: Math.trunc(asNumber(order.display_id, 'order.display_id')),
+      orderId: asString(order.id, 'order.id'),
+      total: asNumber(order.total, 'order.total'),
+    });
+  }
+  const error = v.error === undefined || v.error === null ? {} : asObject(v.error, 'completion error');
+  throw new ApiException(optString(error.message, 'completion error.message', NO_ORDER_MESSAGE));
+}
+
+/** The backend client over an injected HTTP function; it holds nothing between calls. */
+export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
+  // Looked up per call so a fetch installed after start-up (or by a test) is used.
+  const http: HttpFn = (input, init) => (opts.fetch ?? globalThis.fetch)(input, init);
+  const base = (opts.baseUrl ?? config.apiUrl).replace(/\/+$/, '');
+  const emailDomain = opts.emailDomain ?? config.customerEmailDomain;
+
+  const api: ZenkuApiClient = {
+    _headers(key) {
+      return { 'Content-Type': 'application/json', 'x-publishable-api-key': key };
+    },
+
+    async _json(res) {
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      const text = decodeBody(bytes, res.headers.get('content-type'));
+      const value: unknown = text === '' ? {} : JSON.parse(text);
+      if (res.status < 400) return value;
+      let message = `Erreur ${res.status}`;
+      if (isObject(value) && value.message !== undefined && value.message !== null) {
+        message = asString(value.message, 'error message');
+      }
+      throw new ApiException(message);
+    },
+
+    async _regionId(key) {
+      return chooseRegionId(await get('/store/regions', key));
+    },
+
+    async pharmacies() {
+      const res = await http(base + '/pharmacies', { method: 'GET' });
+      const value = await api._json(res);
+      return asArray(asObject(value, 'directory').pharmacies, 'pharmacies').map((p) => Pharmacy.fromJson(p));
+    },
+
+    async products(pharmacy) {
+      const key = pharmacy.publishableKey;
+      const regionId = await api._regionId(key);
+      const path = `/store/products?limit=100&region_id=${regionId}&fields=${PRODUCT_FIELDS}`;
+      return mapProducts(await get(path, key));
+    },
+
+    async checkoutCod(landmark, items, name, note, pharmacy, phone) {
+      const key = pharmacy.publishableKey;
+      const regionId = await api._regionId(key);
+      const created = await post('/store/carts', key, { region_id: regionId, email: `${phone}@${emailDomain}` });
+      const cartId = asString(asObject(asObject(created, 'cart answer').cart, 'cart').id, 'cart.id');
+      const cartPath = '/store/carts/' + cartId;
+      for (const item of items) {
+        if (!Number.isSafeInteger(item.qty)) throw new TypeError(`quantity must be an integer, got ${item.qty}`);
+        await post(cartPath + '/line-items', key, { variant_id: item.product.variantId, quantity: item.qty });
+      }
+      const { firstName, lastName } = splitName(name);
+      await post(cartPath, key, {
+        shipping_address: {
+          first_name: firstName,
+          last_name: lastName,
+          address_1: landmark === '' ? 'Position GPS partagée' : landmark,
+          address_2: note,
+          city: 'Conakry',
+          country_code: 'gn',
+          phone,
+        },
+      });
+      const option = chooseShippingOption(await get('/store/shipping-options?cart_id=' + cartId, key));
+      if (option) {
+        await post(cartPath + '/shipping-methods', key, { option_id: option.id ?? null });
+      }
+      const collection = await post('/store/payment-collections', key, { cart_id: cartId });
+      const collectionId = asString(
+        asObject(asObject(collection, 'collection answer').payment_collection, 'payment_collection').id,
+        'payment_collection.id',
+      );
+      await post(`/store/payment-collections/${collectionId}/payment-sessions`, key, {
+        provider_id: 'pp_system_default',
+      });
+      return completionResult(await post(cartPath + '/complete', key, {}));
+    },
+  };
+
+  async function get(path: string, key: string): Promise<unknown> {
+    return api._json(await http(base + path, { method: 'GET', headers: api._headers(key) }));
+  }
+
+  async function post(path: string, key: string, body: unknown): Promise<unknown> {
+    const init = { method: 'POST', headers: api._headers(key), body: JSON.stringify(body) };
+    return api._json(await http(base + path, init));
+  }
+
+  return api;
+}
+
+/** The app's client: global fetch and the configured settings. */
+export const ZenkuApi: ZenkuApiClient = createZenkuApi();

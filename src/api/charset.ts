@@ -1,0 +1,105 @@
+// Body decoding by the charset a Content-Type names. UTF-8 and Latin-1 are
+// decoded here byte by byte: the WHATWG TextDecoder reads the label "latin1"
+// as windows-1252, and not every JavaScript engine the app runs on has one.
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'latin-1', 'l1',
+  'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1',
+]);
+const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'iso646-us', 'csascii']);
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
+export interface ContentType {
+  mediaType: string;
+  charset: string | null;
+}
+
+export function parseContentType(header: string | null): ContentType {
+  if (header === null) return { mediaType: '', charset: null };
+  const [type, ...params] = header.split(';');
+  let charset: string | null = null;
+  for (const p of params) {
+    const eq = p.indexOf('=');
+    if (eq < 0) continue;
+    if (p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = p.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    break;
+  }
+  return { mediaType: type.trim().toLowerCase(), charset: charset || null };
+}
+
+function isJsonType(mediaType: string): boolean {
+  return mediaType === 'application/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]*\+json$/.test(mediaType);
+}
+
+function chunked(units: number[]): string {
+  let out = '';
+  for (let i = 0; i < units.length; i += 8192) {
+    out += String.fromCharCode(...units.slice(i, i + 8192));
+  }
+  return out;
+}
+
+export function decodeLatin1(bytes: Uint8Array): string {
+  return chunked(Array.from(bytes));
+}
+
+/** Strict UTF-8: a malformed sequence is a format error, never a silent U+FFFD. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  const bad = (at: number) => new SyntaxError(`malformed UTF-8 at byte ${at}`);
+  let i = 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i];
+    if (b0 < 0x80) {
+      units.push(b0);
+      i += 1;
+      continue;
+    }
+    let need: number;
+    let cp: number;
+    let min: number;
+    if (b0 >= 0xc2 && b0 <= 0xdf) [need, cp, min] = [1, b0 & 0x1f, 0x80];
+    else if (b0 >= 0xe0 && b0 <= 0xef) [need, cp, min] = [2, b0 & 0x0f, 0x800];
+    else if (b0 >= 0xf0 && b0 <= 0xf4) [need, cp, min] = [3, b0 & 0x07, 0x10000];
+    else throw bad(i);
+    if (i + need >= bytes.length) throw bad(i);
+    for (let k = 1; k <= need; k += 1) {
+      const b = bytes[i + k];
+      if ((b & 0xc0) !== 0x80) throw bad(i);
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) throw bad(i);
+    if (cp >= 0x10000) {
+      const v = cp - 0x10000;
+      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    i += need + 1;
+  }
+  return chunked(units);
+}
+
+/**
+ * Body text: the named charset; without one, UTF-8 for a JSON type and
+ * Latin-1 for anything else. A charset unknown here and to the platform's
+ * TextDecoder is read as Latin-1, which keeps ASCII JSON readable.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  const label = charset ?? (isJsonType(mediaType) ? 'utf-8' : 'iso-8859-1');
+  if (UTF8_LABELS.has(label)) return decodeUtf8(bytes);
+  if (LATIN1_LABELS.has(label) || ASCII_LABELS.has(label)) return decodeLatin1(bytes);
+  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  if (Decoder) {
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new Decoder(label, { fatal: true });
+    } catch {
+      decoder = null;
+    }
+    if (decoder) return decoder.decode(bytes);
+  }
+  return decodeLatin1(bytes);
+}

@@ -1,0 +1,165 @@
+import { ZenkuApi, type ZenkuApiClient } from '../api/ZenkuApi';
+import { errorText } from '../api/errors';
+import { addToBackup, decodeHistory } from './history';
+import {
+  PREF_LANDMARK,
+  PREF_NAME,
+  PREF_NOTE,
+  PREF_ORDERS,
+  PREF_ORDERS_UNREADABLE,
+  PREF_PHONE,
+  PREF_SEEN,
+} from './keys';
+import type { Prefs } from './prefs';
+import { CartLine, DeliverySpot, PastOrder, Pharmacy, Product } from './records';
+
+/**
+ * The app's one observable state. Operations change memory first, then await
+ * their preference writes one by one, then notify; a write that fails ends the
+ * operation with its error and no notification.
+ */
+export class AppState {
+  phone: string | null = null;
+  name = '';
+  seen = false;
+  pharmacies: Pharmacy[] = [];
+  loading = false;
+  loadError: string | null = null;
+  cartPharmacy: Pharmacy | null = null;
+  cart: CartLine[] = [];
+  readonly spot = new DeliverySpot();
+  payMethod = 'especes';
+  orders: PastOrder[] = [];
+  /** Grows by one on every notification; the snapshot for subscribers. */
+  version = 0;
+
+  readonly api: ZenkuApiClient;
+  private readonly prefs: Prefs;
+  private readonly listeners = new Set<() => void>();
+  // Unreadable history text whose backup could not be written at start; it is
+  // written before the history is ever overwritten.
+  private pendingBackup: string | null = null;
+
+  constructor(prefs: Prefs, api: ZenkuApiClient = ZenkuApi) {
+    this.prefs = prefs;
+    this.api = api;
+  }
+
+  get cartCount(): number {
+    return this.cart.reduce((sum, line) => sum + line.qty, 0);
+  }
+
+  get cartSubtotal(): number {
+    return this.cart.reduce((sum, line) => sum + line.product.price * line.qty, 0.0);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async init(): Promise<void> {
+    const p = this.prefs;
+    this.phone = await p.getString(PREF_PHONE);
+    this.name = (await p.getString(PREF_NAME)) ?? '';
+    this.seen = (await p.getBool(PREF_SEEN)) ?? false;
+    this.spot.landmark = (await p.getString(PREF_LANDMARK)) ?? '';
+    this.spot.note = (await p.getString(PREF_NOTE)) ?? '';
+    const stored = await p.getString(PREF_ORDERS);
+    if (stored !== null) {
+      const { orders, intact } = decodeHistory(stored);
+      this.orders = orders;
+      if (!intact && stored.trim() !== '') {
+        // The next recorded order rewrites the history from what was read,
+        // so what could not be read is copied aside first. Start-up goes on
+        // even if that copy fails; recordOrder tries it again.
+        this.pendingBackup = stored;
+        try {
+          await this.writeBackup();
+        } catch {
+          // kept in pendingBackup
+        }
+      }
+    }
+    this.notify();
+  }
+
+  private async writeBackup(): Promise<void> {
+    if (this.pendingBackup === null) return;
+    const existing = await this.prefs.getString(PREF_ORDERS_UNREADABLE);
+    await this.prefs.setString(PREF_ORDERS_UNREADABLE, addToBackup(existing, this.pendingBackup));
+    this.pendingBackup = null;
+  }
+
+  async login(phone: string): Promise<void> {
+    this.phone = phone;
+    await this.prefs.setString(PREF_PHONE, phone);
+    await this.prefs.setString(PREF_NAME, this.name);
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    this.phone = null;
+    await this.prefs.remove(PREF_PHONE);
+    this.notify();
+  }
+
+  async markSeen(): Promise<void> {
+    this.seen = true;
+    await this.prefs.setBool(PREF_SEEN, true);
+    this.notify();
+  }
+
+  async saveSpot(): Promise<void> {
+    await this.prefs.setString(PREF_LANDMARK, this.spot.landmark);
+    await this.prefs.setString(PREF_NOTE, this.spot.note);
+    this.notify();
+  }
+
+  addToCart(pharmacy: Pharmacy, product: Product): void {
+    if (this.cartPharmacy !== null && this.cartPharmacy.slug !== pharmacy.slug) {
+      this.cart = [];
+    }
+    this.cartPharmacy = pharmacy;
+    const line = this.cart.find((l) => l.product.variantId === product.variantId);
+    if (line) line.qty += 1;
+    else this.cart.push(new CartLine({ product, qty: 1 }));
+    this.notify();
+  }
+
+  changeQty(line: CartLine, delta: number): void {
+    line.qty += delta;
+    if (line.qty <= 0) this.cart = this.cart.filter((l) => l !== line);
+    if (this.cart.length === 0) this.cartPharmacy = null;
+    this.notify();
+  }
+
+  async recordOrder(order: PastOrder): Promise<void> {
+    this.orders.unshift(order);
+    this.cart = [];
+    this.cartPharmacy = null;
+    await this.writeBackup();
+    await this.prefs.setString(PREF_ORDERS, PastOrder.historyToJson(this.orders));
+    this.notify();
+  }
+
+  async loadPharmacies(): Promise<void> {
+    this.loading = true;
+    this.loadError = null;
+    this.notify();
+    try {
+      this.pharmacies = await this.api.pharmacies();
+    } catch (e) {
+      this.loadError = errorText(e);
+    }
+    this.loading = false;
+    this.notify();
+  }
+}

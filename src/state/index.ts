@@ -1,0 +1,17 @@
+export {
+  Pharmacy,
+  Product,
+  CartLine,
+  DeliverySpot,
+  PastOrder,
+  TrackingArgs,
+  CheckoutItem,
+  CheckoutResult,
+  parseIsoDateTime,
+} from './records';
+export type { Prefs } from './prefs';
+export { MemoryPrefs, asyncStoragePrefs } from './prefs';
+export * from './keys';
+export { AppState } from './AppState';
+export { AppStateProvider, useAppState, useAppStateRead } from './context';
+export { decodeHistory, addToBackup } from './history';

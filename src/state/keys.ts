@@ -1,0 +1,9 @@
+// Every preference key the app stores. All carry the "zs_" prefix.
+export const PREF_PHONE = 'zs_phone';
+export const PREF_NAME = 'zs_name';
+export const PREF_SEEN = 'zs_seen';
+export const PREF_LANDMARK = 'zs_landmark';
+export const PREF_NOTE = 'zs_note';
+export const PREF_ORDERS = 'zs_orders';
+/** Copies of stored order history that could not be read, kept for recovery. */
+export const PREF_ORDERS_UNREADABLE = 'zs_orders_unreadable';

@@ -1,0 +1,242 @@
+import { asInteger, asNumber, asObject, asString, optString } from './json';
+
+export class Pharmacy {
+  readonly name: string;
+  readonly slug: string;
+  readonly publishableKey: string;
+  readonly tagline: string;
+
+  constructor(f: { name: string; slug: string; publishableKey: string; tagline: string }) {
+    this.name = f.name;
+    this.slug = f.slug;
+    this.publishableKey = f.publishableKey;
+    this.tagline = f.tagline;
+  }
+
+  /** One directory entry; absent or null keys become "", any other non-string fails. */
+  static fromJson(map: unknown): Pharmacy {
+    const m = asObject(map, 'pharmacy');
+    return new Pharmacy({
+      name: optString(m.name, 'pharmacy.name'),
+      slug: optString(m.slug, 'pharmacy.slug'),
+      publishableKey: optString(m.publishable_key, 'pharmacy.publishable_key'),
+      tagline: optString(m.tagline, 'pharmacy.tagline'),
+    });
+  }
+}
+
+export class Product {
+  readonly variantId: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly price: number;
+  readonly inStock: boolean;
+  readonly rx: boolean;
+  readonly emoji: string;
+
+  constructor(f: {
+    variantId: string;
+    title: string;
+    subtitle: string;
+    price: number;
+    inStock: boolean;
+    rx: boolean;
+    emoji: string;
+  }) {
+    this.variantId = f.variantId;
+    this.title = f.title;
+    this.subtitle = f.subtitle;
+    this.price = f.price;
+    this.inStock = f.inStock;
+    this.rx = f.rx;
+    this.emoji = f.emoji;
+  }
+}
+
+export class CartLine {
+  readonly product: Product;
+  qty: number;
+
+  constructor(f: { product: Product; qty: number }) {
+    this.product = f.product;
+    this.qty = f.qty;
+  }
+}
+
+export class DeliverySpot {
+  label: string;
+  landmark: string;
+  note: string;
+
+  constructor(f: { label?: string; landmark?: string; note?: string } = {}) {
+    this.label = f.label ?? 'Maison';
+    this.landmark = f.landmark ?? '';
+    this.note = f.note ?? '';
+  }
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+// Integers are written digit by digit: String() would switch to exponent
+// form from 1e21 on, which is no longer a JSON integer.
+function intText(n: number): string {
+  return BigInt(n).toString();
+}
+
+// A double always carries a fractional part or an exponent, so a reader that
+// keeps integers and doubles apart sees a double even for whole amounts.
+function doubleText(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError(`PastOrder total is not a finite number: ${x}`);
+  if (Object.is(x, -0)) return '-0.0';
+  const s = String(x);
+  return /[.e]/.test(s) ? s : `${s}.0`;
+}
+
+// "2024-05-01T14:03:07.250" (+ three more digits when there are microseconds).
+function localIso(at: Date, micros: number): string {
+  const base =
+    `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1, 2)}-${pad(at.getDate(), 2)}` +
+    `T${pad(at.getHours(), 2)}:${pad(at.getMinutes(), 2)}:${pad(at.getSeconds(), 2)}` +
+    `.${pad(at.getMilliseconds(), 3)}`;
+  return micros === 0 ? base : base + pad(micros, 3);
+}
+
+const ISO_RE =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+/**
+ * Reads an ISO-8601 extended date-time (date, "T" or a space, hours and
+ * minutes, optional seconds and fraction, optional zone). Without a zone it is
+ * local time. Digits past the microsecond are dropped.
+ */
+export function parseIsoDateTime(text: string): { at: Date; atMicros: number } {
+  const m = ISO_RE.exec(text);
+  const fail = () => new RangeError(`not an ISO-8601 date-time: "${text}"`);
+  if (!m) throw fail();
+  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(m[i]));
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const frac = (m[7] ?? '').padEnd(6, '0');
+  const ms = Number(frac.slice(0, 3));
+  const micros = Number(frac.slice(3, 6));
+  const monthDays = [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  if (
+    month < 1 || month > 12 || day < 1 || day > monthDays[month - 1] ||
+    hour > 23 || minute > 59 || second > 59
+  ) {
+    throw fail();
+  }
+  let at: Date;
+  if (m[8] !== undefined || m[9] !== undefined) {
+    const offHours = m[10] === undefined ? 0 : Number(m[10]);
+    const offMinutes = m[11] === undefined ? 0 : Number(m[11]);
+    if (offHours > 23 || offMinutes > 59) throw fail();
+    const sign = m[9] === '-' ? -1 : 1;
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    at = new Date(utc.getTime() - sign * (offHours * 60 + offMinutes) * 60_000);
+  } else {
+    at = new Date(0);
+    // setFullYear, unlike the constructor, does not map years 0..99 to 19xx.
+    at.setFullYear(year, month - 1, day);
+    at.setHours(hour, minute, second, ms);
+  }
+  return { at, atMicros: micros };
+}
+
+function isLeap(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+export class PastOrder {
+  readonly displayId: number;
+  readonly pharmacyName: string;
+  readonly total: number;
+  readonly items: number;
+  /** Local time, to the millisecond. */
+  readonly at: Date;
+  /** Microseconds beyond the millisecond of `at`, 0..999. */
+  readonly atMicros: number;
+
+  constructor(f: {
+    displayId: number;
+    pharmacyName: string;
+    total: number;
+    items: number;
+    at: Date;
+    atMicros?: number;
+  }) {
+    this.displayId = f.displayId;
+    this.pharmacyName = f.pharmacyName;
+    this.total = f.total;
+    this.items = f.items;
+    this.at = f.at;
+    this.atMicros = f.atMicros ?? 0;
+  }
+
+  /** The order as JSON text with the keys "d", "p", "t", "i", "at" in that order. */
+  toJson(): string {
+    if (!Number.isInteger(this.displayId) || !Number.isInteger(this.items)) {
+      throw new RangeError('PastOrder displayId and items must be integers');
+    }
+    if (Number.isNaN(this.at.getTime())) throw new RangeError('PastOrder time is not a valid date');
+    if (!Number.isInteger(this.atMicros) || this.atMicros < 0 || this.atMicros > 999) {
+      throw new RangeError(`PastOrder atMicros must be 0..999, got ${this.atMicros}`);
+    }
+    return (
+      `{"d":${intText(this.displayId)},"p":${JSON.stringify(this.pharmacyName)},` +
+      `"t":${doubleText(this.total)},"i":${intText(this.items)},` +
+      `"at":"${localIso(this.at, this.atMicros)}"}`
+    );
+  }
+
+  /** Strict read of one stored order: every key present with its type, no defaults. */
+  static fromJson(map: unknown): PastOrder {
+    const m = asObject(map, 'order');
+    const displayId = asInteger(m.d, 'order.d');
+    const pharmacyName = asString(m.p, 'order.p');
+    const total = asNumber(m.t, 'order.t');
+    const items = asInteger(m.i, 'order.i');
+    const { at, atMicros } = parseIsoDateTime(asString(m.at, 'order.at'));
+    return new PastOrder({ displayId, pharmacyName, total, items, at, atMicros });
+  }
+
+  /** The history as one JSON array, in the given order. */
+  static historyToJson(orders: PastOrder[]): string {
+    return `[${orders.map((o) => o.toJson()).join(',')}]`;
+  }
+}
+
+export class TrackingArgs {
+  readonly displayId: number;
+  readonly pharmacyName: string;
+  readonly total: number;
+
+  constructor(f: { displayId: number; pharmacyName: string; total: number }) {
+    this.displayId = f.displayId;
+    this.pharmacyName = f.pharmacyName;
+    this.total = f.total;
+  }
+}
+
+export class CheckoutItem {
+  readonly product: Product;
+  readonly qty: number;
+
+  constructor(f: { product: Product; qty: number }) {
+    this.product = f.product;
+    this.qty = f.qty;
+  }
+}
+
+export class CheckoutResult {
+  readonly displayId: number;
+  readonly orderId: string;
+  readonly total: number;
+
+  constructor(f: { displayId: number; orderId: string; total: number }) {
+    this.displayId = f.displayId;
+    this.orderId = f.orderId;
+    this.total = f.total;
+  }
+}
