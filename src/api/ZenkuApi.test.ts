@@ -1,0 +1,457 @@
+import fc from 'fast-check';
+
+import { CheckoutItem, Pharmacy, Product } from '../state/records';
+import { recordingFetch, response, type Answer, type SentRequest } from './fakeHttp';
+import { ApiException, _emojiFor, createZenkuApi, mapProduct, splitName } from './ZenkuApi';
+import { errorText } from './errors';
+
+const BASE = 'http://api.test';
+const api = createZenkuApi({ baseUrl: BASE, fetch: () => Promise.reject(new Error('no network')) });
+
+async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+const latin1 = (s: string) => Uint8Array.from([...s].map((c) => c.charCodeAt(0)));
+
+describe('_json', () => {
+  test.each<[string, Answer, unknown]>([
+    ['200 object', { status: 200, body: { a: 1 } }, { a: 1 }],
+    ['399 passes', { status: 399, body: { ok: true } }, { ok: true }],
+    ['200 empty body is {}', { status: 200, raw: '' }, {}],
+    ['200 array', { status: 200, body: [1, 2] }, [1, 2]],
+    ['utf-8 named', { raw: '{"t":"Bébé"}', contentType: 'application/json; charset=utf-8' }, { t: 'Bébé' }],
+    ['json without charset is utf-8', { raw: '{"t":"Bébé"}', contentType: 'application/json' }, { t: 'Bébé' }],
+    ['+json type is utf-8', { raw: '{"t":"é"}', contentType: 'application/problem+json' }, { t: 'é' }],
+    ['charset in quotes and capitals', { raw: '{"t":"é"}', contentType: 'application/json; Charset="UTF-8"' }, { t: 'é' }],
+    [
+      'latin-1 named',
+      { raw: latin1('{"t":"Bébé"}'), contentType: 'application/json; charset=ISO-8859-1' },
+      { t: 'Bébé' },
+    ],
+    // 0x80 is a control character in Latin-1 but "€" in windows-1252.
+    ['latin-1 is not windows-1252', { raw: latin1('{"t":"\u0080"}'), contentType: 'text/plain; charset=latin1' }, { t: '\u0080' }],
+    ['text/plain without charset is latin-1', { raw: '{"t":"é"}', contentType: 'text/plain' }, { t: 'Ã©' }],
+    ['no content type is latin-1', { raw: latin1('{"t":"é"}'), contentType: null }, { t: 'é' }],
+  ])('%s', async (_name, answer, expected) => {
+    expect(await api._json(response(answer))).toEqual(expected);
+  });
+
+  test.each<[string, Answer, string]>([
+    ['400 without message', { status: 400, body: { error: 'x' } }, 'Erreur 400'],
+    ['422 with message', { status: 422, body: { message: 'Stock insuffisant' } }, 'Stock insuffisant'],
+    ['422 null message', { status: 422, body: { message: null } }, 'Erreur 422'],
+    ['422 array body', { status: 422, body: [{ message: 'x' }] }, 'Erreur 422'],
+    ['422 empty body', { status: 422, raw: '' }, 'Erreur 422'],
+    ['404', { status: 404, raw: '' }, 'Erreur 404'],
+  ])('%s raises ApiException', async (_name, answer, message) => {
+    const e = await failureOf(api._json(response(answer)));
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toBe(message);
+    expect(errorText(e)).toBe(message);
+  });
+
+  test.each<[string, Answer, ErrorConstructor]>([
+    ['not JSON on 200', { raw: '<html>', contentType: 'text/html' }, SyntaxError],
+    ['not JSON on 500', { status: 500, raw: 'Internal error' }, SyntaxError],
+    ['malformed UTF-8', { raw: Uint8Array.from([0x22, 0xc3, 0x22]), contentType: 'application/json' }, SyntaxError],
+    ['message that is not a string', { status: 422, body: { message: 42 } }, TypeError],
+  ])('%s is a format or type fault, not ApiException', async (_name, answer, kind) => {
+    const e = await failureOf(api._json(response(answer)));
+    expect(e).toBeInstanceOf(kind);
+    expect(e).not.toBeInstanceOf(ApiException);
+  });
+
+  test('any body, status and charset gives a value or an Error', async () => {
+    const charsets = fc.constantFrom(null, 'utf-8', 'iso-8859-1', 'us-ascii', 'utf-16le', 'x-unknown');
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.json(), fc.string()), fc.integer({ min: 100, max: 599 }), charsets, async (raw, status, cs) => {
+        const contentType = cs === null ? 'application/json' : `application/json; charset=${cs}`;
+        try {
+          await api._json(response({ status, raw, contentType }));
+        } catch (e) {
+          expect(e).toBeInstanceOf(Error);
+        }
+      }),
+    );
+  });
+});
+
+const pharmacy = new Pharmacy({ name: 'Pharmacie Kaloum', slug: 'kaloum', publishableKey: 'pk_kal', tagline: '' });
+const regionsAnswer = { regions: [{ id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] };
+
+describe('pharmacies', () => {
+  test('GET /pharmacies with no headers, entries in order, missing keys as ""', async () => {
+    const http = recordingFetch(() => ({
+      body: {
+        pharmacies: [
+          { name: 'A', slug: 'a', publishable_key: 'pk_a', tagline: 'Ouverte 24h/24' },
+          { name: 'B', slug: 'b', tagline: null },
+        ],
+      },
+    }));
+    const list = await createZenkuApi({ fetch: http.fetch, baseUrl: BASE + '/' }).pharmacies();
+    expect(http.sent).toEqual([{ method: 'GET', url: BASE + '/pharmacies', headers: undefined, body: undefined }]);
+    expect(list.map((p) => [p.name, p.slug, p.publishableKey, p.tagline])).toEqual([
+      ['A', 'a', 'pk_a', 'Ouverte 24h/24'],
+      ['B', 'b', '', ''],
+    ]);
+  });
+
+  test.each<[string, unknown]>([
+    ['no pharmacies key', {}],
+    ['pharmacies not an array', { pharmacies: { a: 1 } }],
+    ['element not an object', { pharmacies: ['a'] }],
+    ['name not a string', { pharmacies: [{ name: 3 }] }],
+    ['body an array', [{ name: 'A' }]],
+  ])('%s fails with a TypeError', async (_name, body) => {
+    const http = recordingFetch(() => ({ body }));
+    expect(await failureOf(createZenkuApi({ fetch: http.fetch, baseUrl: BASE }).pharmacies())).toBeInstanceOf(TypeError);
+  });
+
+  test('a transport failure travels unchanged', async () => {
+    const boom = new TypeError('Network request failed');
+    const client = createZenkuApi({ baseUrl: BASE, fetch: () => Promise.reject(boom) });
+    expect(await failureOf(client.pharmacies())).toBe(boom);
+  });
+});
+
+describe('_regionId', () => {
+  const regionOf = async (body: unknown) => {
+    const http = recordingFetch(() => ({ body }));
+    const id = await createZenkuApi({ fetch: http.fetch, baseUrl: BASE })._regionId('pk_1');
+    expect(http.sent).toEqual([
+      {
+        method: 'GET',
+        url: BASE + '/store/regions',
+        headers: { 'Content-Type': 'application/json', 'x-publishable-api-key': 'pk_1' },
+        body: undefined,
+      },
+    ]);
+    return id;
+  };
+
+  test.each<[string, unknown, string]>([
+    [
+      'the region serving gn wins over an earlier one',
+      { regions: [{ id: 'A', countries: [{ iso_2: 'fr' }, { iso_2: null }, {}] }, { id: 'B', countries: [{ iso_2: 'gn' }] }] },
+      'B',
+    ],
+    ['no gn at all: the first', { regions: [{ id: 'A', countries: [{ iso_2: 'sn' }] }, { id: 'B', countries: null }] }, 'A'],
+    ['gn is matched exactly', { regions: [{ id: 'A' }, { id: 'B', countries: [{ iso_2: 'GN' }] }] }, 'A'],
+    ['the first of two gn regions', { regions: [{ id: 'A', countries: [{ iso_2: 'gn' }] }, { id: 'B', countries: [{ iso_2: 'gn' }] }] }, 'A'],
+  ])('%s', async (_name, body, expected) => {
+    expect(await regionOf(body)).toBe(expected);
+  });
+
+  test.each<[string, unknown, ErrorConstructor]>([
+    ['empty list', { regions: [] }, RangeError],
+    ['no regions key', {}, TypeError],
+    ['a region that is not an object', { regions: ['x'] }, TypeError],
+    ['an id that is not a string', { regions: [{ id: 7 }] }, TypeError],
+    ['countries that is not an array', { regions: [{ id: 'A', countries: 'gn' }] }, TypeError],
+    ['iso_2 that is not a string', { regions: [{ id: 'A', countries: [{ iso_2: 1 }] }] }, TypeError],
+  ])('%s fails', async (_name, body, kind) => {
+    expect(await failureOf(regionOf(body))).toBeInstanceOf(kind);
+  });
+});
+
+describe('products', () => {
+  test('region lookup, then the catalogue query exactly as written', async () => {
+    const http = recordingFetch((req) =>
+      req.url.endsWith('/store/regions')
+        ? { body: { regions: [{ id: 'reg_01+x', countries: [{ iso_2: 'gn' }] }] } }
+        : { body: { products: [] } },
+    );
+    await createZenkuApi({ fetch: http.fetch, baseUrl: BASE }).products(pharmacy);
+    const headers = { 'Content-Type': 'application/json', 'x-publishable-api-key': 'pk_kal' };
+    expect(http.sent).toEqual([
+      { method: 'GET', url: BASE + '/store/regions', headers, body: undefined },
+      {
+        method: 'GET',
+        url:
+          BASE +
+          '/store/products?limit=100&region_id=reg_01+x&fields=id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity',
+        headers,
+        body: undefined,
+      },
+    ]);
+  });
+
+  const variant = (over: Record<string, unknown> = {}) => ({
+    id: 'var_1',
+    title: 'Boîte de 10',
+    calculated_price: { calculated_amount: 2500 },
+    inventory_quantity: 3,
+    ...over,
+  });
+  const entry = (over: Record<string, unknown> = {}, v: Record<string, unknown> = {}) => ({
+    id: 'prod_1',
+    title: 'Paracétamol 500 mg',
+    subtitle: null,
+    variants: [variant(v), variant({ id: 'var_2', title: 'Second' })],
+    ...over,
+  });
+
+  test.each<[string, unknown, Partial<Product> | null]>([
+    ['empty variants: left out', entry({ variants: [] }), null],
+    ['null variants: left out', entry({ variants: null }), null],
+    ['absent variants: left out', { id: 'p', title: 'X' }, null],
+    ['the first variant prices it', entry(), { variantId: 'var_1', price: 2500, subtitle: 'Boîte de 10', inStock: true }],
+    ['variant title "Default" gives ""', entry({}, { title: 'Default' }), { subtitle: '' }],
+    ['"default" is not "Default"', entry({}, { title: 'default' }), { subtitle: 'default' }],
+    ['null variant title gives ""', entry({}, { title: null }), { subtitle: '' }],
+    ['product subtitle "" stays ""', entry({ subtitle: '' }), { subtitle: '' }],
+    ['product subtitle wins', entry({ subtitle: 'Comprimés' }), { subtitle: 'Comprimés' }],
+    ['stock null: in stock', entry({}, { inventory_quantity: null }), { inStock: true }],
+    ['stock 0: out of stock', entry({}, { inventory_quantity: 0 }), { inStock: false }],
+    ['stock 3: in stock', entry({}, { inventory_quantity: 3 }), { inStock: true }],
+    ['null price: 0', entry({}, { calculated_price: null }), { price: 0 }],
+    ['null amount: 0', entry({}, { calculated_price: { calculated_amount: null } }), { price: 0 }],
+    ['null title: ""', entry({ title: null }), { title: '', emoji: '💊', rx: false }],
+    ['Amoxicilline is prescription', entry({ title: 'Amoxicilline 500' }), { rx: true }],
+    ['AMOXICILLINE in capitals too', entry({ title: 'AMOXICILLINE' }), { rx: true }],
+    ['Artemether combination', entry({ title: 'Coartem (artéméther)' }), { rx: false }],
+    ['antibiotique inside a word', entry({ title: 'Pommade Antibiotique' }), { rx: true }],
+  ])('%s', (_name, raw, expected) => {
+    const product = mapProduct(raw);
+    if (expected === null) expect(product).toBeNull();
+    else expect(product).toMatchObject(expected);
+  });
+
+  test.each<[string, unknown]>([
+    ['variants not an array', entry({ variants: 'x' })],
+    ['first variant not an object', entry({ variants: [3] })],
+    ['price that is a string', entry({}, { calculated_price: { calculated_amount: '2500' } })],
+    ['calculated_price not an object', entry({}, { calculated_price: 2500 })],
+    ['stock that is a string', entry({}, { inventory_quantity: '3' })],
+    ['title that is a number', entry({ title: 12 })],
+    ['subtitle that is a number', entry({ subtitle: 12 })],
+    ['variant title used for the subtitle is a number', entry({}, { title: 12 })],
+    ['variant without id', entry({}, { id: undefined })],
+    ['variant id that is a number', entry({}, { id: 9 })],
+    ['entry that is not an object', null],
+  ])('%s: TypeError', (_name, raw) => {
+    expect(() => mapProduct(raw)).toThrow(TypeError);
+  });
+
+  test('one bad entry fails the whole call; no partial list', async () => {
+    const http = recordingFetch((req) =>
+      req.url.endsWith('/store/regions')
+        ? { body: regionsAnswer }
+        : { body: { products: [entry(), entry({ variants: [] }), entry({ title: 5 })] } },
+    );
+    const e = await failureOf(createZenkuApi({ fetch: http.fetch, baseUrl: BASE }).products(pharmacy));
+    expect(e).toBeInstanceOf(TypeError);
+  });
+
+  test('products keep their order with entries without variants left out', async () => {
+    const http = recordingFetch((req) =>
+      req.url.endsWith('/store/regions')
+        ? { body: regionsAnswer }
+        : {
+            body: {
+              products: [
+                entry({ title: 'Un' }, { id: 'v1' }),
+                entry({ variants: [] }),
+                entry({ title: 'Deux' }, { id: 'v2' }),
+              ],
+            },
+          },
+    );
+    const list = await createZenkuApi({ fetch: http.fetch, baseUrl: BASE }).products(pharmacy);
+    expect(list.map((p) => [p.variantId, p.title])).toEqual([
+      ['v1', 'Un'],
+      ['v2', 'Deux'],
+    ]);
+  });
+
+  test('any JSON entry maps or fails with an Error', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (raw) => {
+        try {
+          mapProduct(raw);
+        } catch (e) {
+          expect(e).toBeInstanceOf(Error);
+        }
+      }),
+    );
+  });
+});
+
+describe('_emojiFor', () => {
+  test.each([
+    ['Vitamine C 1000', '🌿'],
+    ['Sulfate de fer 200', '🌿'],
+    ['Ferment lactique', '💊'],
+    ['Acide folique', '🌿'],
+    ['OMÉGA 3', '🌿'],
+    ['Tensiomètre', '🩺'],
+    ['Bandelettes glycémie', '🩺'],
+    ['Gel bébé', '👶'],
+    ['BÉBÉ confort', '👶'],
+    ['Couches taille 3', '👶'],
+    ['Gel hydroalcoolique', '🩹'],
+    ['Sérum physiologique', '🩹'],
+    ['Bétadine', '🩹'],
+    ['Sirop toux', '🧴'],
+    ['Paracétamol', '💊'],
+    ['', '💊'],
+  ])('%s → %s', (title, emoji) => {
+    expect(_emojiFor(title)).toBe(emoji);
+  });
+});
+
+describe('checkoutCod', () => {
+  const product = (variantId: string, price: number) =>
+    new Product({ variantId, title: variantId, subtitle: '', price, inStock: true, rx: false, emoji: '💊' });
+  const items = [
+    new CheckoutItem({ product: product('var_a', 1000), qty: 2 }),
+    new CheckoutItem({ product: product('var_b', 2500), qty: 1 }),
+    new CheckoutItem({ product: product('var_c', 500), qty: 3 }),
+  ];
+
+  type Route = (req: SentRequest) => Answer | undefined;
+  const happy: Record<string, Answer> = {
+    'GET /store/regions': { body: regionsAnswer },
+    'POST /store/carts': { body: { cart: { id: 'cart_1' } } },
+    'POST /store/carts/cart_1/line-items': { body: { cart: { id: 'cart_1' } } },
+    'POST /store/carts/cart_1': { body: { cart: { id: 'cart_1' } } },
+    'GET /store/shipping-options?cart_id=cart_1': {
+      body: { shipping_options: [{ id: 'so_exp', name: 'Express' }, { id: 'so_std', name: 'Livraison Standard' }] },
+    },
+    'POST /store/carts/cart_1/shipping-methods': { body: { cart: { id: 'cart_1' } } },
+    'POST /store/payment-collections': { body: { payment_collection: { id: 'pay_1' } } },
+    'POST /store/payment-collections/pay_1/payment-sessions': { body: { payment_collection: { id: 'pay_1' } } },
+    'POST /store/carts/cart_1/complete': { body: { type: 'order', order: { id: 'order_1', display_id: 1042, total: 86000 } } },
+  };
+
+  function run(override: Route = () => undefined, args: { landmark?: string; name?: string; note?: string } = {}) {
+    const http = recordingFetch((req) => {
+      const routeKey = `${req.method} ${req.url.slice(BASE.length)}`;
+      const answer = override(req) ?? happy[routeKey];
+      if (!answer) throw new Error(`unexpected request ${routeKey}`);
+      return answer;
+    });
+    const client = createZenkuApi({ fetch: http.fetch, baseUrl: BASE, emailDomain: 'clients.test' });
+    const result = client.checkoutCod(
+      args.landmark ?? 'Rond-point de Kipé',
+      items,
+      args.name ?? 'Aïssatou Diallo',
+      args.note ?? 'Appeler en arrivant',
+      pharmacy,
+      '224620000000',
+    );
+    return { http, result };
+  }
+
+  test('the whole sequence, in order, with the exact bodies', async () => {
+    const { http, result } = run();
+    const r = await result;
+    expect(r).toMatchObject({ displayId: 1042, orderId: 'order_1', total: 86000 });
+    const headers = { 'Content-Type': 'application/json', 'x-publishable-api-key': 'pk_kal' };
+    expect(http.sent.every((s) => JSON.stringify(s.headers) === JSON.stringify(headers))).toBe(true);
+    expect(http.sent.map((s) => [s.method, s.url.slice(BASE.length), s.body])).toEqual([
+      ['GET', '/store/regions', undefined],
+      ['POST', '/store/carts', '{"region_id":"reg_gn","email":"224620000000@clients.test"}'],
+      ['POST', '/store/carts/cart_1/line-items', '{"variant_id":"var_a","quantity":2}'],
+      ['POST', '/store/carts/cart_1/line-items', '{"variant_id":"var_b","quantity":1}'],
+      ['POST', '/store/carts/cart_1/line-items', '{"variant_id":"var_c","quantity":3}'],
+      [
+        'POST',
+        '/store/carts/cart_1',
+        '{"shipping_address":{"first_name":"Aïssatou","last_name":"Diallo","address_1":"Rond-point de Kipé",' +
+          '"address_2":"Appeler en arrivant","city":"Conakry","country_code":"gn","phone":"224620000000"}}',
+      ],
+      ['GET', '/store/shipping-options?cart_id=cart_1', undefined],
+      ['POST', '/store/carts/cart_1/shipping-methods', '{"option_id":"so_std"}'],
+      ['POST', '/store/payment-collections', '{"cart_id":"cart_1"}'],
+      ['POST', '/store/payment-collections/pay_1/payment-sessions', '{"provider_id":"pp_system_default"}'],
+      ['POST', '/store/carts/cart_1/complete', '{}'],
+    ]);
+  });
+
+  test('an empty landmark and a pickup note', async () => {
+    const { http, result } = run(undefined, { landmark: '', note: 'Retrait en pharmacie' });
+    await result;
+    const address = JSON.parse(http.sent[5].body!).shipping_address;
+    expect([address.address_1, address.address_2]).toEqual(['Position GPS partagée', 'Retrait en pharmacie']);
+  });
+
+  test.each([
+    ['Client ZenkuShop', 'Client', 'ZenkuShop'],
+    ['Mamadou', 'Mamadou', 'ZenkuShop'],
+    ['Fatoumata Binta Bah', 'Fatoumata', 'Binta Bah'],
+    ['  Ibrahima    Sory   Camara  ', 'Ibrahima', 'Sory Camara'],
+    ['', 'Client', 'ZenkuShop'],
+    ['   ', 'Client', 'ZenkuShop'],
+    ['Kadiatou\tSow', 'Kadiatou', 'Sow'],
+  ])('name %j → %s / %s', (name, first, last) => {
+    expect(splitName(name)).toEqual({ firstName: first, lastName: last });
+  });
+
+  test.each<[string, unknown[], string | null]>([
+    ['Express and Livraison Standard: the second', [{ id: 'e', name: 'Express' }, { id: 's', name: 'Livraison Standard' }], 's'],
+    ['A and B: A', [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }], 'a'],
+    ['STANDARD in capitals', [{ id: 'a', name: 'Express' }, { id: 'b', name: 'STANDARD' }], 'b'],
+    ['a null name counts as ""', [{ id: 'a', name: null }, { id: 'b', name: 'standard' }], 'b'],
+    ['no options: no shipping-method request', [], null],
+  ])('shipping: %s', async (_name, options, chosen) => {
+    const { http, result } = run((req) =>
+      req.url.includes('/store/shipping-options') ? { body: { shipping_options: options } } : undefined,
+    );
+    await result;
+    const methods = http.sent.filter((s) => s.url.endsWith('/shipping-methods'));
+    expect(methods.map((s) => JSON.parse(s.body!).option_id)).toEqual(chosen === null ? [] : [chosen]);
+    expect(http.sent[http.sent.length - 1].url).toBe(BASE + '/store/carts/cart_1/complete');
+  });
+
+  test.each<[string, unknown, string]>([
+    ['cart with an error message', { type: 'cart', error: { message: 'Article épuisé' } }, 'Article épuisé'],
+    ['cart without error', { type: 'cart' }, "La commande n'a pas pu être finalisée."],
+    ['cart with a null message', { type: 'cart', error: { message: null } }, "La commande n'a pas pu être finalisée."],
+  ])('completion: %s', async (_name, body, message) => {
+    const { result } = run((req) => (req.url.endsWith('/complete') ? { body } : undefined));
+    const e = await failureOf(result);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as Error).message).toBe(message);
+  });
+
+  test('a fractional display id is cut, the total kept as a number', async () => {
+    const { result } = run((req) =>
+      req.url.endsWith('/complete')
+        ? { body: { type: 'order', order: { id: 'o', display_id: 1042.9, total: 86000.5 } } }
+        : undefined,
+    );
+    expect(await result).toMatchObject({ displayId: 1042, total: 86000.5 });
+  });
+
+  test.each<[string, (req: SentRequest) => Answer | undefined, ErrorConstructor, number]>([
+    ['second line refused', (r) => (r.url.endsWith('/line-items') && r.body!.includes('var_b') ? { status: 422, body: { message: 'Stock insuffisant' } } : undefined), ApiException, 4],
+    ['cart id missing', (r) => (r.url.endsWith('/store/carts') ? { body: { cart: {} } } : undefined), TypeError, 2],
+    ['shipping options not an array', (r) => (r.url.includes('shipping-options') ? { body: { shipping_options: {} } } : undefined), TypeError, 7],
+    ['option name not a string', (r) => (r.url.includes('shipping-options') ? { body: { shipping_options: [{ id: 'x', name: 1 }] } } : undefined), TypeError, 7],
+    ['collection id missing', (r) => (r.url.endsWith('/store/payment-collections') ? { body: {} } : undefined), TypeError, 9],
+    ['order without total', (r) => (r.url.endsWith('/complete') ? { body: { type: 'order', order: { id: 'o', display_id: 1 } } } : undefined), TypeError, 11],
+    ['address answer not JSON', (r) => (r.url.endsWith('/store/carts/cart_1') ? { raw: 'oops', contentType: 'text/plain' } : undefined), SyntaxError, 6],
+  ])('%s: stops at once', async (_name, override, kind, requests) => {
+    const { http, result } = run(override);
+    expect(await failureOf(result)).toBeInstanceOf(kind);
+    expect(http.sent).toHaveLength(requests);
+  });
+
+  test('a transport failure mid-way reaches the caller unchanged', async () => {
+    const reset = new TypeError('socket hang up');
+    const { http, result } = run((r) => {
+      if (r.url.endsWith('/shipping-methods')) throw reset;
+      return undefined;
+    });
+    expect(await failureOf(result)).toBe(reset);
+    expect(http.sent[http.sent.length - 1].url).toMatch(/shipping-methods$/);
+  });
+});
