@@ -1,10 +1,478 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built: shows its path.
+import { errorText } from '../api/errors';
+import { useNav } from '../navigation';
+import { PastOrder, TrackingArgs, useAppState } from '../state';
+import type { AppState, CartLine } from '../state';
+import { heroGradient, palette, ZS } from '../theme';
+import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
+import { showGuestGate, showMessage } from '../widgets/shell';
+import {
+  buildCheckout,
+  cartTotal,
+  gateSubject,
+  PAY_METHODS,
+  soonMessage,
+  spotCardText,
+  summaryLine,
+  badgeTextSize,
+} from './cart.logic';
+
+const ERROR_FILL = '#F8E7E6';
+const ERROR_TEXT = '#C0604A';
+const SELECTED_SUBTITLE = '#9FC9B4';
+const DARK_BADGE_TEXT = '#1D2530';
+const SUMMARY_TEXT = '#A9D4BE';
+const STRIP_FILL = 'rgba(255,255,255,0.10)';
+const SELECTED_SHADOW = [{ offsetX: 0, offsetY: 14, blurRadius: 30, spreadDistance: 0, color: '#0D4A3859' }];
+
+/** Where the order time is read; tests may replace `now`. */
+export const cartClock = { now: (): Date => new Date() };
+
 export function CartScreen() {
+  const state = useAppState();
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+
+  const [delivery, setDelivery] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // payMethod is assigned on the state without a notification; this redraws the screen itself.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Set synchronously: two taps in one frame must not both see busy as false.
+  const placing = useRef(false);
+
+  async function _confirm() {
+    const app: AppState = state;
+    if (app.phone === null) {
+      void showGuestGate(gateSubject(app.cart));
+      return;
+    }
+    const pharmacy = app.cartPharmacy;
+    if (app.cart.length === 0 || pharmacy === null) return;
+    if (placing.current) return;
+    placing.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      // The order is fixed here; the cart stays editable while it is being placed,
+      // so the history is written from what was sent, not from the cart afterwards.
+      const order = buildCheckout({
+        cart: app.cart,
+        pharmacy,
+        phone: app.phone,
+        name: app.name,
+        spot: app.spot,
+        delivery,
+      });
+      const result = await app.api.checkoutCod(
+        order.landmark,
+        order.items,
+        order.name,
+        order.note,
+        order.pharmacy,
+        order.phone,
+      );
+      const placed = new PastOrder({
+        displayId: result.displayId,
+        pharmacyName: order.pharmacy.name,
+        total: result.total,
+        items: order.count,
+        at: cartClock.now(),
+      });
+      try {
+        await app.recordOrder(placed);
+      } catch {
+        // The server has the order and it is already first in the in-memory
+        // history; only its copy on the device failed. Still show it as placed.
+      }
+      if (!mounted.current) return;
+      nav.go(
+        '/tracking',
+        new TrackingArgs({ displayId: result.displayId, pharmacyName: order.pharmacy.name, total: result.total }),
+      );
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    } finally {
+      placing.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  function _payRow(
+    key: string,
+    title: string,
+    subtitle: string,
+    badge: string,
+    label: string,
+    app: AppState,
+    { soon = false, darkText = false }: { soon?: boolean; darkText?: boolean } = {},
+  ) {
+    const onTap = () => {
+      if (soon) {
+        showMessage(soonMessage(title), palette.forest);
+        return;
+      }
+      app.payMethod = key;
+      redraw();
+    };
+    return (
+      <PayRow
+        key={key}
+        title={title}
+        subtitle={subtitle}
+        badge={badge}
+        label={label}
+        darkText={darkText}
+        selected={app.payMethod === key}
+        onTap={onTap}
+      />
+    );
+  }
+
+  const empty = state.cart.length === 0;
+  const total = cartTotal(state.cartSubtotal, delivery, empty);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/cart</Text>
+    <View style={styles.page}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <BackBtn />
+        <Text style={[ZS.disp(20), styles.title]} accessibilityRole="header">
+          Paiement
+        </Text>
+      </View>
+
+      {empty ? (
+        <EmptyCart onBrowse={() => nav.go('/')} />
+      ) : (
+        <>
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            <ModeSwitch delivery={delivery} onChange={setDelivery} />
+            <SummaryCard
+              pharmacyName={state.cartPharmacy?.name ?? ''}
+              total={total}
+              summary={summaryLine(state.cartCount, delivery, ZS.gnf)}
+              lines={state.cart}
+              onQty={(line, delta) => state.changeQty(line, delta)}
+            />
+            {delivery && <SpotCard state={state} onOpen={() => nav.push('/address')} />}
+            <Text style={[ZS.disp(15), styles.payHeading]} accessibilityRole="header">
+              Moyen de paiement
+            </Text>
+            {PAY_METHODS.map((m) =>
+              _payRow(m.key, m.title, m.subtitle, m.badge, m.label, state, { soon: m.soon, darkText: m.darkText }),
+            )}
+            {error !== null && (
+              <View style={styles.errorBox} accessibilityRole="alert">
+                <Text style={ZS.body(12, { color: ERROR_TEXT, w: 700 })}>{error}</Text>
+              </View>
+            )}
+          </ScrollView>
+          <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+            <ConfirmBar busy={busy} total={total} onTap={() => void _confirm()} />
+            <Text style={[ZS.caption(10, { color: palette.sage }), styles.footnote]}>
+              Encaissement définitif après validation du pharmacien
+            </Text>
+          </View>
+        </>
+      )}
     </View>
   );
 }
+
+// ---- pieces -------------------------------------------------------------------
+
+function EmptyCart({ onBrowse }: { onBrowse: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyEmoji} accessibilityElementsHidden importantForAccessibility="no">
+        🧺
+      </Text>
+      <Text style={[ZS.disp(20), styles.emptyTitle]}>Votre panier est vide</Text>
+      <Text style={[ZS.caption(12.5), styles.emptyHint]}>Parcourez une pharmacie pour commencer.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Voir les pharmacies"
+        onPress={onBrowse}
+        style={styles.emptyPill}
+      >
+        <Text style={ZS.body(13, { color: palette.forest, w: 800 })}>Voir les pharmacies</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ModeSwitch({ delivery, onChange }: { delivery: boolean; onChange: (delivery: boolean) => void }) {
+  const segment = (label: string, value: boolean) => {
+    const selected = delivery === value;
+    return (
+      <Pressable
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        onPress={() => onChange(value)}
+        style={[styles.segment, selected && styles.segmentOn]}
+      >
+        <Text style={ZS.body(12.5, { color: selected ? palette.lime : palette.sage, w: 800 })}>{label}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={[styles.switch, { boxShadow: ZS.shadow }]} accessibilityRole="tablist">
+      {segment('À livrer', true)}
+      {segment('Retrait en pharmacie', false)}
+    </View>
+  );
+}
+
+function SummaryCard({
+  pharmacyName,
+  total,
+  summary,
+  lines,
+  onQty,
+}: {
+  pharmacyName: string;
+  total: number;
+  summary: string;
+  lines: CartLine[];
+  onQty: (line: CartLine, delta: number) => void;
+}) {
+  return (
+    <View style={styles.summaryShadow}>
+      <LinearGradient {...heroGradient} style={styles.summary}>
+        <View style={styles.summaryCanopy} pointerEvents="none">
+          <Canopy flip={false} />
+        </View>
+        <Text style={ZS.caption(10, { color: palette.lime, ls: 1, w: 800 })}>TOTAL · {pharmacyName.toUpperCase()}</Text>
+        <Text style={[ZS.disp(34, { color: '#FFFFFF', w: 700 }), styles.total]}>
+          {ZS.gnf(total)}
+          <Text style={ZS.disp(16, { color: palette.lime, w: 700 })}> GNF</Text>
+        </Text>
+        <Text style={[ZS.caption(11, { color: SUMMARY_TEXT }), styles.summaryLine]}>{summary}</Text>
+        {lines.map((line) => (
+          <LineStrip key={line.product.variantId} line={line} onQty={onQty} />
+        ))}
+      </LinearGradient>
+    </View>
+  );
+}
+
+function LineStrip({ line, onQty }: { line: CartLine; onQty: (line: CartLine, delta: number) => void }) {
+  const title = line.product.title;
+  return (
+    <View style={styles.strip}>
+      <PhotoPh width={34} height={34} radius={10} glyph={line.product.emoji} />
+      <Text style={[ZS.body(12.5, { color: '#FFFFFF' }), styles.stripTitle]} numberOfLines={1} ellipsizeMode="tail">
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Retirer un ${title}`}
+        onPress={() => onQty(line, -1)}
+        hitSlop={6}
+      >
+        <MaterialIcons name="remove-circle-outline" size={24} color={palette.fern} />
+      </Pressable>
+      <Text style={[ZS.body(13.5, { color: palette.lime, w: 800 }), styles.qty]} accessibilityLabel={`Quantité ${line.qty}`}>
+        {line.qty}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Ajouter un ${title}`}
+        onPress={() => onQty(line, 1)}
+        hitSlop={6}
+      >
+        <MaterialIcons name="add-circle" size={24} color={palette.lime} />
+      </Pressable>
+    </View>
+  );
+}
+
+function SpotCard({ state, onOpen }: { state: AppState; onOpen: () => void }) {
+  const { pill, detail } = spotCardText(state.spot, state.phone);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Modifier l'adresse de livraison"
+      onPress={onOpen}
+      style={[styles.card, styles.spot, { boxShadow: ZS.shadow }]}
+    >
+      <View style={styles.pin}>
+        <MaterialIcons name="place" size={20} color={palette.leaf} />
+      </View>
+      <View style={styles.spotText}>
+        <View style={styles.spotFirst}>
+          <Text style={ZS.body(12.5)} numberOfLines={1}>
+            {state.spot.label} · position GPS
+          </Text>
+          <View style={styles.spotPill}>
+            <Text style={ZS.caption(8.5, { color: palette.leaf, ls: 0.5, w: 800 })}>{pill}</Text>
+          </View>
+        </View>
+        <Text style={[ZS.caption(11), styles.spotDetail]} numberOfLines={2} ellipsizeMode="tail">
+          {detail}
+        </Text>
+      </View>
+      <Text style={ZS.body(11.5, { color: palette.leaf, w: 800 })}>Modifier</Text>
+    </Pressable>
+  );
+}
+
+function PayRow({
+  title,
+  subtitle,
+  badge,
+  label,
+  darkText,
+  selected,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  badge: string;
+  label: string;
+  darkText: boolean;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: selected }}
+      onPress={onTap}
+      style={[
+        styles.card,
+        styles.payRow,
+        selected ? { backgroundColor: palette.forest, boxShadow: SELECTED_SHADOW } : { boxShadow: ZS.shadow },
+      ]}
+    >
+      <View style={[styles.badge, { backgroundColor: badge }]}>
+        <Text style={ZS.body(badgeTextSize(label), { color: darkText ? DARK_BADGE_TEXT : '#FFFFFF', w: 800 })}>
+          {label}
+        </Text>
+      </View>
+      <View style={styles.payText}>
+        <Text style={ZS.body(13, { color: selected ? '#FFFFFF' : palette.ink, w: 800 })}>{title}</Text>
+        <Text style={ZS.caption(10.5, { color: selected ? SELECTED_SUBTITLE : palette.moss })}>{subtitle}</Text>
+      </View>
+      {selected ? (
+        <View style={styles.checked}>
+          <MaterialIcons name="check" size={15} color={palette.forest} />
+        </View>
+      ) : (
+        <View style={styles.unchecked} />
+      )}
+    </Pressable>
+  );
+}
+
+function ConfirmBar({ busy, total, onTap }: { busy: boolean; total: number; onTap: () => void }) {
+  const label = busy ? 'Commande en cours…' : 'Confirmer et payer';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      onPress={busy ? undefined : onTap}
+      style={[styles.confirm, { boxShadow: ZS.limeGlow }]}
+    >
+      <View style={styles.confirmText}>
+        <Text style={ZS.body(14.5, { color: palette.forest, w: 800 })}>{label}</Text>
+        <Text style={ZS.caption(11, { color: palette.pine, w: 700 })}>{ZS.gnf(total)} GNF</Text>
+      </View>
+      <View style={styles.confirmSquare}>
+        {busy ? (
+          <ActivityIndicator size="small" color={palette.lime} accessibilityLabel="Commande en cours" />
+        ) : (
+          <MaterialIcons name="chevron-right" size={24} color={palette.lime} />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.mist },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingBottom: 12 },
+  title: { marginLeft: 12 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 18, paddingTop: 4, paddingBottom: 18 },
+
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyEmoji: { fontSize: 56 },
+  emptyTitle: { marginTop: 14, textAlign: 'center' },
+  emptyHint: { marginTop: 6, textAlign: 'center' },
+  emptyPill: { marginTop: 18, backgroundColor: palette.lime, borderRadius: 99, paddingHorizontal: 22, paddingVertical: 12 },
+
+  switch: { flexDirection: 'row', backgroundColor: '#FFFFFF', borderRadius: 16, padding: 4 },
+  segment: { flex: 1, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  segmentOn: { backgroundColor: palette.forest },
+
+  summaryShadow: { marginTop: 14, borderRadius: 24, boxShadow: ZS.shadowLift },
+  summary: { borderRadius: 24, padding: 18, overflow: 'hidden' },
+  summaryCanopy: { position: 'absolute', top: -8, right: -20 },
+  total: { marginTop: 6 },
+  summaryLine: { marginTop: 4, marginBottom: 8 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: STRIP_FILL,
+    borderRadius: 14,
+    padding: 8,
+    marginTop: 8,
+  },
+  stripTitle: { flex: 1, marginHorizontal: 10 },
+  qty: { minWidth: 26, textAlign: 'center' },
+
+  card: { backgroundColor: '#FFFFFF', borderRadius: 18 },
+  spot: { flexDirection: 'row', alignItems: 'center', marginTop: 14, padding: 14 },
+  pin: { width: 36, height: 36, borderRadius: 12, backgroundColor: palette.mint, alignItems: 'center', justifyContent: 'center' },
+  spotText: { flex: 1, marginHorizontal: 12 },
+  spotFirst: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  spotPill: { marginLeft: 6, backgroundColor: palette.mint, borderRadius: 99, paddingHorizontal: 7, paddingVertical: 2 },
+  spotDetail: { marginTop: 3 },
+
+  payHeading: { marginTop: 20, marginBottom: 2 },
+  payRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, padding: 13 },
+  badge: { width: 36, height: 36, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  payText: { flex: 1, marginHorizontal: 12 },
+  checked: { width: 24, height: 24, borderRadius: 8, backgroundColor: palette.lime, alignItems: 'center', justifyContent: 'center' },
+  unchecked: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, borderColor: palette.hairline },
+
+  errorBox: { marginTop: 14, backgroundColor: ERROR_FILL, borderRadius: 14, padding: 13 },
+
+  footer: { paddingHorizontal: 18, paddingTop: 10 },
+  confirm: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.lime,
+    borderRadius: 18,
+    paddingLeft: 18,
+    paddingRight: 8,
+    height: 60,
+  },
+  confirmText: { flex: 1 },
+  confirmSquare: {
+    width: 44,
+    height: 44,
+    borderRadius: 13,
+    backgroundColor: palette.forest,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footnote: { textAlign: 'center', marginTop: 9 },
+});

@@ -1,10 +1,290 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-// Stand-in until this screen is built: shows its path.
+import { useNav } from '../navigation';
+import { ShapeCanvas } from '../paint/ShapeCanvas';
+import { _ViewfinderPainter } from '../paint/viewfinder';
+import { palette, ZS } from '../theme';
+import { showMessage } from '../widgets/shell';
+
+const FRAME_TEXT = '#6F9D89';
+const CHIP_TEXT = '#CFE8DA';
+const WHITE = '#FFFFFF';
+const white = (alpha: number) => `rgba(255,255,255,${alpha})`;
+const limeAt = (hexAlpha: string) => palette.lime + hexAlpha;
+
+export const SHUTTER_MESSAGE =
+  "Le dépôt d'ordonnance arrive bientôt. En attendant, appelez directement votre pharmacie.";
+
+type IconSpec =
+  | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }
+  | { set: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
+
+const CHIPS: readonly { icon: IconSpec; text: string }[] = [
+  { icon: { set: 'material', name: 'verified-user' }, text: 'Pharmacien agréé' },
+  { icon: { set: 'community', name: 'clock-outline' }, text: "Moins d'1 h" },
+  { icon: { set: 'material', name: 'lock' }, text: 'Confidentielle' },
+];
+
+/**
+ * The background's radial gradient for a screen of the given size: centred
+ * horizontally, 0.1 of the height above the top edge, radius 1.4 times the
+ * shorter side, pine fading to night at 60 % of the radius.
+ */
+export function rxGlow(width: number, height: number) {
+  return { cx: width / 2, cy: -0.1 * height, r: 1.4 * Math.min(width, height) };
+}
+
 export function RxScanScreen() {
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const [screen, setScreen] = useState({ width: 0, height: 0 });
+  const [finder, setFinder] = useState({ width: 0, height: 0 });
+
+  const onScreenLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setScreen({ width, height });
+  };
+  const onFinderLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setFinder({ width, height });
+  };
+
+  const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
+  const shutter = () => showMessage(SHUTTER_MESSAGE, palette.forest);
+  const glow = rxGlow(screen.width, screen.height);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/rx</Text>
+    <View style={styles.page} onLayout={onScreenLayout}>
+      {screen.width > 0 && (
+        <Svg style={StyleSheet.absoluteFill} width={screen.width} height={screen.height} pointerEvents="none">
+          <Defs>
+            <RadialGradient id="rxGlow" gradientUnits="userSpaceOnUse" cx={glow.cx} cy={glow.cy} fx={glow.cx} fy={glow.cy} r={glow.r}>
+              <Stop offset={0} stopColor={palette.pine} />
+              <Stop offset={0.6} stopColor={palette.night} />
+              <Stop offset={1} stopColor={palette.night} />
+            </RadialGradient>
+          </Defs>
+          <Rect x={0} y={0} width={screen.width} height={screen.height} fill="url(#rxGlow)" />
+        </Svg>
+      )}
+
+      <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <View style={styles.topBar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={back} style={styles.back}>
+            <MaterialIcons name="chevron-left" size={24} color={WHITE} />
+          </Pressable>
+          <Text style={[ZS.body(16, { color: WHITE, w: 800 }), styles.topTitle]} accessibilityRole="header">
+            Ordonnance
+          </Text>
+          <View style={styles.soonPill}>
+            <Text style={ZS.caption(9, { color: palette.lime, ls: 0.8, w: 800 })}>BIENTÔT</Text>
+          </View>
+          <View style={styles.flex} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Comment ça marche ?"
+            accessibilityState={{ disabled: true }}
+            style={styles.howPill}
+          >
+            <Text style={ZS.caption(10.5, { color: palette.fern, w: 800 })}>Comment ça marche ?</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.headline}>
+          <Text style={ZS.disp(25, { color: WHITE, height: 1.1 })}>
+            Cadrez, <Text style={{ color: palette.lime }}>c&apos;est tout.</Text>
+          </Text>
+          <Text style={[ZS.caption(11.5, { color: palette.fern }), styles.subline]}>
+            Le pharmacien agréé vérifie, prépare et vous fait livrer.
+          </Text>
+        </View>
+
+        <View style={styles.finder} onLayout={onFinderLayout}>
+          <View style={styles.frame}>
+            <Text style={[ZS.caption(12, { color: FRAME_TEXT, w: 700 }), styles.frameText]}>
+              {'Votre ordonnance ici\nlisible et entière'}
+            </Text>
+          </View>
+          {finder.width > 0 && (
+            <View style={StyleSheet.absoluteFill} pointerEvents="none">
+              <ShapeCanvas width={finder.width} height={finder.height} painter={_ViewfinderPainter} />
+            </View>
+          )}
+          <View style={styles.lightPillRow} pointerEvents="none">
+            <View style={styles.lightPill}>
+              <Text style={ZS.caption(9.5, { color: palette.forest, ls: 0.6, w: 800 })}>ÉCLAIRAGE OK</Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.chips}>
+          {CHIPS.map((c) => (
+            <View key={c.text} style={styles.chip}>
+              <ChipIcon icon={c.icon} />
+              <Text style={[ZS.caption(9.5, { color: CHIP_TEXT, w: 800 }), styles.chipText]}>{c.text}</Text>
+            </View>
+          ))}
+        </View>
+
+        <View style={styles.controls}>
+          <ControlTile
+            label="GALERIE"
+            a11y="Galerie"
+            icon="photo-library"
+            style={styles.galleryTile}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Photographier l'ordonnance"
+            onPress={shutter}
+            style={styles.shutter}
+          >
+            <MaterialIcons name="photo-camera" size={32} color={palette.forest} />
+          </Pressable>
+          <ControlTile label="FLASH" a11y="Flash" icon="flash-on" style={styles.flashTile} />
+        </View>
+      </View>
     </View>
   );
 }
+
+// ---- pieces -------------------------------------------------------------------
+
+function ChipIcon({ icon }: { icon: IconSpec }) {
+  return icon.set === 'material' ? (
+    <MaterialIcons name={icon.name} size={13} color={palette.lime} />
+  ) : (
+    <MaterialCommunityIcons name={icon.name} size={13} color={palette.lime} />
+  );
+}
+
+/** A camera control that is drawn but not built yet: no action. */
+function ControlTile({
+  label,
+  a11y,
+  icon,
+  style,
+}: {
+  label: string;
+  a11y: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  style: object;
+}) {
+  return (
+    <View style={styles.controlColumn}>
+      <Pressable accessibilityRole="button" accessibilityLabel={a11y} accessibilityState={{ disabled: true }} style={style}>
+        <MaterialIcons name={icon} size={22} color={CHIP_TEXT} />
+      </Pressable>
+      <Text style={[ZS.caption(8.5, { color: palette.fern, ls: 0.5, w: 800 }), styles.controlLabel]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.night },
+  content: { flex: 1 },
+  flex: { flex: 1 },
+
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 10 },
+  back: {
+    width: 36,
+    height: 36,
+    borderRadius: 13,
+    backgroundColor: white(0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  topTitle: { marginLeft: 12 },
+  soonPill: {
+    marginLeft: 8,
+    backgroundColor: limeAt('29'), // 16 %
+    borderWidth: 1,
+    borderColor: limeAt('66'), // 40 %
+    borderRadius: 99,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  howPill: { backgroundColor: white(0.1), borderRadius: 99, paddingHorizontal: 12, paddingVertical: 7 },
+
+  headline: { paddingHorizontal: 18, paddingTop: 18 },
+  subline: { marginTop: 6 },
+
+  finder: { flex: 1, marginHorizontal: 26, marginTop: 16 },
+  frame: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: white(0.05),
+    borderWidth: 1,
+    borderColor: white(0.08),
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frameText: { textAlign: 'center', lineHeight: 18 },
+  lightPillRow: { position: 'absolute', top: -11, left: 0, right: 0, alignItems: 'center' },
+  lightPill: { backgroundColor: palette.lime, borderRadius: 99, paddingHorizontal: 11, paddingVertical: 5 },
+
+  chips: { flexDirection: 'row', justifyContent: 'center', marginTop: 14, paddingHorizontal: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 3.5,
+    backgroundColor: white(0.09),
+    borderWidth: 1,
+    borderColor: white(0.12),
+    borderRadius: 99,
+    paddingHorizontal: 9,
+    paddingVertical: 6,
+  },
+  chipText: { marginLeft: 5 },
+
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 34,
+    marginTop: 18,
+    marginBottom: 24,
+  },
+  controlColumn: { alignItems: 'center' },
+  galleryTile: {
+    width: 50,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: white(0.14),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flashTile: {
+    width: 50,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: white(0.1),
+    borderWidth: 1,
+    borderColor: white(0.14),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  controlLabel: { marginTop: 7 },
+  shutter: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: palette.lime,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: [
+      // hard ring, then the soft glow beneath
+      { offsetX: 0, offsetY: 0, blurRadius: 0, spreadDistance: 7, color: limeAt('38') }, // 22 %
+      { offsetX: 0, offsetY: 18, blurRadius: 40, spreadDistance: 0, color: limeAt('59') }, // 35 %
+    ],
+  },
+});

@@ -1,0 +1,104 @@
+import { CheckoutItem } from '../state/records';
+import type { CartLine, DeliverySpot, Pharmacy } from '../state/records';
+
+/** The one fee: home delivery of a non-empty cart. Pickup is free. */
+export const DELIVERY_FEE = 15000;
+
+export function deliveryFee(delivery: boolean, cartEmpty: boolean): number {
+  return delivery && !cartEmpty ? DELIVERY_FEE : 0;
+}
+
+export function cartTotal(subtotal: number, delivery: boolean, cartEmpty: boolean): number {
+  return subtotal + deliveryFee(delivery, cartEmpty);
+}
+
+/** "1 article", "2 articles": the plural starts at two. */
+export function articleCount(count: number): string {
+  return `${count} article${count >= 2 ? 's' : ''}`;
+}
+
+/** The line under the summary card's total. */
+export function summaryLine(count: number, delivery: boolean, gnf: (amount: number) => string): string {
+  const mode = delivery ? ` · livraison ${gnf(DELIVERY_FEE)} GNF` : ' · retrait au comptoir';
+  return `${articleCount(count)}${mode} · service inclus`;
+}
+
+/** What the spot card says: its pill and its second line. */
+export function spotCardText(spot: DeliverySpot, phone: string | null): { pill: string; detail: string } {
+  if (spot.landmark === '') {
+    return { pill: 'À PRÉCISER', detail: 'Ajoutez un repère pour le livreur (carrefour, mosquée, école…)' };
+  }
+  return {
+    pill: 'ENREGISTRÉE',
+    detail: `Repère : ${spot.landmark} · le livreur appelle le ${phone ?? 'votre numéro'}`,
+  };
+}
+
+/** What the guest gate names when a guest tries to order. */
+export function gateSubject(cart: readonly CartLine[]): string {
+  return cart.length > 0 ? cart[0].product.title : 'votre panier';
+}
+
+export interface PayMethod {
+  key: string;
+  title: string;
+  subtitle: string;
+  badge: string;
+  label: string;
+  soon: boolean;
+  darkText: boolean;
+}
+
+const SOON_SUBTITLE = "bientôt disponible dans l'app";
+
+/** The payment rows, in the order they are shown. Only cash can be chosen. */
+export const PAY_METHODS: readonly PayMethod[] = [
+  { key: 'especes', title: 'Espèces à la livraison', subtitle: "préparez l'appoint pour le livreur", badge: '#5D7268', label: 'GNF', soon: false, darkText: false },
+  { key: 'orange', title: 'Orange Money', subtitle: SOON_SUBTITLE, badge: '#F16E00', label: 'OM', soon: true, darkText: false },
+  { key: 'mtn', title: 'MTN MoMo', subtitle: SOON_SUBTITLE, badge: '#FFCB05', label: 'Mo', soon: true, darkText: true },
+  { key: 'wave', title: 'Wave', subtitle: SOON_SUBTITLE, badge: '#1BA8E0', label: 'W', soon: true, darkText: false },
+];
+
+export function soonMessage(title: string): string {
+  return `${title} arrive bientôt · payez en espèces à la livraison`;
+}
+
+/** Badge labels of one or two characters are drawn larger than longer ones. */
+export function badgeTextSize(label: string): number {
+  return [...label].length <= 2 ? 11.5 : 9;
+}
+
+export interface CheckoutOrder {
+  landmark: string;
+  items: CheckoutItem[];
+  name: string;
+  note: string;
+  pharmacy: Pharmacy;
+  phone: string;
+  /** Articles sent, so the history records the order exactly as it was placed. */
+  count: number;
+}
+
+/**
+ * The order as it is sent: a snapshot of the cart taken before the checkout
+ * starts, so later taps on the cart cannot change what is recorded.
+ */
+export function buildCheckout(input: {
+  cart: readonly CartLine[];
+  pharmacy: Pharmacy;
+  phone: string;
+  name: string;
+  spot: DeliverySpot;
+  delivery: boolean;
+}): CheckoutOrder {
+  const items = input.cart.map((l) => new CheckoutItem({ product: l.product, qty: l.qty }));
+  return {
+    landmark: input.spot.landmark,
+    items,
+    name: input.name === '' ? 'Client ZenkuShop' : input.name,
+    note: input.delivery ? input.spot.note : 'Retrait en pharmacie',
+    pharmacy: input.pharmacy,
+    phone: input.phone.replaceAll('+', ''),
+    count: items.reduce((sum, item) => sum + item.qty, 0),
+  };
+}
