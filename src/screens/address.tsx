@@ -1,10 +1,284 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built: shows its path.
+import { errorText } from '../api/errors';
+import { useNav } from '../navigation';
+import { _MapPainter } from '../paint/map';
+import { ShapeCanvas } from '../paint/ShapeCanvas';
+import { useAppState } from '../state';
+import { palette, ZS } from '../theme';
+import { BackBtn } from '../widgets/brand';
+import { chooseLabel, LABEL_CHIPS, phoneLine } from './address.logic';
+
+const MAP_HEIGHT = 280;
+const DEEP_GREEN_TEXT = '#175C40';
+const WARN_TEXT = '#9A6B14';
+const HINT_SHADOW = [{ offsetX: 0, offsetY: 8, blurRadius: 20, spreadDistance: 0, color: '#0D4A384D' }]; // forest at 30 %
+const SAVE_SHADOW = [{ offsetX: 0, offsetY: 12, blurRadius: 28, spreadDistance: 0, color: '#0D4A3859' }]; // forest at 35 %
+
+/** Where the courier should deliver: place label, nearest landmark and an instruction. */
 export function AddressScreen() {
+  const state = useAppState();
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+
+  // Taken from the spot once; later state changes do not overwrite what is being edited.
+  const [label, setLabel] = useState(() => state.spot.label);
+  const [landmark, setLandmark] = useState(() => state.spot.landmark);
+  const [note, setNote] = useState(() => state.spot.note);
+  const [error, setError] = useState<string | null>(null);
+  const [mapWidth, setMapWidth] = useState(0);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _save = async () => {
+    const spot = state.spot;
+    spot.label = label;
+    spot.landmark = landmark.trim();
+    spot.note = note.trim();
+    setError(null);
+    try {
+      await state.saveSpot();
+    } catch (e) {
+      // Not saved: stay here and say why rather than leave as if it were.
+      if (mounted.current) setError(errorText(e));
+      return;
+    }
+    if (!mounted.current) return;
+    if (nav.canPop()) nav.pop();
+    else nav.go('/cart');
+  };
+
+  const phone = phoneLine(state.phone);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/address</Text>
-    </View>
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={styles.map} onLayout={(e) => setMapWidth(e.nativeEvent.layout.width)}>
+        {mapWidth > 0 ? <ShapeCanvas width={mapWidth} height={MAP_HEIGHT} painter={_MapPainter} /> : null}
+
+        <View style={styles.pinLayer} pointerEvents="none">
+          <MaterialIcons name="location-on" size={52} color={palette.forest} />
+          <View style={{ height: 40 }} />
+        </View>
+
+        <View style={[styles.hintLayer, { top: insets.top + 12 }]} pointerEvents="none">
+          <View style={styles.hintPill}>
+            <Text style={ZS.body(11, { color: 'white', w: 800 })}>Déplacez la carte pour placer le repère</Text>
+          </View>
+        </View>
+
+        <View style={[styles.back, { top: insets.top + 12 }]}>
+          <BackBtn />
+        </View>
+
+        <View
+          style={styles.locate}
+          accessibilityRole="button"
+          accessibilityLabel="Me localiser"
+          accessibilityState={{ disabled: true }}
+        >
+          <MaterialIcons name="my-location" size={20} color={palette.leaf} />
+        </View>
+      </View>
+
+      <View style={styles.sheet}>
+        <ScrollView
+          contentContainerStyle={[styles.sheetContent, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.handle} />
+
+          <View style={styles.titleRow}>
+            <Text accessibilityRole="header" style={[ZS.disp(17.5), styles.fill]}>
+              Où livrer ?
+            </Text>
+            <View style={styles.badge}>
+              <MaterialIcons name="check" size={13} color={palette.leaf} />
+              <Text style={[ZS.caption(10, { color: DEEP_GREEN_TEXT, w: 800 }), { marginLeft: 4 }]}>
+                Position GPS enregistrée
+              </Text>
+            </View>
+          </View>
+
+          <View style={styles.chips}>
+            {LABEL_CHIPS.map((chip) => {
+              const on = chip === label;
+              return (
+                <Pressable
+                  key={chip}
+                  accessibilityRole="button"
+                  accessibilityLabel={chip === '+' ? 'Ajouter un lieu' : chip}
+                  accessibilityState={{ selected: on }}
+                  onPress={() => setLabel((current) => chooseLabel(current, chip))}
+                  style={[styles.chip, { backgroundColor: on ? palette.forest : palette.mist }]}
+                >
+                  <Text style={ZS.body(11, { color: on ? palette.lime : palette.moss, w: 800 })}>{chip}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <Text style={[HEADING, { marginTop: 18 }]}>REPÈRE LE PLUS PROCHE</Text>
+          <View style={styles.field}>
+            <MaterialIcons name="place" size={18} color={palette.leaf} />
+            <TextInput
+              value={landmark}
+              onChangeText={setLandmark}
+              placeholder="Carrefour, mosquée, école…"
+              placeholderTextColor={palette.moss}
+              accessibilityLabel="Repère le plus proche"
+              style={[inputStyle(landmark), styles.input, { marginLeft: 9 }]}
+            />
+          </View>
+
+          <Text style={[HEADING, { marginTop: 16 }]}>INDICATION POUR LE LIVREUR</Text>
+          <View style={[styles.field, { paddingRight: 6 }]}>
+            <TextInput
+              value={note}
+              onChangeText={setNote}
+              placeholder="Portail bleu, demander Safiné…"
+              placeholderTextColor={palette.moss}
+              accessibilityLabel="Indication pour le livreur"
+              style={[inputStyle(note), styles.input]}
+            />
+            <View
+              style={styles.mic}
+              accessibilityRole="button"
+              accessibilityLabel="Enregistrer une note vocale"
+              accessibilityState={{ disabled: true }}
+            >
+              <MaterialIcons name="mic" size={19} color={palette.forest} />
+            </View>
+          </View>
+          <Text style={[ZS.caption(10.5, { color: palette.sage }), { marginTop: 7 }]}>
+            Ou enregistrez une note vocale : le livreur l&apos;écoutera en route.
+          </Text>
+
+          <View style={styles.phoneBox}>
+            <MaterialIcons name="phone" size={18} color={palette.leaf} />
+            <Text style={[ZS.caption(11.5, { color: DEEP_GREEN_TEXT, w: 600 }), styles.phoneText]}>
+              {phone.before}
+              <Text style={ZS.caption(11.5, { color: DEEP_GREEN_TEXT, w: 800 })}>{phone.number}</Text>
+              {phone.after}
+            </Text>
+          </View>
+
+          {error !== null ? (
+            <Text accessibilityRole="alert" style={[ZS.caption(11.5, { color: WARN_TEXT, w: 700 }), { marginTop: 14 }]}>
+              {error}
+            </Text>
+          ) : null}
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Enregistrer ce lieu"
+            onPress={() => void _save()}
+            style={styles.save}
+          >
+            <Text style={ZS.body(14, { color: 'white', w: 800 })}>Enregistrer ce lieu</Text>
+          </Pressable>
+        </ScrollView>
+      </View>
+    </KeyboardAvoidingView>
   );
 }
+
+const HEADING = ZS.caption(10, { color: palette.sage, w: 800, ls: 0.6 });
+
+// Typed text is bold; the placeholder shows through in the lighter face.
+function inputStyle(value: string) {
+  return ZS.body(12.5, { w: value === '' ? 600 : 700 });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.mist },
+  map: { height: MAP_HEIGHT, width: '100%', overflow: 'hidden' },
+  pinLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  hintLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  hintPill: {
+    borderRadius: 99,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: palette.forest,
+    boxShadow: HINT_SHADOW,
+  },
+  back: { position: 'absolute', left: 14 },
+  locate: {
+    position: 'absolute',
+    right: 14,
+    bottom: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 16,
+    backgroundColor: 'white',
+    boxShadow: ZS.shadowLift,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheet: {
+    flex: 1,
+    backgroundColor: 'white',
+    borderTopLeftRadius: 26,
+    borderTopRightRadius: 26,
+    overflow: 'hidden',
+  },
+  sheetContent: { paddingHorizontal: 20, paddingTop: 10 },
+  handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 99, backgroundColor: palette.hairline },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  fill: { flex: 1 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 99,
+    paddingHorizontal: 9,
+    paddingVertical: 5,
+    backgroundColor: palette.mint,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 7, marginTop: 14 },
+  chip: { borderRadius: 99, paddingHorizontal: 14, paddingVertical: 8 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    marginTop: 8,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: palette.mist,
+  },
+  input: { flex: 1, paddingVertical: 12, color: palette.ink },
+  mic: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    backgroundColor: palette.lime,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  phoneBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 16,
+    padding: 13,
+    borderRadius: 14,
+    backgroundColor: palette.mint,
+  },
+  phoneText: { flex: 1, marginLeft: 10 },
+  save: {
+    height: 50,
+    marginTop: 18,
+    borderRadius: 16,
+    backgroundColor: palette.forest,
+    boxShadow: SAVE_SHADOW,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

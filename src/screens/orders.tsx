@@ -1,10 +1,256 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built: shows its path.
+import { useAppState } from '../state';
+import type { PastOrder } from '../state';
+import { heroGradient, palette, ZS } from '../theme';
+import { Canopy, PhotoPh } from '../widgets/brand';
+import { FloatingNav } from '../widgets/shell';
+import { amountText, articleCount, orderDate } from './orders.logic';
+
+const SOFT_GREEN = '#9FC9B4';
+const DEEP_GREEN_TEXT = '#175C40';
+const WHITE_14 = '#FFFFFF24';
+const WHITE_18 = '#FFFFFF2E';
+const CARD_SHADOW = [{ offsetX: 0, offsetY: 14, blurRadius: 32, spreadDistance: 0, color: '#0D4A384D' }]; // forest at 30 %
+const NAV_CLEARANCE = 110;
+const SEGMENTS = [0, 1, 2, 3];
+const AMOUNT_STYLE = ZS.caption(10.5, { color: palette.forest, w: 800 });
+
+/** The local order history: the newest order as the one in progress, the older ones below. */
 export function OrdersScreen() {
+  const state = useAppState();
+  const insets = useSafeAreaInsets();
+  const current: PastOrder | undefined = state.orders[0];
+  const past = state.orders.length >= 2 ? state.orders.slice(1) : NO_ORDERS;
+
+  const renderPast: ListRenderItem<PastOrder> = useCallback(({ item }) => <PastOrderCard order={item} />, []);
+
+  const header = (
+    <View style={{ paddingTop: insets.top + 16 }}>
+      <Text accessibilityRole="header" style={ZS.disp(21)}>
+        Vos commandes
+      </Text>
+
+      <View style={styles.switchCard}>
+        <View
+          style={styles.switchOn}
+          accessibilityRole="tab"
+          accessibilityLabel={`En cours : ${current ? 1 : 0}`}
+          accessibilityState={{ selected: true, disabled: true }}
+        >
+          <Text style={ZS.body(12, { color: 'white', w: 800 })}>
+            {'En cours · '}
+            <Text style={{ color: palette.lime }}>{current ? 1 : 0}</Text>
+          </Text>
+        </View>
+        <View
+          style={styles.switchOff}
+          accessibilityRole="tab"
+          accessibilityLabel="Passées"
+          accessibilityState={{ selected: false, disabled: true }}
+        >
+          <Text style={ZS.body(12, { color: palette.sage, w: 800 })}>Passées</Text>
+        </View>
+      </View>
+
+      {current ? <CurrentOrderCard order={current} /> : <EmptyCard />}
+
+      {past.length > 0 ? (
+        <Text accessibilityRole="header" style={[ZS.disp(14.5), styles.monthHeading]}>
+          Ce mois-ci
+        </Text>
+      ) : null}
+    </View>
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/orders</Text>
+    <View style={styles.page}>
+      <FlatList
+        data={past}
+        keyExtractor={keyOf}
+        renderItem={renderPast}
+        ListHeaderComponent={header}
+        ListFooterComponent={ReminderBanner}
+        ItemSeparatorComponent={Gap9}
+        contentContainerStyle={styles.list}
+        // Orders are replaced, never edited, but a new order shifts every row.
+        extraData={state.version}
+      />
+      <FloatingNav current={3} />
     </View>
   );
 }
+
+const NO_ORDERS: PastOrder[] = [];
+
+// Display ids should be unique; the index keeps keys distinct if the history repeats one.
+const keyOf = (o: PastOrder, index: number) => `${o.displayId}#${index}`;
+
+function Gap9() {
+  return <View style={{ height: 9 }} />;
+}
+
+function EmptyCard() {
+  return (
+    <View style={[styles.emptyCard, { boxShadow: ZS.shadow }]}>
+      <Text style={styles.emptyEmoji}>🛵</Text>
+      <Text style={[ZS.body(13, { w: 800 }), { marginTop: 8 }]}>Aucune commande pour le moment</Text>
+      <Text style={[ZS.caption(11), { marginTop: 3 }]}>Vos commandes apparaîtront ici.</Text>
+    </View>
+  );
+}
+
+function CurrentOrderCard({ order }: { order: PastOrder }) {
+  return (
+    // The shadow sits on an outer box: the inner one clips the canopy to the rounded shape.
+    <View style={styles.currentShadow}>
+      <LinearGradient {...heroGradient} style={styles.currentCard}>
+        <View style={styles.canopy} pointerEvents="none">
+          <Canopy flip={false} />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.statusPill}>
+            <Text style={ZS.caption(9.5, { color: palette.forest, w: 800, ls: 0.4 })}>CONFIRMÉE · EN PRÉPARATION</Text>
+          </View>
+          <View style={styles.fill} />
+          <Text style={ZS.body(11, { color: SOFT_GREEN, w: 700 })}>nº {order.displayId}</Text>
+        </View>
+
+        <View style={[styles.row, { marginTop: 14 }]}>
+          <PhotoPh width={42} height={42} radius={13} glyph="🏥" />
+          <View style={styles.currentText}>
+            <Text style={ZS.body(13.5, { color: 'white', w: 800 })} numberOfLines={1}>
+              {order.pharmacyName}
+            </Text>
+            <Text style={ZS.caption(11, { color: SOFT_GREEN })} numberOfLines={1}>
+              {articleCount(order.items)} · {amountText(order.total)}
+            </Text>
+          </View>
+          <View
+            style={styles.chevronTile}
+            accessibilityRole="button"
+            accessibilityLabel="Détails de la commande"
+            accessibilityState={{ disabled: true }}
+          >
+            <MaterialIcons name="chevron-right" size={20} color={palette.lime} />
+          </View>
+        </View>
+
+        <View style={[styles.row, { marginTop: 16 }]} accessibilityLabel="Étape 1 sur 4 : confirmée">
+          {SEGMENTS.map((i) => (
+            <View key={i} style={[styles.segment, { backgroundColor: i === 0 ? palette.lime : WHITE_18 }]} />
+          ))}
+        </View>
+      </LinearGradient>
+    </View>
+  );
+}
+
+const PastOrderCard = memo(function PastOrderCard({ order }: { order: PastOrder }) {
+  return (
+    <View style={[styles.pastCard, { boxShadow: ZS.shadow }]}>
+      <PhotoPh width={44} height={44} radius={13} glyph="🏥" />
+      <View style={styles.pastText}>
+        <Text style={ZS.body(12.5, { w: 800 })} numberOfLines={1}>
+          {order.pharmacyName}
+        </Text>
+        <Text style={ZS.caption(10.5)} numberOfLines={1}>
+          {orderDate(order.at)} · {articleCount(order.items)} · <Text style={AMOUNT_STYLE}>{amountText(order.total)}</Text>
+        </Text>
+      </View>
+      <View
+        style={styles.reorderPill}
+        accessibilityRole="button"
+        accessibilityLabel={`Recommander chez ${order.pharmacyName}`}
+        accessibilityState={{ disabled: true }}
+      >
+        <Text style={ZS.body(10.5, { color: palette.forest, w: 800 })}>Recommander</Text>
+      </View>
+    </View>
+  );
+});
+
+function ReminderBanner() {
+  return (
+    <View style={styles.banner}>
+      <MaterialIcons name="notifications" size={18} color={palette.leaf} />
+      <Text style={[ZS.caption(11, { color: DEEP_GREEN_TEXT, w: 700 }), styles.bannerText]}>
+        Le traitement tension de Papa est à renouveler dans 5 jours.
+      </Text>
+      <View accessibilityRole="button" accessibilityLabel="Commander" accessibilityState={{ disabled: true }}>
+        <Text style={ZS.body(11.5, { color: palette.forest, w: 800 })}>Commander</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.mist },
+  list: { paddingHorizontal: 18, paddingBottom: NAV_CLEARANCE },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  switchCard: {
+    flexDirection: 'row',
+    marginTop: 14,
+    padding: 4,
+    borderRadius: 15,
+    backgroundColor: 'white',
+    boxShadow: ZS.shadow,
+  },
+  switchOn: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 9,
+    borderRadius: 11,
+    backgroundColor: palette.forest,
+  },
+  switchOff: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 9 },
+  emptyCard: {
+    marginTop: 14,
+    paddingVertical: 26,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    borderRadius: 20,
+    backgroundColor: 'white',
+  },
+  emptyEmoji: { fontSize: 34 },
+  currentShadow: { marginTop: 14, borderRadius: 22, boxShadow: CARD_SHADOW },
+  currentCard: { borderRadius: 22, overflow: 'hidden', padding: 16 },
+  canopy: { position: 'absolute', top: -18, right: -30 },
+  statusPill: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: palette.lime },
+  currentText: { flex: 1, marginHorizontal: 11 },
+  chevronTile: {
+    width: 34,
+    height: 34,
+    borderRadius: 12,
+    backgroundColor: WHITE_14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  segment: { flex: 1, height: 4.5, borderRadius: 99, marginRight: 5 },
+  monthHeading: { marginTop: 22, marginBottom: 10 },
+  pastCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: 18,
+    backgroundColor: 'white',
+  },
+  pastText: { flex: 1, marginHorizontal: 11 },
+  reorderPill: { borderRadius: 99, paddingHorizontal: 11, paddingVertical: 6, backgroundColor: palette.lime },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 18,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 15,
+    backgroundColor: palette.mint,
+  },
+  bannerText: { flex: 1, marginHorizontal: 10 },
+});
