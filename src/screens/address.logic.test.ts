@@ -1,4 +1,4 @@
-import { chooseLabel, phoneLine } from './address.logic';
+import { chooseLabel, phoneLine, writeSpot } from './address.logic';
 
 test.each([
   ['Maison', 'Bureau', 'Bureau'],
@@ -17,4 +17,15 @@ test.each([
 ])('phone %p reads %s', (phone, text) => {
   const { before, number, after } = phoneLine(phone);
   expect(before + number + after).toBe(text);
+});
+
+test.each([
+  ['  Marché Madina ', 'Marché Madina'],
+  ['\tPrès de la  grande mosquée\n', 'Près de la  grande mosquée'],
+  ['   ', ''],
+  ['', ''],
+])('landmark and note %p are stored as %p', (typed, stored) => {
+  const spot = { label: 'Maison', landmark: 'ancien', note: 'ancienne' };
+  writeSpot(spot, { label: 'Bureau', landmark: typed, note: typed });
+  expect(spot).toEqual({ label: 'Bureau', landmark: stored, note: stored });
 });

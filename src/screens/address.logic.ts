@@ -14,3 +14,13 @@ export function phoneLine(phone: string | null): { before: string; number: strin
     after: ' en arrivant.',
   };
 }
+
+/** Writes the edited fields into the spot in place; landmark and note lose their outer white space. */
+export function writeSpot(
+  spot: { label: string; landmark: string; note: string },
+  edits: { label: string; landmark: string; note: string },
+): void {
+  spot.label = edits.label;
+  spot.landmark = edits.landmark.trim();
+  spot.note = edits.note.trim();
+}

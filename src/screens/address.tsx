@@ -10,7 +10,7 @@ import { ShapeCanvas } from '../paint/ShapeCanvas';
 import { useAppState } from '../state';
 import { palette, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
-import { chooseLabel, LABEL_CHIPS, phoneLine } from './address.logic';
+import { chooseLabel, LABEL_CHIPS, phoneLine, writeSpot } from './address.logic';
 
 const MAP_HEIGHT = 280;
 const DEEP_GREEN_TEXT = '#175C40';
@@ -40,10 +40,7 @@ export function AddressScreen() {
   }, []);
 
   const _save = async () => {
-    const spot = state.spot;
-    spot.label = label;
-    spot.landmark = landmark.trim();
-    spot.note = note.trim();
+    writeSpot(state.spot, { label, landmark, note });
     setError(null);
     try {
       await state.saveSpot();
