@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { CheckoutItem, Pharmacy, Product } from '../state/records';
 import { recordingFetch, response, type Answer, type SentRequest } from './fakeHttp';
@@ -431,7 +431,7 @@ describe('checkoutCod', () => {
     expect(await result).toMatchObject({ displayId: 1042, total: 86000.5 });
   });
 
-  test.each<[string, (req: SentRequest) => Answer | undefined, ErrorConstructor, number]>([
+  test.each<[string, (req: SentRequest) => Answer | undefined, new (...args: never[]) => Error, number]>([
     ['second line refused', (r) => (r.url.endsWith('/line-items') && r.body!.includes('var_b') ? { status: 422, body: { message: 'Stock insuffisant' } } : undefined), ApiException, 4],
     ['cart id missing', (r) => (r.url.endsWith('/store/carts') ? { body: { cart: {} } } : undefined), TypeError, 2],
     ['shipping options not an array', (r) => (r.url.includes('shipping-options') ? { body: { shipping_options: {} } } : undefined), TypeError, 7],

@@ -37,7 +37,7 @@ export function response({ status = 200, body, raw, contentType = 'application/j
   const headers = new Headers();
   if (contentType !== null) headers.set('content-type', contentType);
   // Response refuses statuses outside 200..599, so the status is laid over it.
-  const res = new Response(bytes, { status: 200, headers });
+  const res = new Response(bytes as unknown as BodyInit, { status: 200, headers });
   Object.defineProperty(res, 'status', { value: status });
   return res;
 }

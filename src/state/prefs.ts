@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageStatic from '@react-native-async-storage/async-storage';
 
 /** The key-value preferences store: strings and booleans. */
 export interface Prefs {
@@ -19,6 +19,11 @@ function boolFromText(text: string | null): boolean | null {
 
 /** Preferences in AsyncStorage, which holds only text: booleans are "true"/"false". */
 export function asyncStoragePrefs(): Prefs {
+  // Loaded on first use: the native module is missing under Node (tests,
+  // tools), where only MemoryPrefs is used.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mod = require('@react-native-async-storage/async-storage');
+  const AsyncStorage: typeof AsyncStorageStatic = mod.default ?? mod;
   return {
     getString: (key) => AsyncStorage.getItem(key),
     getBool: async (key) => boolFromText(await AsyncStorage.getItem(key)),

@@ -1,0 +1,138 @@
+import { PastOrder, Pharmacy, parseIsoDateTime } from './records';
+
+const order = (over: Partial<ConstructorParameters<typeof PastOrder>[0]> = {}) =>
+  new PastOrder({
+    displayId: 1042,
+    pharmacyName: 'Pharmacie "Kaloum" – Almamya',
+    total: 125000,
+    items: 3,
+    at: new Date(2024, 4, 1, 9, 5, 7, 250),
+    atMicros: 0,
+    ...over,
+  });
+
+describe('PastOrder.toJson', () => {
+  test('keys in order, "t" with a fractional part, local time to the millisecond', () => {
+    expect(order().toJson()).toBe(
+      '{"d":1042,"p":"Pharmacie \\"Kaloum\\" – Almamya","t":125000.0,"i":3,"at":"2024-05-01T09:05:07.250"}',
+    );
+  });
+
+  test.each([
+    [48500.4, '48500.4'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [1e21, '1e+21'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('total %p is written %s', (total, text) => {
+    expect(order({ total }).toJson()).toContain(`"t":${text},`);
+  });
+
+  test('microseconds are written only when not zero', () => {
+    expect(order({ atMicros: 7 }).toJson()).toContain('"at":"2024-05-01T09:05:07.250007"');
+    expect(order({ at: new Date(2024, 0, 2, 3, 4, 5, 0) }).toJson()).toContain('"at":"2024-01-02T03:04:05.000"');
+  });
+
+  test.each([
+    ['a non-finite total', { total: Number.NaN }],
+    ['a fractional display id', { displayId: 1.5 }],
+    ['microseconds out of range', { atMicros: 1000 }],
+    ['an invalid date', { at: new Date(Number.NaN) }],
+  ])('%s is refused rather than written unreadable', (_name, over) => {
+    expect(() => order(over).toJson()).toThrow(RangeError);
+  });
+});
+
+describe('PastOrder.fromJson', () => {
+  const read = (text: string) => PastOrder.fromJson(JSON.parse(text));
+
+  test('round trip keeps every value, microseconds included', () => {
+    const original = order({ total: 48500.4, atMicros: 321 });
+    const back = read(original.toJson());
+    expect(back).toEqual(original);
+    expect(back.at.getTime()).toBe(original.at.getTime());
+  });
+
+  test('a history array round trips in order', () => {
+    const list = [order({ displayId: 2 }), order({ displayId: 1 })];
+    const text = PastOrder.historyToJson(list);
+    expect((JSON.parse(text) as unknown[]).map((m) => PastOrder.fromJson(m).displayId)).toEqual([2, 1]);
+    expect(PastOrder.historyToJson([])).toBe('[]');
+  });
+
+  test('"t" stored as an integer reads as the same amount', () => {
+    expect(read('{"d":1,"p":"A","t":86000,"i":2,"at":"2024-05-01T09:05:07.250"}').total).toBe(86000);
+  });
+
+  test('a time with a zone is read as that instant', () => {
+    const o = read('{"d":1,"p":"A","t":1,"i":1,"at":"2024-05-01T09:05:07.250Z"}');
+    expect(o.at.toISOString()).toBe('2024-05-01T09:05:07.250Z');
+  });
+
+  // "d" and "i" written 5.0 cannot be told from 5 once parsed, so they read.
+  test('whole numbers written with ".0" read as integers', () => {
+    expect(read('{"d":5.0,"p":"A","t":1,"i":2.0,"at":"2024-05-01T09:05:07"}')).toMatchObject({ displayId: 5, items: 2 });
+  });
+
+  test.each([
+    ['"d" a string', '{"d":"1042","p":"A","t":1.0,"i":1,"at":"2024-05-01T09:05:07.250"}', TypeError],
+    ['"d" fractional', '{"d":1.5,"p":"A","t":1.0,"i":1,"at":"2024-05-01T09:05:07.250"}', TypeError],
+    ['"at" missing', '{"d":1,"p":"A","t":1.0,"i":1}', TypeError],
+    ['"p" missing', '{"d":1,"t":1.0,"i":1,"at":"2024-05-01T09:05:07.250"}', TypeError],
+    ['"p" null', '{"d":1,"p":null,"t":1.0,"i":1,"at":"2024-05-01T09:05:07.250"}', TypeError],
+    ['"t" a string', '{"d":1,"p":"A","t":"1","i":1,"at":"2024-05-01T09:05:07.250"}', TypeError],
+    ['"i" a boolean', '{"d":1,"p":"A","t":1.0,"i":true,"at":"2024-05-01T09:05:07.250"}', TypeError],
+    ['"at" a number', '{"d":1,"p":"A","t":1.0,"i":1,"at":1714554307}', TypeError],
+    ['"at" not a date', '{"d":1,"p":"A","t":1.0,"i":1,"at":"hier"}', RangeError],
+    ['"at" the 30th of February', '{"d":1,"p":"A","t":1.0,"i":1,"at":"2024-02-30T10:00:00"}', RangeError],
+    ['an array', '[1,"A",1.0,1,"2024-05-01T09:05:07"]', TypeError],
+    ['null', 'null', TypeError],
+  ])('%s fails the read', (_name, text, kind) => {
+    expect(() => read(text)).toThrow(kind);
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  test.each([
+    ['2024-05-01T09:05:07.250', new Date(2024, 4, 1, 9, 5, 7, 250), 0],
+    ['2024-05-01T09:05:07.250123', new Date(2024, 4, 1, 9, 5, 7, 250), 123],
+    ['2024-05-01T09:05:07.2501239', new Date(2024, 4, 1, 9, 5, 7, 250), 123],
+    ['2024-05-01 09:05', new Date(2024, 4, 1, 9, 5, 0, 0), 0],
+    ['2024-05-01T09:05:07,5', new Date(2024, 4, 1, 9, 5, 7, 500), 0],
+    ['2024-02-29T00:00:00', new Date(2024, 1, 29), 0],
+    ['2024-05-01T10:05:07+01:00', new Date(Date.UTC(2024, 4, 1, 9, 5, 7)), 0],
+    ['2024-05-01T08:05:07-0100', new Date(Date.UTC(2024, 4, 1, 9, 5, 7)), 0],
+  ])('%s', (text, at, micros) => {
+    expect(parseIsoDateTime(text)).toEqual({ at, atMicros: micros });
+  });
+
+  test('a year below 100 is not moved to the 1900s', () => {
+    expect(parseIsoDateTime('0042-01-01T00:00:00').at.getFullYear()).toBe(42);
+  });
+
+  test.each(['2023-02-29T00:00:00', '2024-13-01T00:00:00', '2024-05-01T24:00:00', '2024-05-01', '2024-05-01T09:05:07Zjunk', ''])(
+    '%j is refused',
+    (text) => {
+      expect(() => parseIsoDateTime(text)).toThrow(RangeError);
+    },
+  );
+});
+
+describe('Pharmacy.fromJson', () => {
+  test.each<[string, unknown, string[]]>([
+    ['all keys', { name: 'A', slug: 'a', publishable_key: 'pk', tagline: 't' }, ['A', 'a', 'pk', 't']],
+    ['no publishable_key', { name: 'A', slug: 'a' }, ['A', 'a', '', '']],
+    ['nulls', { name: null, slug: null, publishable_key: null, tagline: null }, ['', '', '', '']],
+    ['extra keys ignored', { name: 'A', id: 5 }, ['A', '', '', '']],
+  ])('%s', (_name, raw, fields) => {
+    const p = Pharmacy.fromJson(raw);
+    expect([p.name, p.slug, p.publishableKey, p.tagline]).toEqual(fields);
+  });
+
+  test.each([[{ slug: 5 }], [{ publishable_key: ['pk'] }], [{ tagline: false }], ['A'], [null], [[]]])(
+    '%j fails with a TypeError',
+    (raw) => {
+      expect(() => Pharmacy.fromJson(raw)).toThrow(TypeError);
+    },
+  );
+});
