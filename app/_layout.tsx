@@ -1,0 +1,4 @@
+import { ZenkuShopMain } from '../src/main';
+
+// The root: start-up and providers live in src/main.tsx.
+export default ZenkuShopMain;

@@ -1,0 +1,1 @@
+export { PharmacyScreen as default } from '../../src/screens/pharmacy';

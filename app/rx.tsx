@@ -1,0 +1,1 @@
+export { RxScanScreen as default } from '../src/screens/rx_scan';

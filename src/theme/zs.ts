@@ -1,0 +1,87 @@
+import type { TextStyle } from 'react-native';
+
+import { faceFor, type Family } from './faces';
+import { palette } from './palette';
+
+type FontWeight = NonNullable<TextStyle['fontWeight']>;
+
+/** A React Native box shadow (the `boxShadow` style accepts a list of these). */
+export interface BoxShadow {
+  offsetX: number;
+  offsetY: number;
+  blurRadius: number;
+  spreadDistance: number;
+  color: string;
+}
+
+function face(family: Family, size: number, w: number, color: string) {
+  return {
+    fontFamily: faceFor(family, w),
+    // Also given so the web, or a face that failed to load, falls back to the right weight.
+    fontWeight: String(w) as FontWeight,
+    fontSize: size,
+    color,
+  };
+}
+
+function oneShadow(color: string, offsetY: number, blurRadius: number): BoxShadow[] {
+  return [{ offsetX: 0, offsetY, blurRadius, spreadDistance: 0, color }];
+}
+
+/**
+ * The brand holder: text-style builders, shadows and the money format.
+ * Static members only; never instantiated.
+ */
+export class ZS {
+  private constructor() {}
+
+  /** Display face (titles, headlines, big amounts). Line height is a multiple of the size. */
+  static disp(
+    size: number,
+    { color = palette.ink, height = 1.1, w = 600 }: { color?: string; height?: number; w?: number } = {},
+  ): TextStyle {
+    return { ...face('space', size, w, color), letterSpacing: -0.4, lineHeight: size * height };
+  }
+
+  /** Bold text face; no letter spacing of its own. */
+  static body(size: number, { color = palette.ink, w = 700 }: { color?: string; w?: number } = {}): TextStyle {
+    return { ...face('hanken', size, w, color), lineHeight: size * 1.4 };
+  }
+
+  /** Secondary lines, small labels and spaced capitals; no line height of its own. */
+  static caption(
+    size: number,
+    { color = palette.moss, ls = 0, w = 600 }: { color?: string; ls?: number; w?: number } = {},
+  ): TextStyle {
+    return { ...face('hanken', size, w, color), letterSpacing: ls };
+  }
+
+  // CSS colour order is #RRGGBBAA: forest at 10 %, 16 %, 45 %; lime at 45 %.
+  static get shadow(): BoxShadow[] {
+    return oneShadow('#0D4A381A', 10, 28);
+  }
+
+  static get shadowLift(): BoxShadow[] {
+    return oneShadow('#0D4A3829', 16, 40);
+  }
+
+  static get navShadow(): BoxShadow[] {
+    return oneShadow('#0D4A3873', 18, 40);
+  }
+
+  static get limeGlow(): BoxShadow[] {
+    return oneShadow('#D4EF6A73', 14, 32);
+  }
+
+  /** Whole Guinean francs, halves away from zero, grouped by threes with a plain space. */
+  static gnf(amount: number): string {
+    const whole = Math.sign(amount) * Math.round(Math.abs(amount));
+    const digits = Math.abs(whole).toFixed(0);
+    let out = '';
+    for (let i = 0; i < digits.length; i++) {
+      if (i > 0 && (digits.length - i) % 3 === 0) out += ' ';
+      out += digits[i];
+    }
+    return whole < 0 ? `-${out}` : out;
+  }
+}

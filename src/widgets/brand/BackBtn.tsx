@@ -1,0 +1,28 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable } from 'react-native';
+
+import { useNav } from '../../navigation';
+import { palette, ZS } from '../../theme';
+
+/** Round back tile: pops when there is a screen beneath, otherwise goes home. */
+export function BackBtn() {
+  const nav = useNav();
+  return (
+    <Pressable
+      onPress={() => (nav.canPop() ? nav.pop() : nav.go('/'))}
+      accessibilityRole="button"
+      accessibilityLabel="Retour"
+      style={{
+        width: 36,
+        height: 36,
+        borderRadius: 13,
+        backgroundColor: '#FFFFFF',
+        boxShadow: ZS.shadow,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <MaterialIcons name="chevron-left" size={22} color={palette.ink} />
+    </Pressable>
+  );
+}

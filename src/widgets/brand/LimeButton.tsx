@@ -1,0 +1,30 @@
+import { Pressable, Text } from 'react-native';
+
+import { palette, ZS } from '../../theme';
+
+const fadedLime = '#D4EF6A73'; // lime at 45 %
+
+/** The lime call to action; without `onTap` it is drawn faded and ignores taps. */
+export function LimeButton({ label, onTap }: { label: string; onTap?: () => void }) {
+  const active = onTap !== undefined;
+  return (
+    <Pressable
+      onPress={onTap}
+      disabled={!active}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !active }}
+      style={{
+        alignSelf: 'stretch',
+        height: 54,
+        borderRadius: 17,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: active ? palette.lime : fadedLime,
+        boxShadow: active ? ZS.limeGlow : undefined,
+      }}
+    >
+      <Text style={ZS.body(14.5, { color: palette.forest, w: 800 })}>{label}</Text>
+    </Pressable>
+  );
+}

@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNav } from '../../navigation';
+import { ZS } from '../../theme';
+import { attachHost, type GateRequest, type MessageRequest } from './bus';
+import { GuestGate } from './GuestGate';
+
+/** How long one transient message stays before the next one shows. */
+export const MESSAGE_MS = 2500;
+
+/** Renders the guest gate and the queued messages; mounted once by the root. */
+export function ShellHost() {
+  const [gate, setGate] = useState<GateRequest | null>(null);
+  const [queue, setQueue] = useState<(MessageRequest & { id: number })[]>([]);
+
+  useEffect(() => {
+    let seq = 0;
+    return attachHost({
+      gate: (req) =>
+        setGate((open) => {
+          // A second request while a sheet is open: the open one stays, the new one is answered at once.
+          if (open !== null) {
+            req.done();
+            return open;
+          }
+          return req;
+        }),
+      message: (req) => setQueue((q) => [...q, { ...req, id: ++seq }]),
+    });
+  }, []);
+
+  const current = queue[0];
+  useEffect(() => {
+    if (current === undefined) return;
+    const timer = setTimeout(() => setQueue((q) => q.slice(1)), MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  const close = useCallback(() => {
+    setGate((open) => {
+      open?.done();
+      return null;
+    });
+  }, []);
+
+  const nav = useNav();
+  const login = useCallback(() => {
+    close();
+    nav.push('/login');
+  }, [close, nav]);
+
+  return (
+    <>
+      {gate !== null && <GuestGate what={gate.what} onClose={close} onLogin={login} />}
+      {current !== undefined && <Message key={current.id} text={current.text} background={current.background} />}
+    </>
+  );
+}
+
+function Message({ text, background }: { text: string; background: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View pointerEvents="none" style={[styles.messageBox, { bottom: 16 + insets.bottom }]}>
+      <View style={[styles.message, { backgroundColor: background }]} accessibilityLiveRegion="polite" accessibilityRole="alert">
+        <Text style={ZS.body(13, { color: '#FFFFFF', w: 700 })}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  messageBox: { position: 'absolute', left: 16, right: 16 },
+  message: { borderRadius: 14, paddingHorizontal: 16, paddingVertical: 13, boxShadow: ZS.shadowLift },
+});
