@@ -1,0 +1,38 @@
+import Ajv from 'ajv';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase, type Db } from './db';
+import { registerCors, type CorsOrigins } from './plugins/cors';
+import { registerErrorHandling } from './plugins/errors';
+import { directoryRoutes } from './routes/directory';
+import { storeRoutes } from './routes/store';
+
+export interface AppOptions {
+  /** Folder of the store file; the app opens it and closes it with itself. */
+  dataDir?: string;
+  /** An open store that the caller keeps (and closes). */
+  db?: Db;
+  corsOrigins?: CorsOrigins;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Largest request body accepted; the app's biggest request (an address) is well under 1 KiB. */
+export const BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  if (!opts.db && !opts.dataDir) throw new Error('buildApp needs a dataDir or a db');
+  const db = opts.db ?? openDatabase(opts.dataDir!);
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  if (!opts.db) app.addHook('onClose', async () => db.close());
+
+  // Bodies are checked as sent ("2" is not a quantity); query strings and path parameters are
+  // text by nature, so there numbers are read from their digits.
+  const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false });
+  const urlAjv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false });
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : urlAjv).compile(schema));
+
+  registerErrorHandling(app);
+  await registerCors(app, opts.corsOrigins ?? 'local');
+  await app.register(directoryRoutes, { db });
+  await app.register(storeRoutes, { db });
+  return app;
+}

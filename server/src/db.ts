@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { migrations } from './migrations';
+import { seedIfEmpty } from './seed';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'zenkushop.sqlite';
+
+/** Opens (creating when needed) the store file in `dataDir`, brings its schema up to date and seeds it. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DB_FILE));
+  prepare(db);
+  return db;
+}
+
+/** A throw-away store for code that needs no file. */
+export function openMemoryDatabase(): Db {
+  const db = new Database(':memory:');
+  prepare(db);
+  return db;
+}
+
+function prepare(db: Db): void {
+  // WAL lets readers in other processes (the reset command, a second server) work beside a writer;
+  // the busy timeout makes a second writer wait for the lock instead of failing at once.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  seedIfEmpty(db);
+}
+
+export function migrate(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const m of migrations) {
+    if (applied.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.up);
+      record.run(m.version, m.name, new Date().toISOString());
+    }).immediate();
+  }
+}

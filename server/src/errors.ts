@@ -1,0 +1,40 @@
+/** A refusal meant for the client: an HTTP status and a French message, shown as it is. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const MESSAGES = {
+  badKey: 'Clé d’API publique manquante ou inconnue.',
+  cartNotFound: 'Panier introuvable.',
+  cartCompleted: 'Ce panier est déjà finalisé : il ne peut plus être modifié.',
+  regionUnknown: 'Région inconnue pour cette pharmacie.',
+  variantUnknown: 'Ce produit n’est pas vendu par cette pharmacie.',
+  variantUnpriced: 'Ce produit n’a pas de prix dans la région du panier.',
+  countryNotServed: 'Ce pays de livraison n’est pas desservi dans la région du panier.',
+  shippingOptionUnknown: 'Option de livraison inconnue pour ce panier.',
+  collectionNotFound: 'Paiement introuvable.',
+  providerUnknown: 'Moyen de paiement inconnu.',
+  productNotFound: 'Produit introuvable.',
+  orderNotFound: 'Commande introuvable.',
+  routeNotFound: 'Cette adresse n’existe pas sur le serveur.',
+  notJson: 'Le corps de la requête n’est pas un JSON valide.',
+  emptyBody: 'Le corps de la requête est vide : envoyez un objet JSON.',
+  tooLarge: 'Le corps de la requête est trop volumineux.',
+  mediaType: 'Type de contenu non pris en charge : envoyez du JSON.',
+  badRequest: 'Requête invalide.',
+  internal: 'Erreur interne du serveur. Réessayez dans un instant.',
+  emptyCart: 'Le panier est vide.',
+  noAddress: 'Adresse de livraison manquante.',
+  noPayment: 'Aucun moyen de paiement n’a été choisi pour ce panier.',
+  orderFailed: 'La commande n’a pas pu être finalisée.',
+  stock: (title: string, left: number) =>
+    left === 0
+      ? `Stock épuisé pour « ${title} ».`
+      : `Stock insuffisant pour « ${title} » : il n’en reste que ${left}.`,
+} as const;

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { HttpError, MESSAGES } from '../errors';
+import { requirePublishableKey } from '../plugins/storeKey';
+import * as productsRepo from '../repositories/products';
+import * as regions from '../repositories/regions';
+import * as checkout from '../services/checkout';
+import { productViews } from '../services/views';
+import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './schemas';
+
+/** The store interface of one pharmacy, chosen by the publishable key of each request. */
+export async function storeRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
+  const { db } = opts;
+  requirePublishableKey(app, db);
+
+  app.get('/store/regions', { schema: { querystring: { type: 'object', properties: {} } } }, async (req) => ({
+    regions: regions.listForPharmacy(db, req.pharmacy.id).map((r) => ({
+      id: r.id,
+      name: r.name,
+      currency_code: r.currency_code,
+      countries: r.countries.map((iso_2) => ({ iso_2 })),
+    })),
+  }));
+
+  app.get<{ Querystring: { limit: number; offset: number; region_id: string; fields?: string } }>(
+    '/store/products',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['region_id'],
+          properties: {
+            limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
+            offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+            region_id: idString,
+            // The answer always carries the fields the app reads; the list is accepted as sent.
+            fields: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { limit, offset, region_id } = req.query;
+      const region = regions.find(db, req.pharmacy.id, region_id);
+      if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
+      const rows = productsRepo.page(db, req.pharmacy.id, region.id, limit, offset);
+      return {
+        products: productViews(rows, region.currency_code),
+        count: productsRepo.countForPharmacy(db, req.pharmacy.id),
+        offset,
+        limit,
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { region_id?: string } }>(
+    '/store/products/:id',
+    {
+      schema: {
+        params: idParams,
+        querystring: { type: 'object', properties: { region_id: idString } },
+      },
+    },
+    async (req) => {
+      const regionId = req.query.region_id;
+      const region = regionId === undefined ? undefined : regions.find(db, req.pharmacy.id, regionId);
+      if (regionId !== undefined && !region) throw new HttpError(400, MESSAGES.regionUnknown);
+      const [product] = productViews(
+        productsRepo.one(db, req.pharmacy.id, req.params.id, region?.id ?? null),
+        region?.currency_code ?? null,
+      );
+      if (!product) throw new HttpError(404, MESSAGES.productNotFound);
+      return { product };
+    },
+  );
+
+  app.post<{ Body: { region_id: string; email: string } }>(
+    '/store/carts',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['region_id', 'email'],
+          properties: { region_id: idString, email },
+        },
+      },
+    },
+    async (req) => ({ cart: checkout.createCart(db, req.pharmacy.id, req.body.region_id, req.body.email) }),
+  );
+
+  app.get<{ Params: { id: string } }>('/store/carts/:id', { schema: { params: idParams } }, async (req) => ({
+    cart: checkout.getCart(db, req.pharmacy.id, req.params.id),
+  }));
+
+  app.post<{ Params: { id: string }; Body: { shipping_address?: checkout.ShippingAddress; email?: string } }>(
+    '/store/carts/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          minProperties: 1,
+          properties: { shipping_address: shippingAddress, email },
+        },
+      },
+    },
+    async (req) => ({ cart: checkout.updateCart(db, req.pharmacy.id, req.params.id, req.body) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: { variant_id: string; quantity: number } }>(
+    '/store/carts/:id/line-items',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['variant_id', 'quantity'],
+          properties: {
+            variant_id: idString,
+            quantity: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
+          },
+        },
+      },
+    },
+    async (req) => ({
+      cart: checkout.addLine(db, req.pharmacy.id, req.params.id, req.body.variant_id, req.body.quantity),
+    }),
+  );
+
+  app.get<{ Querystring: { cart_id: string } }>(
+    '/store/shipping-options',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['cart_id'], properties: { cart_id: idString } },
+      },
+    },
+    async (req) => ({ shipping_options: checkout.shippingOptions(db, req.pharmacy.id, req.query.cart_id) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: { option_id: string } }>(
+    '/store/carts/:id/shipping-methods',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['option_id'], properties: { option_id: idString } },
+      },
+    },
+    async (req) => ({ cart: checkout.chooseShipping(db, req.pharmacy.id, req.params.id, req.body.option_id) }),
+  );
+
+  app.post<{ Body: { cart_id: string } }>(
+    '/store/payment-collections',
+    {
+      schema: { body: { type: 'object', required: ['cart_id'], properties: { cart_id: idString } } },
+    },
+    async (req) => ({ payment_collection: checkout.openCollection(db, req.pharmacy.id, req.body.cart_id) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: { provider_id: string } }>(
+    '/store/payment-collections/:id/payment-sessions',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['provider_id'], properties: { provider_id: idString } },
+      },
+    },
+    async (req) => ({
+      payment_collection: checkout.startSession(db, req.pharmacy.id, req.params.id, req.body.provider_id),
+    }),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/store/carts/:id/complete',
+    { schema: { params: idParams, body: { type: 'object', properties: {} } } },
+    async (req) => checkout.completeCart(db, req.pharmacy.id, req.params.id),
+  );
+
+  app.get<{ Params: { id: string } }>('/store/orders/:id', { schema: { params: idParams } }, async (req) => ({
+    order: checkout.getOrder(db, req.pharmacy.id, req.params.id),
+  }));
+}

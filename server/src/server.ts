@@ -1,0 +1,33 @@
+import { buildApp } from './app';
+import { readSettings } from './config';
+
+/** The process: read the settings, listen, and close the store cleanly on a stop signal. */
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const app = await buildApp({
+    dataDir: settings.dataDir,
+    corsOrigins: settings.corsOrigins,
+    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+  });
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`ZenkuShop backend listening on http://${host}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('ZenkuShop backend could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,141 @@
+import type { Db } from '../db';
+import * as carts from '../repositories/carts';
+import * as orders from '../repositories/orders';
+import * as payments from '../repositories/payments';
+import type { CatalogueRow } from '../repositories/products';
+import * as regions from '../repositories/regions';
+import * as shipping from '../repositories/shipping';
+
+/** The JSON shapes the store answers with, built from rows. */
+
+export interface ProductView {
+  id: string;
+  title: string;
+  subtitle: string | null;
+  variants: {
+    id: string;
+    title: string;
+    calculated_price: { calculated_amount: number; currency_code: string } | null;
+    inventory_quantity: number;
+  }[];
+}
+
+/** Groups catalogue rows (one per variant, in order) into products. */
+export function productViews(rows: CatalogueRow[], currencyCode: string | null): ProductView[] {
+  const out: ProductView[] = [];
+  let current: ProductView | undefined;
+  for (const row of rows) {
+    if (!current || current.id !== row.id) {
+      current = { id: row.id, title: row.title, subtitle: row.subtitle, variants: [] };
+      out.push(current);
+    }
+    if (row.variant_id === null) continue;
+    current.variants.push({
+      id: row.variant_id,
+      title: row.variant_title ?? '',
+      calculated_price:
+        row.amount === null || currencyCode === null
+          ? null
+          : { calculated_amount: row.amount, currency_code: currencyCode },
+      inventory_quantity: row.inventory_quantity ?? 0,
+    });
+  }
+  return out;
+}
+
+export interface CartTotals {
+  lines: carts.LineRow[];
+  option: shipping.ShippingOptionRow | undefined;
+  itemTotal: number;
+  shippingTotal: number;
+  total: number;
+}
+
+export function cartTotals(db: Db, cart: carts.CartRow): CartTotals {
+  const lines = carts.lines(db, cart.id);
+  const option = cart.shipping_option_id
+    ? shipping.findInRegion(db, cart.region_id, cart.shipping_option_id)
+    : undefined;
+  const itemTotal = lines.reduce((sum, l) => sum + l.unit_price * l.quantity, 0);
+  const shippingTotal = option?.amount ?? 0;
+  return { lines, option, itemTotal, shippingTotal, total: itemTotal + shippingTotal };
+}
+
+export function cartView(db: Db, cart: carts.CartRow) {
+  const { lines, option, itemTotal, shippingTotal, total } = cartTotals(db, cart);
+  const region = regions.find(db, cart.pharmacy_id, cart.region_id);
+  const collection = payments.collectionForCart(db, cart.id);
+  return {
+    id: cart.id,
+    region_id: cart.region_id,
+    currency_code: region?.currency_code ?? null,
+    email: cart.email,
+    items: lines.map((l) => ({
+      id: l.id,
+      variant_id: l.variant_id,
+      product_id: l.product_id,
+      title: l.title,
+      subtitle: l.subtitle,
+      variant_title: l.variant_title,
+      quantity: l.quantity,
+      unit_price: l.unit_price,
+      subtotal: l.unit_price * l.quantity,
+    })),
+    shipping_address: cart.shipping_address === null ? null : (JSON.parse(cart.shipping_address) as unknown),
+    shipping_methods: option ? [{ shipping_option_id: option.id, name: option.name, amount: option.amount }] : [],
+    payment_collection_id: collection?.id ?? null,
+    item_total: itemTotal,
+    shipping_total: shippingTotal,
+    total,
+    created_at: cart.created_at,
+    completed_at: cart.completed_at,
+  };
+}
+
+export function collectionView(db: Db, cart: carts.CartRow, collection: payments.CollectionRow) {
+  const { total } = cartTotals(db, cart);
+  const region = regions.find(db, cart.pharmacy_id, cart.region_id);
+  const session = payments.sessionFor(db, collection.id);
+  return {
+    id: collection.id,
+    cart_id: cart.id,
+    currency_code: region?.currency_code ?? null,
+    amount: total,
+    status: session ? 'awaiting' : 'not_paid',
+    payment_sessions: session
+      ? [{ id: session.id, provider_id: session.provider_id, amount: total, status: 'pending' }]
+      : [],
+    created_at: collection.created_at,
+  };
+}
+
+export function orderView(db: Db, order: orders.OrderRow) {
+  return {
+    id: order.id,
+    display_id: order.display_id,
+    status: 'pending',
+    payment_status: 'awaiting',
+    cart_id: order.cart_id,
+    region_id: order.region_id,
+    currency_code: order.currency_code,
+    email: order.email,
+    items: orders.items(db, order.id).map((i) => ({
+      id: i.id,
+      variant_id: i.variant_id,
+      product_id: i.product_id,
+      title: i.title,
+      subtitle: i.subtitle,
+      variant_title: i.variant_title,
+      quantity: i.quantity,
+      unit_price: i.unit_price,
+      total: i.unit_price * i.quantity,
+    })),
+    shipping_address: JSON.parse(order.shipping_address) as unknown,
+    shipping_methods: order.shipping_name === null ? [] : [{ name: order.shipping_name, amount: order.shipping_total }],
+    payment_provider_id: order.provider_id,
+    item_total: order.item_total,
+    shipping_total: order.shipping_total,
+    total: order.total,
+    created_at: order.created_at,
+  };
+}
