@@ -78,6 +78,7 @@ export function AddressScreen() {
 
         <View
           style={styles.locate}
+          accessible
           accessibilityRole="button"
           accessibilityLabel="Me localiser"
           accessibilityState={{ disabled: true }}
@@ -148,6 +149,7 @@ export function AddressScreen() {
             />
             <View
               style={styles.mic}
+              accessible
               accessibilityRole="button"
               accessibilityLabel="Enregistrer une note vocale"
               accessibilityState={{ disabled: true }}

@@ -39,6 +39,7 @@ export function OrdersScreen() {
       <View style={styles.switchCard}>
         <View
           style={styles.switchOn}
+          accessible
           accessibilityRole="tab"
           accessibilityLabel={`En cours : ${current ? 1 : 0}`}
           accessibilityState={{ selected: true, disabled: true }}
@@ -50,6 +51,7 @@ export function OrdersScreen() {
         </View>
         <View
           style={styles.switchOff}
+          accessible
           accessibilityRole="tab"
           accessibilityLabel="Passées"
           accessibilityState={{ selected: false, disabled: true }}
@@ -133,6 +135,7 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
           </View>
           <View
             style={styles.chevronTile}
+            accessible
             accessibilityRole="button"
             accessibilityLabel="Détails de la commande"
             accessibilityState={{ disabled: true }}
@@ -165,6 +168,7 @@ const PastOrderCard = memo(function PastOrderCard({ order }: { order: PastOrder 
       </View>
       <View
         style={styles.reorderPill}
+        accessible
         accessibilityRole="button"
         accessibilityLabel={`Recommander chez ${order.pharmacyName}`}
         accessibilityState={{ disabled: true }}
@@ -182,7 +186,7 @@ function ReminderBanner() {
       <Text style={[ZS.caption(11, { color: DEEP_GREEN_TEXT, w: 700 }), styles.bannerText]}>
         Le traitement tension de Papa est à renouveler dans 5 jours.
       </Text>
-      <View accessibilityRole="button" accessibilityLabel="Commander" accessibilityState={{ disabled: true }}>
+      <View accessible accessibilityRole="button" accessibilityLabel="Commander" accessibilityState={{ disabled: true }}>
         <Text style={ZS.body(11.5, { color: palette.forest, w: 800 })}>Commander</Text>
       </View>
     </View>

@@ -73,6 +73,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
           </View>
           <View
             style={styles.callTile}
+            accessible
             accessibilityRole="button"
             accessibilityLabel="Appeler la pharmacie"
             accessibilityState={{ disabled: true }}

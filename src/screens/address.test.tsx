@@ -1,0 +1,144 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { MemoryPrefs, type Prefs } from '../state';
+import { makeState, renderApp } from '../testing/render';
+
+const PHONE = '+224622112233';
+
+async function open(opts: { prefs?: Prefs; phone?: string; beneath?: string; spot?: { label?: string; landmark?: string; note?: string } } = {}) {
+  const prefs = opts.prefs ?? new MemoryPrefs(opts.phone ? { zs_seen: true, zs_phone: opts.phone } : { zs_seen: true });
+  const state = makeState({ prefs });
+  await state.init();
+  Object.assign(state.spot, opts.spot ?? {});
+  const app = renderApp({ path: opts.beneath ?? '/address', state });
+  if (opts.beneath) {
+    act(() => router.push('/address'));
+    await screen.findByText('Où livrer ?');
+  }
+  return { state, prefs, app };
+}
+
+const chip = (name: string) => screen.getByRole('button', { name });
+const landmarkInput = () => screen.getByLabelText('Repère le plus proche');
+const noteInput = () => screen.getByLabelText('Indication pour le livreur');
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer ce lieu' }));
+
+test('opens on the spot: its label selected, the landmark filled, an empty note showing its placeholder', async () => {
+  await open({ spot: { label: 'Bureau', landmark: 'Rond-point de la Tannerie', note: '' } });
+  expect(chip('Bureau')).toBeSelected();
+  for (const other of ['Maison', 'Chez Maman', 'Ajouter un lieu']) expect(chip(other)).not.toBeSelected();
+  expect(landmarkInput().props.value).toBe('Rond-point de la Tannerie');
+  expect(noteInput().props.value).toBe('');
+  expect(noteInput().props.placeholder).toBe('Portail bleu, demander Safiné…');
+  expect(landmarkInput().props.placeholder).toBe('Carrefour, mosquée, école…');
+});
+
+test('"+" keeps the selected chip and is never selected; other chips select themselves', async () => {
+  const { state } = await open({ spot: { label: 'Bureau' } });
+  fireEvent.press(chip('Ajouter un lieu'));
+  expect(chip('Bureau')).toBeSelected();
+  expect(chip('Ajouter un lieu')).not.toBeSelected();
+  fireEvent.press(chip('Chez Maman'));
+  expect(chip('Chez Maman')).toBeSelected();
+  expect(chip('Bureau')).not.toBeSelected();
+  // Choosing alone does not reach the state.
+  expect(state.spot.label).toBe('Bureau');
+});
+
+test('later state changes do not overwrite the edits in progress', async () => {
+  const { state } = await open({ spot: { landmark: 'Madina' } });
+  fireEvent.changeText(landmarkInput(), 'Kipé');
+  state.spot.landmark = 'ailleurs';
+  await act(() => state.saveSpot());
+  expect(landmarkInput().props.value).toBe('Kipé');
+});
+
+test('saving trims landmark and note, writes the spot in place and persists them', async () => {
+  const { state, prefs, app } = await open({ beneath: '/profile' });
+  const spot = state.spot;
+  fireEvent.press(chip('Chez Maman'));
+  fireEvent.changeText(landmarkInput(), '  Marché  Madina \t');
+  fireEvent.changeText(noteInput(), ' Portail vert ');
+  save();
+  await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+  expect(state.spot).toBe(spot);
+  expect(spot).toMatchObject({ label: 'Chez Maman', landmark: 'Marché  Madina', note: 'Portail vert' });
+  expect((prefs as MemoryPrefs).values.get('zs_landmark')).toBe('Marché  Madina');
+  expect((prefs as MemoryPrefs).values.get('zs_note')).toBe('Portail vert');
+});
+
+test.each([
+  ['pushed from the cart, it pops back to the cart', '/cart', '/cart'],
+  ['pushed from the profile, it pops back to the profile', '/profile', '/profile'],
+  ['with nothing beneath, it goes to the cart', undefined, '/cart'],
+])('saving two empty texts: %s', async (_case, beneath, after) => {
+  const { state, prefs, app } = await open({ beneath, spot: { landmark: 'Ancien', note: 'Ancienne' } });
+  fireEvent.changeText(landmarkInput(), '');
+  fireEvent.changeText(noteInput(), '   ');
+  save();
+  await waitFor(() => expect(app.getPathname()).toBe(after));
+  expect(state.spot).toMatchObject({ landmark: '', note: '' });
+  expect((prefs as MemoryPrefs).values.get('zs_landmark')).toBe('');
+  expect((prefs as MemoryPrefs).values.get('zs_note')).toBe('');
+  // A pop leaves one screen; going to the cart leaves a stack of one.
+  expect(router.canGoBack()).toBe(false);
+});
+
+test.each([
+  ['a guest', undefined, 'votre numéro'],
+  ['a signed-in user', PHONE, PHONE],
+])('%s reads the courier line with %s', async (_case, phone, shown) => {
+  await open({ phone });
+  expect(screen.getByText(`Le livreur vous appelle toujours au ${shown} en arrivant.`)).toBeTruthy();
+});
+
+test('a failed write shows its text and stays open; saving again clears it', async () => {
+  const prefs = new MemoryPrefs({ zs_seen: true });
+  const { state, app } = await open({ prefs });
+  prefs.failWrites = new Error('Stockage plein');
+  fireEvent.changeText(landmarkInput(), ' Kaloum ');
+  save();
+  expect(await screen.findByText('Stockage plein')).toBeTruthy();
+  expect(app.getPathname()).toBe('/address');
+  // The spot holds the new values even though they were not persisted.
+  expect(state.spot.landmark).toBe('Kaloum');
+  expect(prefs.values.has('zs_landmark')).toBe(false);
+
+  prefs.failWrites = null;
+  save();
+  await waitFor(() => expect(app.getPathname()).toBe('/cart'));
+  expect(prefs.values.get('zs_landmark')).toBe('Kaloum');
+});
+
+test('a write that ends after the screen was left navigates nowhere', async () => {
+  let release: () => void = () => {};
+  const memory = new MemoryPrefs({ zs_seen: true });
+  const slow: Prefs = {
+    getString: (k) => memory.getString(k),
+    getBool: (k) => memory.getBool(k),
+    remove: (k) => memory.remove(k),
+    setBool: (k, v) => memory.setBool(k, v),
+    setString: (k, v) => new Promise<void>((resolve) => (release = resolve)).then(() => memory.setString(k, v)),
+  };
+  const { app } = await open({ prefs: slow, beneath: '/profile' });
+  save();
+  fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+  const errors = jest.spyOn(console, 'error');
+  await act(async () => release());
+  await act(async () => release());
+  expect(app.getPathname()).toBe('/profile');
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});
+
+test('the map, the locate-me and microphone tiles do nothing', async () => {
+  const { state, app } = await open();
+  const before = state.version;
+  fireEvent.press(screen.getByRole('button', { name: 'Me localiser' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Enregistrer une note vocale' }));
+  fireEvent.press(screen.getByText('Déplacez la carte pour placer le repère'));
+  expect(state.version).toBe(before);
+  expect(app.getPathname()).toBe('/address');
+});
