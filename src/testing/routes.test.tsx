@@ -1,0 +1,136 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Pressable, Text } from 'react-native';
+
+import { useNav } from '../navigation';
+import { TrackingArgs } from '../state';
+import { screenContent } from './fakeScreens';
+import { makeState, renderApp } from './render';
+
+jest.mock('../screens/home', () => require('./fakeScreens').home);
+jest.mock('../screens/onboarding', () => require('./fakeScreens').onboarding);
+jest.mock('../screens/login', () => require('./fakeScreens').login);
+jest.mock('../screens/pharmacy', () => require('./fakeScreens').pharmacy);
+jest.mock('../screens/search', () => require('./fakeScreens').search);
+jest.mock('../screens/cart', () => require('./fakeScreens').cart);
+jest.mock('../screens/address', () => require('./fakeScreens').address);
+jest.mock('../screens/rx_scan', () => require('./fakeScreens').rx_scan);
+jest.mock('../screens/tracking', () => require('./fakeScreens').tracking);
+jest.mock('../screens/orders', () => require('./fakeScreens').orders);
+jest.mock('../screens/profile', () => require('./fakeScreens').profile);
+
+afterEach(() => {
+  for (const k of Object.keys(screenContent)) delete screenContent[k];
+});
+
+describe('route table', () => {
+  test.each([
+    ['/', 'home'],
+    ['/onboarding', 'onboarding'],
+    ['/login', 'login'],
+    ['/otp', 'login'],
+    ['/pharmacy/kaloum-centre', 'pharmacy:kaloum-centre'],
+    ['/pharmacy/pas-dans-la-liste', 'pharmacy:pas-dans-la-liste'],
+    ['/search', 'search'],
+    ['/cart', 'cart'],
+    ['/address', 'address'],
+    ['/rx', 'rx'],
+    ['/tracking', 'orders'],
+    ['/orders', 'orders'],
+    ['/profile', 'profile'],
+  ])('%s shows %s', (path, name) => {
+    renderApp({ path });
+    expect(screen.getByText(`screen:${name}`)).toBeTruthy();
+  });
+
+  test('an address outside the table says so and leads home', () => {
+    renderApp({ path: '/nulle-part' });
+    expect(screen.getByText('Page introuvable')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: "Retour à l'accueil" }));
+    expect(screen.getByText('screen:home')).toBeTruthy();
+  });
+});
+
+describe('first location', () => {
+  test('a first start on "/" opens the onboarding', async () => {
+    const state = makeState();
+    await state.init();
+    const r = renderApp({ path: '/', state, firstStart: true });
+    await act(async () => {});
+    expect(screen.getByText('screen:onboarding')).toBeTruthy();
+    expect(r.getPathname()).toBe('/onboarding');
+    // Decided once: going home later stays home.
+    act(() => router.replace('/'));
+    expect(screen.getByText('screen:home')).toBeTruthy();
+  });
+
+  test.each([
+    ['seen onboarding, "/"', { zs_seen: true }, '/', 'home'],
+    ['first start, a deep link', {}, '/pharmacy/kaloum', 'pharmacy:kaloum'],
+  ])('%s opens as asked', async (_case, prefs, path, name) => {
+    const state = makeState({ prefs });
+    await state.init();
+    renderApp({ path, state, firstStart: true });
+    await act(async () => {});
+    expect(screen.getByText(`screen:${name}`)).toBeTruthy();
+  });
+});
+
+describe('go with an extra argument', () => {
+  const order = new TrackingArgs({ displayId: 42, pharmacyName: 'Pharmacie Kaloum', total: 125000 });
+
+  function GoButtons() {
+    const nav = useNav();
+    return (
+      <>
+        <Pressable accessibilityRole="button" accessibilityLabel="suivre" onPress={() => nav.go('/tracking', order)}>
+          <Text>suivre</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="autre" onPress={() => nav.go('/tracking', 'pas une commande')}>
+          <Text>autre</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="panier" onPress={() => nav.push('/cart')}>
+          <Text>panier</Text>
+        </Pressable>
+      </>
+    );
+  }
+
+  test('/tracking shows the order handed over, and only to that one go', () => {
+    screenContent.cart = GoButtons;
+    screenContent.orders = GoButtons;
+    const r = renderApp({ path: '/cart' });
+    fireEvent.press(screen.getByRole('button', { name: 'suivre' }));
+    expect(screen.getByText('screen:tracking:42')).toBeTruthy();
+    expect(r.getPathname()).toBe('/tracking');
+    expect(r.getSearchParams()).toEqual({}); // never in the address
+
+    // Still shown after a screen was pushed over it and popped again.
+    act(() => router.push('/cart'));
+    act(() => router.back());
+    expect(screen.getByText('screen:tracking:42')).toBeTruthy();
+
+    // The same address opened again without an extra shows the orders.
+    act(() => router.replace('/tracking'));
+    expect(screen.getByText('screen:orders')).toBeTruthy();
+  });
+
+  test('an extra that is no TrackingArgs shows the orders', () => {
+    screenContent.cart = GoButtons;
+    renderApp({ path: '/cart' });
+    fireEvent.press(screen.getByRole('button', { name: 'autre' }));
+    expect(screen.getByText('screen:orders')).toBeTruthy();
+  });
+
+  test('go replaces the whole stack', () => {
+    screenContent.home = GoButtons;
+    screenContent.cart = GoButtons;
+    renderApp({ path: '/' });
+    fireEvent.press(screen.getByRole('button', { name: 'panier' }));
+    expect(screen.getByText('screen:cart')).toBeTruthy();
+    expect(router.canGoBack()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'suivre' }));
+    expect(screen.getByText('screen:tracking:42')).toBeTruthy();
+    expect(router.canGoBack()).toBe(false);
+  });
+});
