@@ -2,7 +2,7 @@ import Ajv from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from './db';
 import { registerCors, type CorsOrigins } from './plugins/cors';
-import { registerErrorHandling } from './plugins/errors';
+import { frameworkErrors, registerErrorHandling } from './plugins/errors';
 import { directoryRoutes } from './routes/directory';
 import { storeRoutes } from './routes/store';
 
@@ -21,7 +21,7 @@ export const BODY_LIMIT = 64 * 1024;
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!opts.db && !opts.dataDir) throw new Error('buildApp needs a dataDir or a db');
   const db = opts.db ?? openDatabase(opts.dataDir!);
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, frameworkErrors });
   if (!opts.db) app.addHook('onClose', async () => db.close());
 
   // Bodies are checked as sent ("2" is not a quantity); query strings and path parameters are

@@ -23,6 +23,8 @@ export const MESSAGES = {
   productNotFound: 'Produit introuvable.',
   orderNotFound: 'Commande introuvable.',
   routeNotFound: 'Cette adresse n’existe pas sur le serveur.',
+  uriTooLong: 'L’adresse demandée est trop longue.',
+  badUrl: 'L’adresse demandée est mal formée.',
   notJson: 'Le corps de la requête n’est pas un JSON valide.',
   emptyBody: 'Le corps de la requête est vide : envoyez un objet JSON.',
   tooLarge: 'Le corps de la requête est trop volumineux.',

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, MESSAGES } from '../errors';
 
 interface ValidationIssue {
@@ -55,6 +55,12 @@ const CODE_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MESSAGES.mediaType,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: MESSAGES.badRequest,
 };
+
+/** Refusals the router makes before any route runs (a malformed or overlong address). */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  void reply.code(status).send({ message: status === 414 ? MESSAGES.uriTooLong : MESSAGES.badUrl });
+}
 
 /**
  * One place that turns every failure into `{"message"}`: refusals keep their status and a French

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { openDatabase, type Db } from './db';
+import * as maintenance from './repositories/maintenance';
+import { ADDRESS, CAMAYENNE, call, gnRegion, PORT, preparedCart, removeDir, startApp, type Running } from './testing';
+
+/**
+ * Every malformed or hostile request gets a 4xx with a French message and leaves the store as it
+ * was: the same rows, the same stock, the same carts.
+ */
+
+let server: Running;
+let db: Db;
+let openCart: string;
+let doneCart: string;
+let foreignCart: string;
+let collectionId: string;
+
+const key = PORT.publishableKey;
+const inStock = PORT.products.filter((p) => p.variant.inventory > 0);
+const product = inStock[0];
+const soldOut = PORT.products.find((p) => p.variant.inventory === 0)!;
+
+before(async () => {
+  server = await startApp();
+  db = openDatabase(server.dataDir);
+  openCart = await preparedCart(server.url, PORT, [[product.variant.id, 1]]);
+  collectionId = (await call(server.url, '/store/payment-collections', { key, body: { cart_id: openCart } })).body
+    .payment_collection.id;
+  doneCart = await preparedCart(server.url, PORT, [[inStock[1].variant.id, 1]]);
+  assert.equal((await call(server.url, `/store/carts/${doneCart}/complete`, { key, body: {} })).body.type, 'order');
+  foreignCart = await preparedCart(server.url, CAMAYENNE, [[CAMAYENNE.products[0].variant.id, 1]]);
+});
+after(async () => {
+  db.close();
+  await server.close();
+  removeDir(server.dataDir);
+});
+
+async function snapshot() {
+  const carts = await Promise.all(
+    [
+      [openCart, key],
+      [doneCart, key],
+      [foreignCart, CAMAYENNE.publishableKey],
+    ].map(async ([id, k]) => (await call(server.url, `/store/carts/${id}`, { key: k })).body),
+  );
+  return { rows: maintenance.rowCounts(db), stock: maintenance.totalStock(db), carts };
+}
+
+interface Case {
+  name: string;
+  path: string | (() => string);
+  method?: string;
+  body?: unknown;
+  raw?: string;
+  key?: string | null;
+  headers?: Record<string, string>;
+  status: number;
+  message?: string | RegExp;
+}
+
+const line = () => `/store/carts/${openCart}/line-items`;
+const FRENCH_FIELD = /^(Le champ|Le paramètre|Champ obligatoire manquant|Le corps de la requête)/;
+
+const CASES: Case[] = [
+  { name: 'no key', path: '/store/regions', key: null, status: 401, message: 'Clé d’API publique manquante ou inconnue.' },
+  { name: 'unknown key', path: '/store/regions', key: 'pk_nope', status: 401, message: 'Clé d’API publique manquante ou inconnue.' },
+  { name: 'no key, on a write', path: line, key: null, body: { variant_id: product.variant.id, quantity: 1 }, status: 401 },
+  { name: 'body not JSON', path: line, raw: '{"variant_id": "x", ', status: 400, message: 'Le corps de la requête n’est pas un JSON valide.' },
+  { name: 'empty body', path: line, raw: '', status: 400, message: 'Le corps de la requête est vide : envoyez un objet JSON.' },
+  { name: 'body too large', path: line, raw: JSON.stringify({ variant_id: 'x'.repeat(70_000), quantity: 1 }), status: 413, message: 'Le corps de la requête est trop volumineux.' },
+  { name: 'a form instead of JSON', path: line, raw: 'quantity=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, status: 415, message: 'Type de contenu non pris en charge : envoyez du JSON.' },
+  { name: 'plain text instead of JSON', path: line, raw: 'quantity=1', headers: { 'Content-Type': 'text/plain' }, status: 400, message: 'Le corps de la requête doit être un objet JSON.' },
+  { name: 'body a JSON array', path: line, body: [], status: 400, message: 'Le corps de la requête doit être un objet JSON.' },
+  { name: 'body null', path: line, raw: 'null', status: 400, message: 'Le corps de la requête doit être un objet JSON.' },
+  { name: 'prototype pollution', path: line, raw: `{"__proto__": {"admin": true}, "variant_id": "${product.variant.id}", "quantity": 1}`, status: 400 },
+  { name: 'quantity as a string', path: line, body: { variant_id: product.variant.id, quantity: '2' }, status: 400, message: 'Le champ « quantity » doit être un nombre entier.' },
+  { name: 'quantity a float', path: line, body: { variant_id: product.variant.id, quantity: 1.5 }, status: 400, message: 'Le champ « quantity » doit être un nombre entier.' },
+  { name: 'quantity 0', path: line, body: { variant_id: product.variant.id, quantity: 0 }, status: 400, message: 'Le champ « quantity » doit être supérieur ou égal à 1.' },
+  { name: 'quantity negative', path: line, body: { variant_id: product.variant.id, quantity: -3 }, status: 400, message: 'Le champ « quantity » doit être supérieur ou égal à 1.' },
+  { name: 'quantity absurdly large', path: line, body: { variant_id: product.variant.id, quantity: 1e12 }, status: 400, message: 'Le champ « quantity » doit être inférieur ou égal à 10000.' },
+  { name: 'quantity beyond every number', path: line, raw: `{"variant_id": "${product.variant.id}", "quantity": 1e400}`, status: 400 },
+  { name: 'quantity null', path: line, body: { variant_id: product.variant.id, quantity: null }, status: 400, message: FRENCH_FIELD },
+  { name: 'variant_id missing', path: line, body: { quantity: 1 }, status: 400, message: 'Champ obligatoire manquant : « variant_id ».' },
+  { name: 'variant_id a number', path: line, body: { variant_id: 7, quantity: 1 }, status: 400, message: 'Le champ « variant_id » doit être une chaîne de caractères.' },
+  { name: 'quantity beyond stock', path: line, body: { variant_id: product.variant.id, quantity: product.variant.inventory }, status: 409, message: `Stock insuffisant pour « ${product.title} » : il n’en reste que ${product.variant.inventory}.` },
+  { name: 'a sold-out product', path: line, body: { variant_id: soldOut.variant.id, quantity: 1 }, status: 409, message: `Stock épuisé pour « ${soldOut.title} ».` },
+  { name: 'a variant this pharmacy does not sell', path: line, body: { variant_id: CAMAYENNE.products[0].variant.id, quantity: 1 }, status: 400, message: 'Ce produit n’est pas vendu par cette pharmacie.' },
+  { name: 'an unknown variant', path: line, body: { variant_id: 'variant_nope', quantity: 1 }, status: 400, message: 'Ce produit n’est pas vendu par cette pharmacie.' },
+  { name: 'an unknown cart', path: '/store/carts/cart_000000000000000000000000/line-items', body: { variant_id: product.variant.id, quantity: 1 }, status: 404, message: 'Panier introuvable.' },
+  { name: 'another pharmacy’s cart (looks unknown)', path: () => `/store/carts/${foreignCart}/line-items`, body: { variant_id: product.variant.id, quantity: 1 }, status: 404, message: 'Panier introuvable.' },
+  { name: 'another pharmacy’s cart, read', path: () => `/store/carts/${foreignCart}`, status: 404, message: 'Panier introuvable.' },
+  { name: 'another pharmacy’s cart, completed', path: () => `/store/carts/${foreignCart}/complete`, body: {}, status: 404, message: 'Panier introuvable.' },
+  { name: 'an absurdly long id', path: () => `/store/carts/${'c'.repeat(300)}`, status: 414, message: 'L’adresse demandée est trop longue.' },
+  { name: 'a malformed address', path: '/store/carts/%E0%A4%A', status: 400, message: 'L’adresse demandée est mal formée.' },
+  { name: 'a completed cart: add a line', path: () => `/store/carts/${doneCart}/line-items`, body: { variant_id: product.variant.id, quantity: 1 }, status: 409, message: 'Ce panier est déjà finalisé : il ne peut plus être modifié.' },
+  { name: 'a completed cart: new address', path: () => `/store/carts/${doneCart}`, body: { shipping_address: ADDRESS }, status: 409 },
+  { name: 'a completed cart: shipping method', path: () => `/store/carts/${doneCart}/shipping-methods`, body: { option_id: gnRegion(PORT).shippingOptions[0].id }, status: 409 },
+  { name: 'a completed cart: payment collection', path: '/store/payment-collections', body: { cart_id: '@done' }, status: 409 },
+  { name: 'cart with an unknown region', path: '/store/carts', body: { region_id: 'reg_nope', email: 'a@b.gn' }, status: 400, message: 'Région inconnue pour cette pharmacie.' },
+  { name: 'cart with another pharmacy’s region', path: '/store/carts', body: { region_id: gnRegion(CAMAYENNE).id, email: 'a@b.gn' }, status: 400, message: 'Région inconnue pour cette pharmacie.' },
+  { name: 'cart without e-mail', path: '/store/carts', body: { region_id: gnRegion(PORT).id }, status: 400, message: 'Champ obligatoire manquant : « email ».' },
+  { name: 'cart with a malformed e-mail', path: '/store/carts', body: { region_id: gnRegion(PORT).id, email: 'pas un e-mail' }, status: 400, message: 'Le champ « email » n’a pas le format attendu.' },
+  { name: 'address without city', path: () => `/store/carts/${openCart}`, body: { shipping_address: { ...ADDRESS, city: undefined } }, status: 400, message: 'Champ obligatoire manquant : « shipping_address.city ».' },
+  { name: 'address with a numeric phone', path: () => `/store/carts/${openCart}`, body: { shipping_address: { ...ADDRESS, phone: 224622112233 } }, status: 400, message: 'Le champ « shipping_address.phone » doit être une chaîne de caractères.' },
+  { name: 'address in a country the region does not serve', path: () => `/store/carts/${openCart}`, body: { shipping_address: { ...ADDRESS, country_code: 'sn' } }, status: 400, message: 'Ce pays de livraison n’est pas desservi dans la région du panier.' },
+  { name: 'cart update with nothing to change', path: () => `/store/carts/${openCart}`, body: {}, status: 400 },
+  { name: 'shipping option of another region', path: () => `/store/carts/${openCart}/shipping-methods`, body: { option_id: PORT.regions[0].shippingOptions[0].id }, status: 400, message: 'Option de livraison inconnue pour ce panier.' },
+  { name: 'shipping option of another pharmacy', path: () => `/store/carts/${openCart}/shipping-methods`, body: { option_id: gnRegion(CAMAYENNE).shippingOptions[1].id }, status: 400, message: 'Option de livraison inconnue pour ce panier.' },
+  { name: 'shipping options without cart_id', path: '/store/shipping-options', status: 400, message: 'Champ obligatoire manquant : « cart_id ».' },
+  { name: 'shipping options of another pharmacy’s cart', path: () => `/store/shipping-options?cart_id=${foreignCart}`, status: 404 },
+  { name: 'unknown payment provider', path: () => `/store/payment-collections/${collectionId}/payment-sessions`, body: { provider_id: 'pp_stripe' }, status: 400, message: 'Moyen de paiement inconnu.' },
+  { name: 'unknown payment collection', path: '/store/payment-collections/paycol_nope/payment-sessions', body: { provider_id: 'pp_system_default' }, status: 404, message: 'Paiement introuvable.' },
+  { name: 'payment collection of an unknown cart', path: '/store/payment-collections', body: { cart_id: 'cart_nope' }, status: 404 },
+  { name: 'products of an unknown region', path: '/store/products?limit=100&region_id=reg_nope', status: 400, message: 'Région inconnue pour cette pharmacie.' },
+  { name: 'products without region', path: '/store/products?limit=100', status: 400, message: 'Champ obligatoire manquant : « region_id ».' },
+  { name: 'products with limit 101', path: `/store/products?limit=101&region_id=${gnRegion(PORT).id}`, status: 400, message: 'Le paramètre « limit » doit être inférieur ou égal à 100.' },
+  { name: 'products with limit not a number', path: `/store/products?limit=beaucoup&region_id=${gnRegion(PORT).id}`, status: 400, message: 'Le paramètre « limit » doit être un nombre entier.' },
+  { name: 'unknown product', path: '/store/products/prod_nope', status: 404, message: 'Produit introuvable.' },
+  { name: 'another pharmacy’s product', path: `/store/products/${CAMAYENNE.products[0].id}`, status: 404, message: 'Produit introuvable.' },
+  { name: 'another pharmacy’s order', path: '/store/orders/@done-order', key: CAMAYENNE.publishableKey, status: 404, message: 'Commande introuvable.' },
+  { name: 'unknown route', path: '/store/nothing-here', status: 404, message: 'Cette adresse n’existe pas sur le serveur.' },
+];
+
+describe('bad input is refused in French and changes nothing', () => {
+  for (const c of CASES) {
+    test(c.name, async () => {
+      let path = typeof c.path === 'function' ? c.path() : c.path;
+      let body = c.body;
+      if (path === '/store/orders/@done-order') {
+        const order = (await call(server.url, `/store/carts/${doneCart}`, { key })).body.cart;
+        path = `/store/orders/${(await call(server.url, `/store/carts/${doneCart}/complete`, { key, body: {} })).body.order.id}`;
+        assert.ok(order.completed_at);
+      }
+      if (body && typeof body === 'object' && (body as { cart_id?: string }).cart_id === '@done') body = { cart_id: doneCart };
+
+      const before = await snapshot();
+      const answer = await call(server.url, path, {
+        key: c.key === null ? undefined : (c.key ?? key),
+        method: c.method,
+        body,
+        rawBody: c.raw,
+        headers: c.headers,
+      });
+      assert.equal(answer.status, c.status, JSON.stringify(answer.body));
+      assert.equal(typeof answer.body.message, 'string');
+      assert.deepEqual(Object.keys(answer.body), ['message'], 'no stack trace or other detail');
+      if (typeof c.message === 'string') assert.equal(answer.body.message, c.message);
+      else if (c.message) assert.match(answer.body.message, c.message);
+      assert.deepEqual(await snapshot(), before);
+    });
+  }
+
+  test('the carts used above still complete normally afterwards', async () => {
+    const done = await call(server.url, `/store/carts/${openCart}/complete`, { key, body: {} });
+    assert.equal(done.body.type, 'order');
+    assert.equal(done.body.order.total, product.variant.prices[gnRegion(PORT).id] + 15000);
+  });
+});

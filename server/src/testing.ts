@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app';
+import { SEED, type SeedPharmacy } from './seed';
+
+/** Helpers for the backend's tests: the real app on a loopback port over a temporary data folder. */
+
+export interface Running {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'zenku-store-'));
+}
+
+export async function startApp(opts: Partial<AppOptions> & { dataDir?: string } = {}): Promise<Running> {
+  const dataDir = opts.dataDir ?? tempDataDir();
+  const app = await buildApp({ ...opts, dataDir });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: address, dataDir, close: () => app.close() };
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** Sends a request the way the app does: JSON content type and the key on every store request. */
+export async function call<T = any>(
+  url: string,
+  path: string,
+  opts: { key?: string; method?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
+  if (opts.key !== undefined) headers['x-publishable-api-key'] = opts.key;
+  const res = await fetch(url + path, {
+    method: opts.method ?? (opts.body !== undefined || opts.rawBody !== undefined ? 'POST' : 'GET'),
+    headers,
+    body: opts.rawBody ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text === '' ? undefined : JSON.parse(text), headers: res.headers };
+}
+
+export const PRODUCTS_QUERY =
+  'limit=100&region_id={region}&fields=id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity';
+
+export const gnRegion = (p: SeedPharmacy) => p.regions.find((r) => r.countries.includes('gn'))!;
+
+export const [PORT, CAMAYENNE, BAMBETO, MATOTO] = SEED;
+
+export const ADDRESS = {
+  first_name: 'Mariama',
+  last_name: 'Diallo',
+  address_1: 'Carrefour Bambeto',
+  address_2: 'Portail bleu',
+  city: 'Conakry',
+  country_code: 'gn',
+  phone: '224622112233',
+};
+
+/**
+ * Runs the app's checkout sequence up to (not including) completion and returns the cart id.
+ * Each line is [variant id, quantity].
+ */
+export async function preparedCart(url: string, pharmacy: SeedPharmacy, lines: [string, number][]): Promise<string> {
+  const key = pharmacy.publishableKey;
+  const ok = <T>(a: Answer<T>) => {
+    if (a.status >= 400) throw new Error(`unexpected ${a.status}: ${JSON.stringify(a.body)}`);
+    return a.body;
+  };
+  const cart = ok(await call(url, '/store/carts', { key, body: { region_id: gnRegion(pharmacy).id, email: '224622112233@clients.zenkushop.gn' } }));
+  const cartId: string = cart.cart.id;
+  for (const [variant_id, quantity] of lines) {
+    ok(await call(url, `/store/carts/${cartId}/line-items`, { key, body: { variant_id, quantity } }));
+  }
+  ok(await call(url, `/store/carts/${cartId}`, { key, body: { shipping_address: ADDRESS } }));
+  const options = ok(await call(url, `/store/shipping-options?cart_id=${cartId}`, { key }));
+  const standard = options.shipping_options.find((o: { name: string }) => /standard/i.test(o.name));
+  ok(await call(url, `/store/carts/${cartId}/shipping-methods`, { key, body: { option_id: standard.id } }));
+  const collection = ok(await call(url, '/store/payment-collections', { key, body: { cart_id: cartId } }));
+  ok(
+    await call(url, `/store/payment-collections/${collection.payment_collection.id}/payment-sessions`, {
+      key,
+      body: { provider_id: 'pp_system_default' },
+    }),
+  );
+  return cartId;
+}
