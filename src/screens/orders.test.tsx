@@ -1,0 +1,105 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MemoryPrefs, PastOrder } from '../state';
+import { makeState, renderApp } from '../testing/render';
+
+const order = (displayId: number, pharmacyName: string, total: number, items: number, at: Date) =>
+  new PastOrder({ displayId, pharmacyName, total, items, at });
+
+const NEWEST = order(1003, 'Pharmacie du Port', 48500.4, 2, new Date(2025, 2, 3, 18, 40));
+const MIDDLE = order(1002, 'Pharmacie Kipé', 12000, 1, new Date(2024, 7, 5, 9, 5));
+const OLDEST = order(1001, 'Pharmacie Madina', 230000, 3, new Date(2023, 0, 14, 23, 59));
+
+async function open(orders: PastOrder[]) {
+  const prefs = new MemoryPrefs({ zs_seen: true, zs_orders: PastOrder.historyToJson(orders) });
+  const state = makeState({ prefs });
+  await state.init();
+  const app = renderApp({ path: '/orders', state });
+  await screen.findByText('Vos commandes');
+  return { state, app };
+}
+
+const BANNER = 'Le traitement tension de Papa est à renouveler dans 5 jours.';
+
+test('an empty history: 0 in progress, the empty card, no month heading, the reminder', async () => {
+  await open([]);
+  expect(screen.getByText('En cours · 0')).toBeTruthy();
+  expect(screen.getByText('Aucune commande pour le moment')).toBeTruthy();
+  expect(screen.getByText('Vos commandes apparaîtront ici.')).toBeTruthy();
+  expect(screen.queryByText('Ce mois-ci')).toBeNull();
+  expect(screen.queryByText('CONFIRMÉE · EN PRÉPARATION')).toBeNull();
+  expect(screen.getByText(BANNER)).toBeTruthy();
+});
+
+test('one order: it is the current one, with no past list', async () => {
+  await open([NEWEST]);
+  expect(screen.getByText('En cours · 1')).toBeTruthy();
+  expect(screen.getByText('CONFIRMÉE · EN PRÉPARATION')).toBeTruthy();
+  expect(screen.getByText('nº 1003')).toBeTruthy();
+  expect(screen.getByText('Pharmacie du Port')).toBeTruthy();
+  expect(screen.getByText('2 articles · 48 500 GNF')).toBeTruthy();
+  expect(screen.queryByText('Aucune commande pour le moment')).toBeNull();
+  expect(screen.queryByText('Ce mois-ci')).toBeNull();
+  expect(screen.getByText(BANNER)).toBeTruthy();
+});
+
+test('three orders: the newest is current, the two others listed newest first with day and month', async () => {
+  await open([NEWEST, MIDDLE, OLDEST]);
+  expect(screen.getByText('En cours · 1')).toBeTruthy();
+  expect(screen.getByText('nº 1003')).toBeTruthy();
+  expect(screen.getByText('Ce mois-ci')).toBeTruthy();
+  // Older months and years still come under the one heading.
+  const lines = screen.getAllByText(/\d+ articles? · /).map((t) => textOf(t));
+  expect(lines).toEqual(['2 articles · 48 500 GNF', '5 août · 1 article · 12 000 GNF', '14 janv. · 3 articles · 230 000 GNF']);
+  const names = screen.getAllByText(/^Pharmacie /).map((t) => textOf(t));
+  expect(names).toEqual(['Pharmacie du Port', 'Pharmacie Kipé', 'Pharmacie Madina']);
+  expect(screen.getAllByRole('button', { name: /^Recommander/ })).toHaveLength(2);
+});
+
+test('a newly recorded order becomes current and pushes the previous one into the past list', async () => {
+  const { state } = await open([MIDDLE]);
+  expect(screen.queryByText('Ce mois-ci')).toBeNull();
+  await act(() => state.recordOrder(order(1004, 'Pharmacie Ratoma', 9000, 0, new Date(2025, 11, 31))));
+  expect(screen.getByText('nº 1004')).toBeTruthy();
+  expect(screen.getByText('0 article · 9 000 GNF')).toBeTruthy();
+  expect(screen.getByText('5 août · 1 article · 12 000 GNF')).toBeTruthy();
+});
+
+test('a long history is virtualised: only the first screens of past orders are drawn', async () => {
+  const many = Array.from({ length: 3000 }, (_, i) => order(5000 - i, `Pharmacie ${i}`, 1000 + i, 1, new Date(2024, i % 12, 1)));
+  await open(many);
+  const drawn = screen.getAllByRole('button', { name: /^Recommander/ }).length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(200);
+});
+
+test('the cart tab is highlighted; the switch, chevron, "Recommander" and "Commander" do nothing', async () => {
+  const { state, app } = await open([NEWEST, MIDDLE]);
+  expect(screen.getByRole('tab', { name: 'Panier' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'En cours : 1' })).toBeSelected();
+  const before = state.version;
+  for (const [role, name] of [
+    ['tab', 'Passées'],
+    ['tab', 'En cours : 1'],
+    ['button', 'Détails de la commande'],
+    ['button', 'Recommander chez Pharmacie Kipé'],
+    ['button', 'Commander'],
+  ] as const) {
+    fireEvent.press(screen.getByRole(role, { name }));
+  }
+  fireEvent.press(screen.getByText('Pharmacie du Port'));
+  expect(state.version).toBe(before);
+  expect(app.getPathname()).toBe('/orders');
+});
+
+function textOf(t: { props: { children?: unknown } }): string {
+  const walk = (c: unknown): string =>
+    c == null || typeof c === 'boolean'
+      ? ''
+      : typeof c === 'string' || typeof c === 'number'
+        ? String(c)
+        : Array.isArray(c)
+          ? c.map(walk).join('')
+          : walk((c as { props?: { children?: unknown } }).props?.children);
+  return walk(t.props.children);
+}
