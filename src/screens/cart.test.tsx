@@ -1,0 +1,326 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { MemoryPrefs, Pharmacy, Product } from '../state';
+import { fakeFetch, makeState, renderApp, reply } from '../testing/render';
+import type { FakeCall, FakeRoute } from '../testing/render';
+import { cartClock } from './cart';
+
+const PHONE = '+224622112233';
+const PORT = new Pharmacy({ name: 'Pharmacie du Port', slug: 'port', publishableKey: 'pk_port', tagline: '' });
+const product = (variantId: string, title: string, price: number) =>
+  new Product({ variantId, title, subtitle: '', price, inStock: true, rx: false, emoji: '💊' });
+const DOLIPRANE = product('v_doli', 'Doliprane 1000 mg', 10000);
+const SIROP = product('v_sirop', 'Sirop toux enfant', 5000);
+
+/** A promise the test opens when it wants the request to be answered. */
+function gate<T>() {
+  let open!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+const ORDER = { type: 'order', order: { display_id: 1042, id: 'order_1', total: 45000 } };
+
+/** The store answers of one successful checkout, with the completion replaceable. */
+function checkoutRoutes(complete: FakeRoute = ORDER): Record<string, FakeRoute> {
+  return {
+    'GET /store/regions': { regions: [{ id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] },
+    'POST /store/carts': { cart: { id: 'cart_1' } },
+    'POST /store/carts/cart_1/line-items': {},
+    'POST /store/carts/cart_1': {},
+    'GET /store/shipping-options': { shipping_options: [{ id: 'so_std', name: 'Livraison Standard' }] },
+    'POST /store/carts/cart_1/shipping-methods': {},
+    'POST /store/payment-collections': { payment_collection: { id: 'pc_1' } },
+    'POST /store/payment-collections/pc_1/payment-sessions': {},
+    'POST /store/carts/cart_1/complete': complete,
+  };
+}
+
+async function openCart({
+  signedIn = true,
+  lines = [[DOLIPRANE, 3]] as [Product, number][],
+  prefs = {} as Record<string, string | boolean>,
+  complete,
+}: {
+  signedIn?: boolean;
+  lines?: [Product, number][];
+  prefs?: Record<string, string | boolean>;
+  complete?: FakeRoute;
+} = {}) {
+  const fetch = fakeFetch(checkoutRoutes(complete));
+  const memory = new MemoryPrefs({ zs_seen: true, ...(signedIn ? { zs_phone: PHONE } : {}), ...prefs });
+  const state = makeState({ prefs: memory, fetch });
+  await state.init();
+  for (const [p, qty] of lines) for (let i = 0; i < qty; i++) state.addToCart(PORT, p);
+  const app = renderApp({ path: '/cart', state });
+  await screen.findByText('Paiement');
+  return { app, state, fetch, prefs: memory };
+}
+
+const confirmBar = () => screen.getByRole('button', { name: 'Confirmer et payer' });
+const checkoutCalls = (calls: FakeCall[]) => calls.filter((c) => c.path.startsWith('/store/'));
+
+describe('summary', () => {
+  test.each([
+    ['one article', [[DOLIPRANE, 1]], '1 article · livraison 15 000 GNF · service inclus'],
+    ['one line of two', [[DOLIPRANE, 2]], '2 articles · livraison 15 000 GNF · service inclus'],
+    ['two lines', [[DOLIPRANE, 1], [SIROP, 1]], '2 articles · livraison 15 000 GNF · service inclus'],
+  ] as [string, [Product, number][], string][])('%s', async (_case, lines, summary) => {
+    await openCart({ lines });
+    expect(screen.getByText(summary)).toBeTruthy();
+    expect(screen.getByText('TOTAL · PHARMACIE DU PORT')).toBeTruthy();
+  });
+
+  test('delivery adds 15 000; pickup shows the subtotal and hides the spot card', async () => {
+    await openCart({ lines: [[DOLIPRANE, 3]] }); // 30 000
+    expect(screen.getAllByText('45 000 GNF').length).toBeGreaterThan(0); // total and confirm bar
+    expect(screen.getByRole('button', { name: "Modifier l'adresse de livraison" })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Retrait en pharmacie' }));
+    expect(screen.getByText('3 articles · retrait au comptoir · service inclus')).toBeTruthy();
+    expect(screen.getAllByText('30 000 GNF').length).toBeGreaterThan(0);
+    expect(screen.queryByText('45 000 GNF')).toBeNull();
+    expect(screen.queryByRole('button', { name: "Modifier l'adresse de livraison" })).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'À livrer' }));
+    expect(screen.getByText('Maison · position GPS')).toBeTruthy();
+  });
+});
+
+describe('spot card', () => {
+  test('without a landmark: to be given, with the hint', async () => {
+    await openCart();
+    expect(screen.getByText('À PRÉCISER')).toBeTruthy();
+    expect(screen.getByText('Ajoutez un repère pour le livreur (carrefour, mosquée, école…)')).toBeTruthy();
+  });
+
+  test.each([
+    [true, 'Repère : Carrefour Bellevue · le livreur appelle le +224622112233'],
+    [false, 'Repère : Carrefour Bellevue · le livreur appelle le votre numéro'],
+  ])('with a saved landmark (signed in %p)', async (signedIn, line) => {
+    await openCart({ signedIn, prefs: { zs_landmark: 'Carrefour Bellevue' } });
+    expect(screen.getByText('ENREGISTRÉE')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('a tap opens the address screen above the cart', async () => {
+    const { app } = await openCart();
+    fireEvent.press(screen.getByRole('button', { name: "Modifier l'adresse de livraison" }));
+    await waitFor(() => expect(app.getPathname()).toBe('/address'));
+  });
+});
+
+describe('payment rows', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each(['Orange Money', 'MTN MoMo', 'Wave'])('%s is announced and not selected', async (title) => {
+    const { state } = await openCart();
+    fireEvent.press(screen.getByRole('radio', { name: title }));
+    expect(await screen.findByText(`${title} arrive bientôt · payez en espèces à la livraison`)).toBeTruthy();
+    expect(state.payMethod).toBe('especes');
+    expect(screen.getByRole('radio', { name: 'Espèces à la livraison' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: title }).props.accessibilityState).toMatchObject({ checked: false });
+  });
+
+  test('choosing cash sets the method without a notification', async () => {
+    const { state } = await openCart();
+    state.payMethod = 'wave'; // as if left over; the screen shows it on its next drawing
+    const before = state.version;
+    fireEvent.press(screen.getByRole('radio', { name: 'Espèces à la livraison' }));
+    expect(state.payMethod).toBe('especes');
+    expect(state.version).toBe(before);
+    expect(screen.getByRole('radio', { name: 'Espèces à la livraison' }).props.accessibilityState).toMatchObject({ checked: true });
+  });
+});
+
+describe('quantities', () => {
+  test('plus and minus change the line; minus on the last article shows the empty state', async () => {
+    const { state } = await openCart({ lines: [[DOLIPRANE, 1]] });
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Doliprane 1000 mg' }));
+    expect(state.cartCount).toBe(2);
+    expect(screen.getByText('2 articles · livraison 15 000 GNF · service inclus')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer un Doliprane 1000 mg' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer un Doliprane 1000 mg' }));
+    expect(screen.getByText('Votre panier est vide')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirmer et payer' })).toBeNull();
+    expect(state.cartPharmacy).toBeNull();
+  });
+
+  test('the empty state leads back to the pharmacies', async () => {
+    const { app } = await openCart({ lines: [] });
+    expect(screen.getByText('Parcourez une pharmacie pour commencer.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Voir les pharmacies' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+});
+
+describe('confirming', () => {
+  test('a guest gets the gate naming the first product, and nothing is sent', async () => {
+    const { fetch, state } = await openCart({ signedIn: false, lines: [[SIROP, 1], [DOLIPRANE, 1]] });
+    fireEvent.press(confirmBar());
+    expect(await screen.findByText('Connectez-vous pour ajouter au panier')).toBeTruthy();
+    expect(
+      screen.getByText("30 secondes, votre numéro suffit. Votre panier et l'article Sirop toux enfant seront conservés."),
+    ).toBeTruthy();
+    expect(checkoutCalls(fetch.calls)).toEqual([]);
+    expect(state.cartCount).toBe(2);
+  });
+
+  test('success: the order is sent as shown, recorded first, the cart emptied, tracking shown', async () => {
+    const at = new Date(2025, 4, 1, 14, 3, 7, 250);
+    jest.spyOn(cartClock, 'now').mockReturnValue(at);
+    const { app, state, fetch, prefs } = await openCart({
+      lines: [[DOLIPRANE, 2], [SIROP, 2]],
+      prefs: { zs_landmark: 'Carrefour Bellevue', zs_note: 'Portail bleu', zs_orders: '[{"d":7,"p":"Ancienne","t":1000.0,"i":1,"at":"2025-01-01T10:00:00.000"}]' },
+    });
+    fireEvent.press(confirmBar());
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    expect(await screen.findByText('Commande nº 1042')).toBeTruthy();
+
+    const lines = fetch.calls.filter((c) => c.path === '/store/carts/cart_1/line-items').map((c) => JSON.parse(c.body!));
+    expect(lines).toEqual([
+      { variant_id: 'v_doli', quantity: 2 },
+      { variant_id: 'v_sirop', quantity: 2 },
+    ]);
+    const address = JSON.parse(fetch.calls.find((c) => c.method === 'POST' && c.path === '/store/carts/cart_1')!.body!);
+    expect(address.shipping_address).toMatchObject({ address_1: 'Carrefour Bellevue', address_2: 'Portail bleu', phone: '224622112233', first_name: 'Client', last_name: 'ZenkuShop' });
+    expect(fetch.calls.every((c) => !c.path.startsWith('/store/') || c.headers['x-publishable-api-key'] === 'pk_port')).toBe(true);
+
+    expect(state.cart).toEqual([]);
+    expect(state.cartPharmacy).toBeNull();
+    expect(state.orders.map((o) => o.displayId)).toEqual([1042, 7]);
+    expect(state.orders[0]).toMatchObject({ pharmacyName: 'Pharmacie du Port', total: 45000, items: 4, at });
+    expect(prefs.values.get('zs_orders')).toMatch(/^\[\{"d":1042,"p":"Pharmacie du Port","t":45000\.0,"i":4,/);
+    jest.restoreAllMocks();
+  });
+
+  test('a pickup sends "Retrait en pharmacie" as the instruction', async () => {
+    const { app, fetch } = await openCart({ prefs: { zs_note: 'Portail bleu' } });
+    fireEvent.press(screen.getByRole('tab', { name: 'Retrait en pharmacie' }));
+    fireEvent.press(confirmBar());
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    const address = JSON.parse(fetch.calls.find((c) => c.method === 'POST' && c.path === '/store/carts/cart_1')!.body!);
+    expect(address.shipping_address).toMatchObject({ address_1: 'Position GPS partagée', address_2: 'Retrait en pharmacie' });
+  });
+
+  test.each([
+    ['a completion without an order', { type: 'cart' }, "La commande n'a pas pu être finalisée."],
+    ['a refused completion', reply(409, { message: 'Stock insuffisant pour Doliprane 1000 mg' }), 'Stock insuffisant pour Doliprane 1000 mg'],
+    ['a server failure without a message', reply(502, {}), 'Erreur 502'],
+    [
+      'a transport failure',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'Network request failed',
+    ],
+  ])('%s shows its text, the bar comes back and the cart is kept', async (_case, complete, text) => {
+    const { state, app } = await openCart({ lines: [[DOLIPRANE, 2], [SIROP, 1]], complete });
+    fireEvent.press(confirmBar());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(confirmBar()).toBeTruthy();
+    expect(app.getPathname()).toBe('/cart');
+    expect(state.cart.map((l) => [l.product.variantId, l.qty])).toEqual([
+      ['v_doli', 2],
+      ['v_sirop', 1],
+    ]);
+    expect(state.orders).toEqual([]);
+  });
+
+  test('the error is cleared when the next confirmation starts', async () => {
+    let answer: unknown = { type: 'cart' };
+    const hold = gate<void>();
+    const { app } = await openCart({
+      complete: async () => {
+        const a = answer;
+        if (a === ORDER) await hold.promise;
+        return a;
+      },
+    });
+    fireEvent.press(confirmBar());
+    expect(await screen.findByText("La commande n'a pas pu être finalisée.")).toBeTruthy();
+    answer = ORDER;
+    fireEvent.press(confirmBar());
+    expect(await screen.findByRole('button', { name: 'Commande en cours…' })).toBeTruthy();
+    expect(screen.queryByText("La commande n'a pas pu être finalisée.")).toBeNull();
+    await act(async () => hold.open());
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+  });
+
+  test('while busy the bar is inactive: a second tap starts no second checkout', async () => {
+    const hold = gate<void>();
+    const { app, fetch } = await openCart({
+      complete: async () => {
+        await hold.promise;
+        return ORDER;
+      },
+    });
+    const bar = confirmBar();
+    // Two taps in one frame: the second arrives before the busy look is drawn.
+    act(() => {
+      fireEvent.press(bar);
+      fireEvent.press(bar);
+    });
+    const busyBar = await screen.findByRole('button', { name: 'Commande en cours…' });
+    fireEvent.press(busyBar);
+    expect(screen.getByLabelText('Commande en cours')).toBeTruthy(); // the spinner
+    await act(async () => hold.open());
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    expect(fetch.calls.filter((c) => c.path === '/store/carts').length).toBe(1);
+    expect(fetch.calls.filter((c) => c.path.endsWith('/complete')).length).toBe(1);
+  });
+
+  test('changes to the cart during the checkout do not change the recorded order', async () => {
+    const hold = gate<void>();
+    const { app, state, fetch } = await openCart({
+      lines: [[DOLIPRANE, 2], [SIROP, 1]],
+      complete: async () => {
+        await hold.promise;
+        return ORDER;
+      },
+    });
+    fireEvent.press(confirmBar());
+    await screen.findByRole('button', { name: 'Commande en cours…' });
+    // The user keeps editing while the order is placed, down to an empty cart.
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Sirop toux enfant' }));
+    for (let i = 0; i < 2; i++) fireEvent.press(screen.getByRole('button', { name: 'Retirer un Doliprane 1000 mg' }));
+    for (let i = 0; i < 2; i++) fireEvent.press(screen.getByRole('button', { name: 'Retirer un Sirop toux enfant' }));
+    expect(state.cartPharmacy).toBeNull();
+    await act(async () => hold.open());
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    expect(state.orders[0]).toMatchObject({ displayId: 1042, pharmacyName: 'Pharmacie du Port', items: 3 });
+    expect(fetch.calls.filter((c) => c.path.endsWith('/line-items')).map((c) => JSON.parse(c.body!).quantity)).toEqual([2, 1]);
+    expect(screen.getByText('Commande nº 1042')).toBeTruthy();
+  });
+
+  test('an accepted order whose history write fails still opens tracking', async () => {
+    const { app, state, prefs } = await openCart();
+    prefs.failWrites = new Error('Stockage plein');
+    fireEvent.press(confirmBar());
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    expect(await screen.findByText('Commande nº 1042')).toBeTruthy();
+    expect(screen.queryByText('Stockage plein')).toBeNull();
+    expect(state.orders[0]).toMatchObject({ displayId: 1042, total: 45000 });
+    expect(state.cart).toEqual([]);
+  });
+
+  test('an answer arriving after the cart was left is dropped', async () => {
+    const hold = gate<void>();
+    const { app, state } = await openCart({
+      complete: async () => {
+        await hold.promise;
+        return ORDER;
+      },
+    });
+    fireEvent.press(confirmBar());
+    await screen.findByRole('button', { name: 'Commande en cours…' });
+    act(() => router.replace('/orders'));
+    await waitFor(() => expect(app.getPathname()).toBe('/orders'));
+    await act(async () => hold.open());
+    // The order is still recorded, but nothing navigates.
+    await waitFor(() => expect(state.orders.map((o) => o.displayId)).toEqual([1042]));
+    expect(app.getPathname()).toBe('/orders');
+  });
+});
