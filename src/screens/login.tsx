@@ -150,7 +150,7 @@ export function LoginScreen() {
               accessibilityState={{ disabled: busy, busy }}
             >
               {busy ? (
-                <ActivityIndicator size="small" color={palette.forest} />
+                <ActivityIndicator size="small" color={palette.forest} accessibilityLabel="Connexion en cours" />
               ) : (
                 <MaterialIcons name="chevron-right" size={30} color={palette.forest} />
               )}
