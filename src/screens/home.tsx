@@ -1,10 +1,296 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built: shows its path.
-export function HomeScreen() {
+import { useNav } from '../navigation';
+import { useAppState } from '../state';
+import type { Pharmacy } from '../state';
+import { heroGradient, palette, ZS } from '../theme';
+import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
+import { FloatingNav } from '../widgets/shell';
+import {
+  avatarLetter,
+  cardEmoji,
+  countLine,
+  greetingLine,
+  statusFor,
+  taglineOrFallback,
+} from './home.logic';
+
+const GREETING_GREEN = '#8FD4B6';
+const COUNT_GREEN = '#A9D4BE';
+const SEARCH_SHADOW = '#051E1540';
+const PILL_FILL = 'rgba(255,255,255,0.13)';
+const PILL_BORDER = 'rgba(255,255,255,0.14)';
+const WARN_FILL = '#FDF3DC';
+const WARN_TEXT = '#9A6B14';
+const CHEVRON_GREY = '#C2CFC7';
+const NAV_CLEARANCE = 110;
+
+/** Where the greeting reads the time; tests replace `now`. */
+export const homeClock = { now: (): Date => new Date() };
+
+export function HomeScreen({ now }: { now?: () => Date } = {}) {
+  const state = useAppState();
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+
+  // useNav hands out one stable object, so the memoised cards keep their callback.
+  const openPharmacy = useCallback((slug: string) => nav.push('/pharmacy/' + slug), [nav]);
+
+  // First display: fetch the directory only when none is held and none is on its way.
+  const firstLoadAsked = useRef(false);
+  useEffect(() => {
+    if (firstLoadAsked.current) return;
+    firstLoadAsked.current = true;
+    if (state.pharmacies.length === 0 && !state.loading) void state.loadPharmacies();
+  }, [state]);
+
+  const hour = (now ?? homeClock.now)().getHours();
+  const showCards = !state.loading && state.loadError === null;
+
+  const renderCard: ListRenderItem<Pharmacy> = useCallback(
+    ({ item, index }) => <PharmacyCard pharmacy={item} index={index} onOpen={openPharmacy} />,
+    [openPharmacy],
+  );
+
+  const header = (
+    <View>
+      <LinearGradient {...heroGradient} style={styles.hero}>
+        <View style={styles.canopy} pointerEvents="none">
+          <Canopy flip={false} />
+        </View>
+        <View style={[styles.heroContent, { paddingTop: insets.top + 14 }]}>
+          <View style={styles.topRow}>
+            <MarkBag size={30} />
+            <View style={{ width: 9 }} />
+            <ShopWordmark size={15.5} />
+            <View style={{ flex: 1 }} />
+            <View style={styles.locationPill} accessible accessibilityLabel="Quartier : Ratoma">
+              <MaterialIcons name="place" size={12} color={palette.lime} />
+              <Text style={[ZS.body(10.5, { color: 'white', w: 800 }), { marginLeft: 5 }]}>Ratoma</Text>
+              <MaterialIcons name="keyboard-arrow-down" size={13} color={palette.lime} />
+            </View>
+            <View style={{ width: 8 }} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Mon profil"
+              onPress={() => nav.push('/profile')}
+              style={styles.avatarRing}
+            >
+              <View style={styles.avatarDisc}>
+                <Text style={ZS.body(13, { color: palette.forest, w: 800 })}>
+                  {avatarLetter(state.phone, state.name)}
+                </Text>
+              </View>
+            </Pressable>
+          </View>
+          <Text style={[ZS.caption(10, { color: GREETING_GREEN, w: 800, ls: 1.4 }), { marginTop: 18 }]}>
+            {greetingLine(hour, state.phone, state.name)}
+          </Text>
+          <Text
+            accessibilityRole="header"
+            style={[ZS.disp(27, { color: 'white', height: 1.08 }), { marginTop: 6 }]}
+          >
+            {'Vos médicaments,\nlivrés '}
+            <Text style={{ color: palette.lime }}>ce soir.</Text>
+          </Text>
+          <View style={[styles.row, { marginTop: 5 }]}>
+            <MaterialIcons name="verified" size={13} color={palette.lime} />
+            <Text style={[ZS.body(11, { color: COUNT_GREEN, w: 700 }), { marginLeft: 7 }]}>
+              {countLine(state.pharmacies.length)}
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="search"
+            accessibilityLabel="Rechercher un produit"
+            onPress={() => nav.push('/search')}
+            style={styles.searchEntry}
+          >
+            <MaterialIcons name="search" size={18} color={palette.leaf} />
+            <Text style={[ZS.body(13, { color: palette.sage, w: 600 }), styles.fill]} numberOfLines={1}>
+              Paracétamol, sirop, vitamine…
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Photographier une ordonnance"
+              onPress={() => nav.push('/rx')}
+              style={styles.cameraTile}
+            >
+              <MaterialIcons name="photo-camera" size={18} color={palette.forest} />
+            </Pressable>
+          </Pressable>
+        </View>
+      </LinearGradient>
+
+      <View style={styles.sectionRow}>
+        <Text style={ZS.disp(16.5)}>Pharmacies de confiance</Text>
+        <View style={{ flex: 1 }} />
+        <View
+          style={styles.row}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel="Tout voir"
+          accessibilityState={{ disabled: true }}
+        >
+          <Text style={ZS.body(11, { color: palette.leaf, w: 800 })}>Tout voir</Text>
+          <MaterialIcons name="chevron-right" size={14} color={palette.leaf} />
+        </View>
+      </View>
+
+      {state.loading ? (
+        <ActivityIndicator color={palette.leaf} style={styles.spinner} accessibilityLabel="Chargement" />
+      ) : state.loadError !== null ? (
+        <ErrorBlock onRetry={() => void state.loadPharmacies()} />
+      ) : null}
+    </View>
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/</Text>
+    <View style={styles.page}>
+      <FlatList
+        data={showCards ? state.pharmacies : EMPTY}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        ListHeaderComponent={header}
+        contentContainerStyle={{ paddingBottom: NAV_CLEARANCE }}
+        // Every AppState change re-renders the screen; `extraData` keeps the list in step.
+        extraData={state.version}
+      />
+      <FloatingNav current={0} />
     </View>
   );
 }
+
+const EMPTY: Pharmacy[] = [];
+
+// Slugs should be unique, but the index keeps keys distinct if the directory repeats one.
+const keyOf = (p: Pharmacy, index: number) => `${p.slug}#${index}`;
+
+const PharmacyCard = memo(function PharmacyCard({
+  pharmacy,
+  index,
+  onOpen,
+}: {
+  pharmacy: Pharmacy;
+  index: number;
+  onOpen: (slug: string) => void;
+}) {
+  const status = statusFor(index);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Ouvrir ${pharmacy.name}`}
+      onPress={() => onOpen(pharmacy.slug)}
+      style={[styles.card, { boxShadow: ZS.shadow }]}
+    >
+      <PhotoPh width={50} height={50} radius={15} glyph={cardEmoji(index)} />
+      <View style={styles.cardText}>
+        <View style={styles.row}>
+          <Text style={[ZS.body(13.5, { w: 800 }), styles.shrink]} numberOfLines={1}>
+            {pharmacy.name}
+          </Text>
+          <MaterialIcons name="verified" size={14} color={palette.leaf} style={{ marginLeft: 5 }} />
+        </View>
+        <Text style={[ZS.caption(10.5), { marginTop: 2 }]} numberOfLines={1}>
+          {taglineOrFallback(pharmacy.tagline)}
+        </Text>
+      </View>
+      <StatusPill text={status.text} warn={status.warn} />
+      <MaterialIcons name="chevron-right" size={16} color={CHEVRON_GREY} style={{ marginLeft: 6 }} />
+    </Pressable>
+  );
+});
+
+function ErrorBlock({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.errorBox}>
+      <MaterialIcons name="wifi-off" size={17} color={WARN_TEXT} />
+      <Text style={[ZS.caption(11, { color: WARN_TEXT, w: 700 }), styles.errorText]}>
+        Connexion impossible au serveur. Vérifiez le réseau puis réessayez.
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={onRetry}>
+        <Text style={ZS.body(11, { color: palette.forest, w: 800 })}>Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.mist },
+  hero: { overflow: 'hidden' },
+  canopy: { position: 'absolute', top: -8, right: -20 },
+  heroContent: { paddingHorizontal: 18, paddingBottom: 58, alignItems: 'stretch' },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1, marginLeft: 9 },
+  shrink: { flexShrink: 1 },
+  locationPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: PILL_FILL,
+    borderColor: PILL_BORDER,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  avatarRing: { borderWidth: 2, borderColor: palette.lime, borderRadius: 999 },
+  avatarDisc: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: palette.mint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchEntry: {
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 17,
+    paddingLeft: 16,
+    paddingRight: 6,
+    paddingVertical: 6,
+    boxShadow: [{ offsetX: 0, offsetY: 12, blurRadius: 30, color: SEARCH_SHADOW }],
+  },
+  cameraTile: {
+    width: 38,
+    height: 38,
+    borderRadius: 13,
+    backgroundColor: palette.lime,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+    marginBottom: 10,
+    paddingHorizontal: 18,
+  },
+  spinner: { margin: 30, alignSelf: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 19,
+    padding: 10,
+    marginHorizontal: 18,
+    marginBottom: 9,
+  },
+  cardText: { flex: 1, marginLeft: 12 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: WARN_FILL,
+    borderRadius: 15,
+    padding: 14,
+    marginHorizontal: 18,
+  },
+  errorText: { flex: 1, marginLeft: 9 },
+});

@@ -1,10 +1,387 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLocalSearchParams } from 'expo-router';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built: shows its path.
+import { ApiException, errorText } from '../api';
+import { useNav } from '../navigation';
+import { useAppState } from '../state';
+import type { Pharmacy, Product } from '../state';
+import { heroGradient, palette, ZS } from '../theme';
+import { Canopy, PhotoPh, StatusPill } from '../widgets/brand';
+import { showGuestGate } from '../widgets/shell';
+import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
+import { TAGLINE_FALLBACK } from './home.logic';
+
+const ROUND_DARK = 'rgba(10,31,23,0.55)';
+const MIST_CLEAR = 'rgba(243,247,242,0)';
+const FRAME_SHADOW = '#0D4A382E';
+const ADD_SHADOW = '#D4EF6A80';
+const HEADER_HEIGHT = 128;
+
+type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function slugParam(raw: string | string[] | undefined): string {
+  if (Array.isArray(raw)) return raw[0] ?? '';
+  return raw ?? '';
+}
+
 export function PharmacyScreen() {
+  const slug = slugParam(useLocalSearchParams<{ slug: string | string[] }>().slug);
+  const state = useAppState();
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+
+  const [pharmacy, setPharmacy] = useState<Pharmacy | null>(null);
+  const [catalogue, setCatalogue] = useState<Product[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [category, setCategory] = useState(0);
+
+  // Results that come back after the screen is gone are dropped.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _load = useCallback(async () => {
+    try {
+      if (state.pharmacies.length === 0) await state.loadPharmacies();
+      const found = state.pharmacies.find((p) => p.slug === slug);
+      if (found === undefined) throw new ApiException(NOT_FOUND);
+      const products = await state.api.products(found);
+      if (!mounted.current) return;
+      setPharmacy(found);
+      setCatalogue(products);
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    }
+  }, [state, slug]);
+
+  // Once per opening; a later change of the directory does not reload.
+  const loadStarted = useRef(false);
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    void _load();
+  }, [_load]);
+
+  // Changes only when the pharmacy arrives, so the memoised rows keep their handler.
+  const _add = useCallback(
+    (product: Product) => {
+      if (state.phone === null) {
+        void showGuestGate(product.title);
+      } else if (pharmacy !== null) {
+        state.addToCart(pharmacy, product);
+      }
+    },
+    [state, pharmacy],
+  );
+
+  const renderRow: ListRenderItem<Product> = useCallback(
+    ({ item }) => <ProductRow product={item} onAdd={_add} />,
+    [_add],
+  );
+
+  if (error !== null) {
+    return (
+      <View style={styles.errorPage}>
+        <Text style={[ZS.body(13, { color: palette.moss, w: 700 }), styles.errorText]}>{error}</Text>
+      </View>
+    );
+  }
+
+  const barShown = cartBarShown(state.cartPharmacy, state.cart.length, slug);
+  const shown = visible(catalogue, category);
+  const initial = pharmacy === null ? 'P' : (Array.from(pharmacy.name)[0] ?? 'P');
+  const tagline = pharmacy === null || pharmacy.tagline === '' ? TAGLINE_FALLBACK : pharmacy.tagline;
+
+  const header = (
+    <View>
+      <LinearGradient {...heroGradient} style={styles.hero}>
+        <View style={styles.canopy} pointerEvents="none">
+          <Canopy flip={false} />
+        </View>
+        <LinearGradient colors={[MIST_CLEAR, palette.mist]} style={styles.fade} pointerEvents="none" />
+        <View style={[styles.heroButtons, { top: insets.top + 12 }]}>
+          <RoundDark
+            icon="chevron-left"
+            label="Retour"
+            onTap={() => (nav.canPop() ? nav.pop() : nav.go('/'))}
+          />
+          <RoundDark icon="favorite-border" label="Ajouter aux favoris" />
+        </View>
+      </LinearGradient>
+
+      <View style={styles.column}>
+        <View style={styles.identityRow}>
+          <View style={styles.frame}>
+            <PhotoPh width={62} height={62} radius={17} glyph={initial} fill="white" />
+          </View>
+          <View style={styles.identityText}>
+            <View style={styles.row}>
+              <Text style={[ZS.disp(20), styles.shrink]} numberOfLines={1} accessibilityRole="header">
+                {pharmacy === null ? '…' : pharmacy.name}
+              </Text>
+              <MaterialIcons name="verified" size={16} color={palette.leaf} style={{ marginLeft: 6 }} />
+            </View>
+            <Text style={ZS.caption(10.5)} numberOfLines={1}>
+              {tagline}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.infoRow}>
+          <Chip icon="clock-outline" text="25–35 min" />
+          <Chip icon="racing-helmet" text="frais 15 000" />
+          <Chip icon="clock-outline" text="ferme à 22 h" />
+        </View>
+
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {CATEGORY_TABS.map((tab, index) => (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: index === category }}
+              onPress={() => setCategory(index)}
+              style={styles.tab}
+            >
+              <Text
+                style={ZS.body(12.5, { w: 800, color: index === category ? palette.ink : palette.sage })}
+              >
+                {tab.label}
+              </Text>
+              <View
+                style={[
+                  styles.underline,
+                  { backgroundColor: index === category ? palette.lime : 'transparent' },
+                ]}
+              />
+            </Pressable>
+          ))}
+        </View>
+        <View style={{ height: 10 }} />
+        {catalogue === null ? (
+          <ActivityIndicator color={palette.leaf} style={styles.spinner} accessibilityLabel="Chargement" />
+        ) : null}
+      </View>
+    </View>
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/pharmacy/:slug</Text>
+    <View style={styles.page}>
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          catalogue === null ? null : (
+            <Text style={[ZS.caption(12), styles.empty]}>Rien dans ce rayon pour le moment.</Text>
+          )
+        }
+        contentContainerStyle={{ paddingBottom: barShown ? 100 : 30 }}
+      />
+      {barShown ? (
+        <CartBar
+          count={state.cartCount}
+          subtotal={state.cartSubtotal}
+          bottom={14 + insets.bottom}
+          onTap={() => nav.push('/cart')}
+        />
+      ) : null}
     </View>
   );
 }
+
+// variantId is the product's identity; the index guards against a catalogue repeating one.
+const keyOf = (p: Product, index: number) => `${p.variantId}#${index}`;
+
+const ProductRow = memo(function ProductRow({
+  product,
+  onAdd,
+}: {
+  product: Product;
+  onAdd: (product: Product) => void;
+}) {
+  const mark = trailingMark(product);
+  return (
+    <View style={[styles.productCard, { boxShadow: ZS.shadow }]}>
+      <PhotoPh width={58} height={58} radius={14} glyph={product.emoji} />
+      <View style={styles.productText}>
+        <Text style={ZS.body(13, { w: 800 })} numberOfLines={1}>
+          {product.title}
+        </Text>
+        {product.subtitle !== '' ? (
+          <Text style={[ZS.caption(10.5), { marginTop: 2 }]} numberOfLines={1}>
+            {product.subtitle}
+          </Text>
+        ) : null}
+        <Text style={[ZS.body(12.5, { color: palette.forest, w: 800 }), { marginTop: 5 }]}>
+          {ZS.gnf(product.price)}
+          <Text style={ZS.caption(9, { color: palette.sage, w: 700 })}> GNF</Text>
+        </Text>
+      </View>
+      {mark === 'rupture' ? (
+        <StatusPill text="Rupture" warn />
+      ) : mark === 'ordonnance' ? (
+        <StatusPill text="Ordonnance" warn />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Ajouter ${product.title} au panier`}
+          onPress={() => onAdd(product)}
+          style={styles.addButton}
+        >
+          <MaterialIcons name="add" size={17} color={palette.forest} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+function RoundDark({ icon, label, onTap }: { icon: MaterialName; label: string; onTap?: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={onTap ? undefined : { disabled: true }}
+      onPress={onTap}
+      style={styles.roundDark}
+    >
+      <MaterialIcons name={icon} size={17} color="white" />
+    </Pressable>
+  );
+}
+
+function Chip({ icon, text }: { icon: CommunityName; text: string }) {
+  return (
+    <View style={[styles.chip, { boxShadow: ZS.shadow }]}>
+      <MaterialCommunityIcons name={icon} size={14} color={palette.leaf} />
+      <Text style={[ZS.body(10.5, { w: 800 }), { marginLeft: 6 }]}>{text}</Text>
+    </View>
+  );
+}
+
+function CartBar({
+  count,
+  subtotal,
+  bottom,
+  onTap,
+}: {
+  count: number;
+  subtotal: number;
+  bottom: number;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Voir le panier"
+      onPress={onTap}
+      style={[styles.cartBar, { bottom, boxShadow: ZS.navShadow }]}
+    >
+      <View style={styles.badge}>
+        <Text style={ZS.body(12, { color: palette.forest, w: 800 })}>{count}</Text>
+      </View>
+      <Text style={[ZS.body(13.5, { color: 'white', w: 800 }), styles.barLabel]}>Voir le panier</Text>
+      <Text style={ZS.body(13, { color: palette.lime, w: 800 })}>{ZS.gnf(subtotal) + ' GNF'}</Text>
+      <MaterialIcons name="chevron-right" size={18} color={palette.lime} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.mist },
+  errorPage: { flex: 1, backgroundColor: palette.mist, justifyContent: 'center' },
+  errorText: { margin: 30, textAlign: 'center' },
+  hero: { height: HEADER_HEIGHT, overflow: 'hidden' },
+  canopy: { position: 'absolute', top: -6, right: -10 },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 54 },
+  heroButtons: {
+    position: 'absolute',
+    left: 14,
+    right: 14,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  roundDark: {
+    width: 36,
+    height: 36,
+    borderRadius: 13,
+    backgroundColor: ROUND_DARK,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { paddingHorizontal: 18, alignItems: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  shrink: { flexShrink: 1 },
+  // Drawn shifted up over the header; the layout keeps its place, as a translation does.
+  identityRow: { flexDirection: 'row', alignItems: 'flex-end', transform: [{ translateY: -30 }] },
+  frame: {
+    backgroundColor: palette.lime,
+    borderRadius: 21,
+    padding: 4,
+    boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 24, color: FRAME_SHADOW }],
+  },
+  identityText: { flex: 1, marginLeft: 13, marginBottom: 3 },
+  infoRow: { flexDirection: 'row', gap: 8, transform: [{ translateY: -16 }] },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: palette.hairline },
+  tab: { marginRight: 18 },
+  underline: { height: 3.5, marginTop: 9 },
+  spinner: { margin: 40, alignSelf: 'center' },
+  empty: { margin: 24, textAlign: 'center' },
+  productCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 18,
+    padding: 9,
+    marginBottom: 9,
+    marginHorizontal: 18,
+  },
+  productText: { flex: 1, marginLeft: 12 },
+  addButton: {
+    width: 32,
+    height: 32,
+    borderRadius: 11,
+    backgroundColor: palette.lime,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 14, color: ADD_SHADOW }],
+  },
+  cartBar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.forest,
+    borderRadius: 19,
+    paddingHorizontal: 17,
+    paddingVertical: 13,
+  },
+  badge: {
+    backgroundColor: palette.lime,
+    borderRadius: 10,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+  },
+  barLabel: { flex: 1, marginLeft: 11 },
+});

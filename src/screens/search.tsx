@@ -1,10 +1,278 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until this screen is built: shows its path.
+import { useNav } from '../navigation';
+import { useAppStateRead } from '../state';
+import type { Product } from '../state';
+import { palette, ZS } from '../theme';
+import { BackBtn } from '../widgets/brand';
+import { availabilityLine, hits, queryIsLong, toQuery } from './search.logic';
+import type { Hit } from './search.logic';
+
+// How many pharmacies of the directory are searched, fetched one after another.
+const WARM_COUNT = 4;
+const SORT_LABELS = ['Le moins cher', 'Le plus proche', 'Ouvert maintenant'] as const;
+const SUGGESTIONS = ['vitamine c', 'sirop toux'] as const;
+
 export function SearchScreen() {
+  // Read without watching: this screen redraws only on its own changes.
+  const state = useAppStateRead();
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+
+  const [text, setText] = useState('');
+  const [warming, setWarming] = useState(false);
+  // One map for the screen's life, filled in place by _warm: storing a catalogue does not redraw.
+  const [catalogues] = useState(() => new Map<string, Product[]>());
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _warm = useCallback(async () => {
+    setWarming(true);
+    try {
+      if (state.pharmacies.length === 0) await state.loadPharmacies();
+      for (const pharmacy of state.pharmacies.slice(0, WARM_COUNT)) {
+        catalogues.set(pharmacy.slug, await state.api.products(pharmacy));
+      }
+    } catch {
+      // Searching goes on over whatever arrived; the rest is left out without notice.
+    }
+    if (mounted.current) setWarming(false);
+  }, [state, catalogues]);
+
+  const warmStarted = useRef(false);
+  useEffect(() => {
+    if (warmStarted.current) return;
+    warmStarted.current = true;
+    void _warm();
+  }, [_warm]);
+
+  const openHit = useCallback((slug: string) => nav.push('/pharmacy/' + slug), [nav]);
+
+  const query = toQuery(text);
+  const found = hits(catalogues, query);
+
+  const renderHit: ListRenderItem<Hit> = useCallback(
+    ({ item, index }) => <HitCard hit={item} popular={index === 0} onOpen={openHit} />,
+    [openHit],
+  );
+
+  let content;
+  if (warming && catalogues.size === 0) {
+    content = (
+      <ActivityIndicator color={palette.leaf} size="large" style={styles.spinner} accessibilityLabel="Chargement" />
+    );
+  } else if (queryIsLong(query) && found.length === 0) {
+    content = <NoResult query={query} onPhoto={() => nav.push('/rx')} />;
+  } else if (queryIsLong(query)) {
+    content = (
+      <FlatList
+        data={found}
+        keyExtractor={keyOf}
+        renderItem={renderHit}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.results}
+      />
+    );
+  } else {
+    content = (
+      <View style={styles.suggestions}>
+        <Text style={ZS.caption(10, { color: palette.sage, w: 800, ls: 1.2 })}>RÉCENT :</Text>
+        {SUGGESTIONS.map((s) => (
+          <Pressable
+            key={s}
+            accessibilityRole="button"
+            accessibilityLabel={`Rechercher ${s}`}
+            onPress={() => setText(s)}
+            style={[styles.suggestion, { boxShadow: ZS.shadow }]}
+          >
+            <Text style={ZS.body(11.5, { color: palette.moss, w: 800 })}>{s}</Text>
+          </Pressable>
+        ))}
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>/search</Text>
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.topRow}>
+        <BackBtn />
+        <View style={[styles.searchBox, { boxShadow: ZS.shadow }]}>
+          <MaterialIcons name="search" size={20} color={palette.leaf} />
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            placeholder="Paracétamol, sirop, vitamine…"
+            placeholderTextColor={palette.sage}
+            accessibilityLabel="Rechercher un produit"
+            returnKeyType="search"
+            autoCorrect={false}
+            style={[ZS.body(13.5, { w: 700 }), styles.field]}
+          />
+          {query !== '' ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={() => setText('')}>
+              <Text style={ZS.body(11.5, { color: palette.sage, w: 800 })}>Effacer</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.labels}>
+          {SORT_LABELS.map((label, index) => (
+            <View
+              key={label}
+              accessible
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: index === 0, disabled: true }}
+              style={index === 0 ? styles.labelOn : [styles.labelOff, { boxShadow: ZS.shadow }]}
+            >
+              <Text
+                style={ZS.caption(11, { color: index === 0 ? palette.lime : palette.moss, w: 800 })}
+              >
+                {label}
+              </Text>
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+
+      <View style={styles.content}>{content}</View>
     </View>
   );
 }
+
+const keyOf = (hit: Hit) => hit.title;
+
+const HitCard = memo(function HitCard({
+  hit,
+  popular,
+  onOpen,
+}: {
+  hit: Hit;
+  popular: boolean;
+  onOpen: (slug: string) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Ouvrir ${hit.title}`}
+      onPress={() => onOpen(hit.slug)}
+      style={[styles.card, { boxShadow: ZS.shadow }]}
+    >
+      <View style={styles.tile}>
+        <Text style={styles.tileGlyph}>{hit.emoji}</Text>
+      </View>
+      <View style={styles.cardText}>
+        <Text style={ZS.body(13.5, { color: palette.ink, w: 800 })} numberOfLines={1}>
+          {hit.title}
+        </Text>
+        <Text style={[ZS.caption(10.5, { color: palette.moss }), { marginTop: 2 }]}>
+          {availabilityLine(hit, ZS.gnf)}
+        </Text>
+      </View>
+      {popular ? (
+        <View style={styles.badge}>
+          <Text style={ZS.body(9, { color: palette.forest, w: 800 })}>POPULAIRE</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+function NoResult({ query, onPhoto }: { query: string; onPhoto: () => void }) {
+  return (
+    <View style={styles.noResult}>
+      <Text style={styles.bigGlyph}>🔎</Text>
+      <Text style={[ZS.body(14.5, { w: 800 }), styles.centre, { marginTop: 10 }]}>
+        {'Aucun résultat pour « ' + query + ' »'}
+      </Text>
+      <Text style={[ZS.caption(11.5), styles.centre, { marginTop: 6 }]}>
+        {"Envoyez plutôt votre ordonnance :\nle pharmacien trouve l'équivalent."}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Photographier l'ordonnance"
+        onPress={onPhoto}
+        style={[styles.photoButton, { boxShadow: ZS.limeGlow }]}
+      >
+        <Text style={ZS.body(12.5, { color: palette.forest, w: 800 })}>Photographier l&apos;ordonnance</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.mist },
+  topRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingTop: 12 },
+  searchBox: {
+    flex: 1,
+    marginLeft: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderWidth: 2,
+    borderColor: palette.lime,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    height: 48,
+  },
+  field: { flex: 1, marginLeft: 8, paddingVertical: 0 },
+  labels: { paddingHorizontal: 18, paddingVertical: 14, gap: 8 },
+  labelOn: { backgroundColor: palette.forest, borderRadius: 99, paddingHorizontal: 14, paddingVertical: 8 },
+  labelOff: { backgroundColor: 'white', borderRadius: 99, paddingHorizontal: 14, paddingVertical: 8 },
+  content: { flex: 1 },
+  spinner: { marginTop: 40, alignSelf: 'center' },
+  results: { paddingHorizontal: 18, paddingBottom: 30 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 18,
+    padding: 10,
+    marginBottom: 9,
+  },
+  tile: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    backgroundColor: palette.mist,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileGlyph: { fontSize: 22 },
+  cardText: { flex: 1, marginLeft: 12 },
+  badge: { backgroundColor: palette.lime, borderRadius: 99, paddingHorizontal: 8, paddingVertical: 3, marginLeft: 8 },
+  suggestions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 18 },
+  suggestion: { backgroundColor: 'white', borderRadius: 99, paddingHorizontal: 12, paddingVertical: 6 },
+  noResult: { alignItems: 'center', paddingHorizontal: 30, paddingTop: 40 },
+  bigGlyph: { fontSize: 44 },
+  centre: { textAlign: 'center' },
+  photoButton: {
+    marginTop: 16,
+    backgroundColor: palette.lime,
+    borderRadius: 99,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+});

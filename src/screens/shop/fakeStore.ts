@@ -1,6 +1,9 @@
 // A fake backend for screen tests: answers the directory, the region lookup and
 // each pharmacy's catalogue (chosen by its publishable key), and records calls.
 
+import { fakeFetch, reply } from '../../testing/render';
+import type { FakeCall } from '../../testing/render';
+
 export interface PharmacyJson {
   name: string;
   slug: string;
@@ -77,27 +80,20 @@ function isRefusal(v: unknown): v is Refusal {
   return typeof v === 'object' && v !== null && 'status' in v && 'message' in v;
 }
 
-function answer(status: number, body: unknown): Response {
-  const bytes = new TextEncoder().encode(JSON.stringify(body));
-  const headers = new Map([['content-type', 'application/json; charset=utf-8']]);
-  return {
-    status,
-    ok: status < 400,
-    headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
-    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-    text: async () => JSON.stringify(body),
-    json: async () => body,
-  } as unknown as Response;
-}
-
-function refusalOr(value: unknown, wrap: (v: never) => unknown): Response {
-  if (isRefusal(value)) return answer(value.status, { message: value.message });
-  return answer(200, wrap(value as never));
-}
+const refusalOr = (value: unknown, wrap: (v: never) => unknown) =>
+  isRefusal(value) ? reply(value.status, { message: value.message }) : wrap(value as never);
 
 export function storeFetch(fixture: StoreFixture): StoreFetch {
   let inFlight = 0;
-  const fn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const inner = fakeFetch({
+    'GET /pharmacies': () => refusalOr(fixture.pharmacies, (list: PharmacyJson[]) => ({ pharmacies: list })),
+    'GET /store/regions': { regions: [{ id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] },
+    'GET /store/products': (call: FakeCall) =>
+      refusalOr(fixture.catalogues?.[call.headers['x-publishable-api-key'] ?? ''] ?? [], (list: ProductJson[]) => ({
+        products: list,
+      })),
+  });
+  const fn = (async (input: Parameters<typeof fetch>[0], init?: Parameters<typeof fetch>[1]) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const headers = (init?.headers ?? {}) as Record<string, string>;
     const call: StoreCall = {
@@ -110,17 +106,7 @@ export function storeFetch(fixture: StoreFixture): StoreFetch {
     fn.maxInFlight = Math.max(fn.maxInFlight, inFlight);
     try {
       await fixture.before?.(call);
-      if (call.path === '/pharmacies') {
-        return refusalOr(fixture.pharmacies, (list: PharmacyJson[]) => ({ pharmacies: list }));
-      }
-      if (call.path === '/store/regions') {
-        return answer(200, { regions: [{ id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] });
-      }
-      if (call.path === '/store/products') {
-        const catalogue = fixture.catalogues?.[call.key ?? ''] ?? [];
-        return refusalOr(catalogue, (list: ProductJson[]) => ({ products: list }));
-      }
-      return answer(404, { message: `Route inconnue ${call.path}` });
+      return await inner(input, init);
     } finally {
       inFlight -= 1;
     }

@@ -1,0 +1,194 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { MemoryPrefs, Product } from '../state';
+import { makeState, renderApp } from '../testing/render';
+import { homeClock } from './home';
+import { gate, pharmacyJson, storeFetch } from './shop/fakeStore';
+import type { PharmacyJson } from './shop/fakeStore';
+
+const PHONE = '+224622112233';
+const realClock = homeClock.now;
+
+afterEach(() => {
+  homeClock.now = realClock;
+});
+
+function atHour(hour: number) {
+  homeClock.now = () => new Date(2025, 4, 12, hour, 30);
+}
+
+async function stateFor(opts: { pharmacies?: PharmacyJson[]; phone?: string; name?: string } = {}) {
+  const fetch = storeFetch({ pharmacies: opts.pharmacies ?? [] });
+  const values: Record<string, string> = {};
+  if (opts.phone !== undefined) values.zs_phone = opts.phone;
+  if (opts.name !== undefined) values.zs_name = opts.name;
+  const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true, ...values }), fetch });
+  await state.init();
+  return { state, fetch };
+}
+
+const directoryCalls = (fetch: ReturnType<typeof storeFetch>) =>
+  fetch.calls.filter((c) => c.path === '/pharmacies').length;
+
+const slugs = (n: number) => Array.from({ length: n }, (_, i) => pharmacyJson(`p${i + 1}`));
+
+describe('greeting', () => {
+  test.each([
+    [11, 'BONJOUR AWA'],
+    [12, 'BON APRÈS-MIDI AWA'],
+    [17, 'BON APRÈS-MIDI AWA'],
+    [18, 'BONSOIR AWA'],
+  ])('at %i h reads %s', async (hour, line) => {
+    atHour(hour);
+    const { state } = await stateFor({ phone: PHONE, name: 'Awa Diallo' });
+    renderApp({ path: '/', state });
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
+  test.each<[string, string | undefined, string | undefined, string, string]>([
+    ['a guest', undefined, undefined, 'BIENVENUE', '🙂'],
+    ['signed in without a name', PHONE, undefined, 'BONJOUR', '🙂'],
+    ['signed in with two words', PHONE, 'Awa Diallo', 'BONJOUR AWA', 'A'],
+  ])('%s', async (_case, phone, name, line, avatar) => {
+    atHour(9);
+    const { state } = await stateFor({ phone, name });
+    renderApp({ path: '/', state });
+    expect(await screen.findByText(line)).toBeTruthy();
+    const profile = screen.getByRole('button', { name: 'Mon profil' });
+    expect(within(profile).getByText(avatar)).toBeTruthy();
+  });
+});
+
+describe('directory', () => {
+  test('nine cards: pills and emojis by position, the ninth starts over', async () => {
+    const { state } = await stateFor({ pharmacies: slugs(9) });
+    renderApp({ path: '/', state });
+    await screen.findByText('9 pharmacies agréées autour de vous');
+    const want: [string, string][] = [
+      ['🏥', 'Ouverte'],
+      ['⚕️', 'De garde'],
+      ['💊', 'Ouverte'],
+      ['🩺', 'Ouverte'],
+      ['🌿', 'De garde'],
+      ['🧴', 'Ouverte'],
+      ['🩹', 'Ouverte'],
+      ['🚑', 'De garde'],
+      ['🏥', 'Ouverte'],
+    ];
+    want.forEach(([emoji, pill], i) => {
+      const card = within(screen.getByRole('button', { name: `Ouvrir Pharmacie p${i + 1}` }));
+      expect(card.getByText(emoji, { includeHiddenElements: true })).toBeTruthy();
+      expect(card.getByText(pill)).toBeTruthy();
+    });
+  });
+
+  test('an empty tagline shows the fallback line', async () => {
+    const { state } = await stateFor({
+      pharmacies: [pharmacyJson('a', { tagline: '' }), pharmacyJson('b', { tagline: 'Face au marché' })],
+    });
+    renderApp({ path: '/', state });
+    const a = within(await screen.findByRole('button', { name: 'Ouvrir Pharmacie a' }));
+    expect(a.getByText('Pharmacie agréée · Conakry')).toBeTruthy();
+    const b = within(screen.getByRole('button', { name: 'Ouvrir Pharmacie b' }));
+    expect(b.getByText('Face au marché')).toBeTruthy();
+  });
+
+  test.each([
+    [4, '4 pharmacies agréées autour de vous'],
+    [1, '1 pharmacies agréées autour de vous'],
+    [0, 'Pharmacies agréées autour de vous'],
+  ])('count line for %i pharmacies', async (n, line) => {
+    const { state, fetch } = await stateFor({ pharmacies: slugs(n) });
+    renderApp({ path: '/', state });
+    await waitFor(() => expect(directoryCalls(fetch)).toBe(1));
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^Ouvrir / })).toHaveLength(n);
+  });
+
+  test('a failed reload replaces the cards, the count keeps the held list, retry brings them back', async () => {
+    const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
+    renderApp({ path: '/', state });
+    await screen.findByRole('button', { name: 'Ouvrir Pharmacie p1' });
+
+    fetch.fixture.pharmacies = { status: 503, message: 'Service indisponible' };
+    await act(() => state.loadPharmacies());
+    expect(screen.getByText('Connexion impossible au serveur. Vérifiez le réseau puis réessayez.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Ouvrir / })).toBeNull();
+    expect(screen.getByText('2 pharmacies agréées autour de vous')).toBeTruthy();
+    // The failure's own text is not shown.
+    expect(screen.queryByText('Service indisponible')).toBeNull();
+
+    fetch.fixture.pharmacies = slugs(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('button', { name: 'Ouvrir Pharmacie p3' })).toBeTruthy();
+    expect(screen.getByText('3 pharmacies agréées autour de vous')).toBeTruthy();
+  });
+
+  test('the spinner replaces a held list while it reloads', async () => {
+    const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
+    renderApp({ path: '/', state });
+    await screen.findByRole('button', { name: 'Ouvrir Pharmacie p1' });
+    const hold = gate();
+    fetch.fixture.before = () => hold.promise;
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      reload = state.loadPharmacies();
+    });
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Ouvrir / })).toBeNull();
+    hold.open();
+    await act(() => reload);
+    expect(screen.getByRole('button', { name: 'Ouvrir Pharmacie p2' })).toBeTruthy();
+  });
+});
+
+describe('first-display load', () => {
+  test('an empty directory with no load running starts exactly one', async () => {
+    const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
+    renderApp({ path: '/', state });
+    await screen.findByRole('button', { name: 'Ouvrir Pharmacie p2' });
+    // Later rebuilds (the cart changing, say) start none.
+    act(() => state.addToCart(state.pharmacies[0], productFor()));
+    await act(async () => {});
+    expect(directoryCalls(fetch)).toBe(1);
+  });
+
+  test('a held directory starts none', async () => {
+    const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
+    await state.loadPharmacies();
+    renderApp({ path: '/', state });
+    await screen.findByRole('button', { name: 'Ouvrir Pharmacie p1' });
+    expect(directoryCalls(fetch)).toBe(1);
+  });
+
+  test('a load already running starts none', async () => {
+    const { state, fetch } = await stateFor({ pharmacies: slugs(1) });
+    const hold = gate();
+    fetch.fixture.before = () => hold.promise;
+    const running = state.loadPharmacies();
+    renderApp({ path: '/', state });
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    hold.open();
+    await act(() => running);
+    expect(await screen.findByRole('button', { name: 'Ouvrir Pharmacie p1' })).toBeTruthy();
+    expect(directoryCalls(fetch)).toBe(1);
+  });
+});
+
+describe('navigation out', () => {
+  test.each([
+    ['Photographier une ordonnance', '/rx'],
+    ['Rechercher un produit', '/search'],
+    ['Mon profil', '/profile'],
+    ['Ouvrir Pharmacie b', '/pharmacy/b'],
+  ])('%s opens %s', async (label, path) => {
+    const { state } = await stateFor({ pharmacies: [pharmacyJson('a'), pharmacyJson('b')] });
+    const app = renderApp({ path: '/', state });
+    fireEvent.press(await screen.findByRole(label === 'Rechercher un produit' ? 'search' : 'button', { name: label }));
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+  });
+});
+
+function productFor() {
+  return new Product({ variantId: 'v1', title: 'Gel', subtitle: '', price: 100, inStock: true, rx: false, emoji: '🩹' });
+}
