@@ -92,7 +92,7 @@ export function ProfileScreen() {
           </View>
           <View style={styles.counters}>
             {counters.map((c) => (
-              <View key={c.label} style={styles.counter}>
+              <View key={c.label} style={styles.counter} accessible accessibilityLabel={`${c.value} ${c.label}`}>
                 <Text style={ZS.disp(22, { color: palette.lime })}>{c.value}</Text>
                 <Text style={[ZS.caption(10.5, { color: CAPTION_GREEN }), styles.counterLabel]} numberOfLines={1}>
                   {c.label}
@@ -169,6 +169,7 @@ function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; o
       disabled={onPress == null}
       accessibilityRole="button"
       accessibilityLabel={row.title}
+      accessibilityHint={row.subtitle}
       accessibilityState={{ disabled: onPress == null }}
     >
       <View style={styles.rowTile}>

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { MemoryPrefs, PastOrder, Pharmacy, Product } from '../state';
+import { makeState, renderApp } from '../testing/render';
+import { pharmacyJson, storeFetch } from './shop/fakeStore';
+
+const PHONE = '+224622112233';
+
+const order = (displayId: number) =>
+  new PastOrder({ displayId, pharmacyName: 'Pharmacie du Port', total: 25000, items: 2, at: new Date(2025, 4, 1, 10) });
+
+async function openProfile(values: Record<string, string | boolean> = {}, pharmacies = [pharmacyJson('a')]) {
+  const prefs = new MemoryPrefs({ zs_seen: true, ...values });
+  const state = makeState({ prefs, fetch: storeFetch({ pharmacies }) });
+  await state.init();
+  const app = renderApp({ path: '/profile', state });
+  return { state, prefs, app };
+}
+
+const row = (title: string) => within(screen.getByRole('button', { name: title }));
+
+describe('modes', () => {
+  test.each<[string, Record<string, string>, string, string, string]>([
+    ['a guest', {}, '🙂', 'Mode invité', 'Connectez-vous pour commander'],
+    ['signed in with a name', { zs_phone: PHONE, zs_name: 'Awa Diallo' }, '🧕🏾', 'Awa Diallo', `${PHONE} · Ratoma, Conakry`],
+    ['signed in without a name', { zs_phone: PHONE }, '🧕🏾', 'Client ZenkuShop', `${PHONE} · Ratoma, Conakry`],
+  ])('%s', async (_case, values, avatar, name, caption) => {
+    await openProfile(values);
+    const guest = !('zs_phone' in values);
+    expect(screen.getAllByText(avatar).length).toBeGreaterThan(0);
+    expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getByText(caption)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Connexion' }) !== null).toBe(guest);
+    expect(screen.queryByRole('button', { name: 'Se déconnecter' }) !== null).toBe(!guest);
+    expect(screen.getByLabelText('0 ordonnances')).toBeTruthy();
+  });
+
+  test('"Connexion" pushes the login screen; back returns to the profile', async () => {
+    const { app } = await openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+  });
+});
+
+describe('orders and places', () => {
+  test.each([
+    ['no order', [], 'aucune commande pour le moment'],
+    ['one order', [order(1042)], '1 commande · dernière nº 1042'],
+    ['three orders, newest first', [order(1044), order(1043), order(1042)], '3 commandes · dernière nº 1044'],
+  ])('%s', async (_case, orders, subtitle) => {
+    await openProfile({ zs_orders: PastOrder.historyToJson(orders) });
+    expect(row('Mes commandes').getByText(subtitle)).toBeTruthy();
+    expect(screen.getByLabelText(`${orders.length} commandes`)).toBeTruthy();
+  });
+
+  test.each([
+    ['a landmark', { zs_landmark: 'Face mosquée Kipé' }, 'Maison · Face mosquée Kipé'],
+    ['no landmark', {}, 'position GPS + repère à définir'],
+  ])('places with %s', async (_case, values, subtitle) => {
+    await openProfile(values);
+    expect(row('Mes lieux de livraison').getByText(subtitle)).toBeTruthy();
+  });
+
+  test('a new order shows at once', async () => {
+    const { state } = await openProfile({ zs_phone: PHONE });
+    await act(async () => state.recordOrder(order(7)));
+    expect(row('Mes commandes').getByText('1 commande · dernière nº 7')).toBeTruthy();
+    expect(screen.getByLabelText('1 commandes')).toBeTruthy();
+  });
+});
+
+test('"pharmacies suivies" follows the directory', async () => {
+  const { state } = await openProfile({}, [pharmacyJson('a'), pharmacyJson('b'), pharmacyJson('c')]);
+  expect(screen.getByLabelText('0 pharmacies suivies')).toBeTruthy();
+  await act(async () => state.loadPharmacies());
+  expect(screen.getByLabelText('3 pharmacies suivies')).toBeTruthy();
+});
+
+describe('rows', () => {
+  test.each([
+    ['Mes commandes', '/orders'],
+    ['Mes lieux de livraison', '/address'],
+    ['Mes ordonnances', '/rx'],
+  ])('"%s" pushes %s', async (title, path) => {
+    const { app } = await openProfile();
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+  });
+
+  test('the rows without a target and "Ajouter" do nothing', async () => {
+    const { state, app } = await openProfile({ zs_phone: PHONE });
+    const before = state.version;
+    for (const title of ['Moyens de paiement', 'Notifications', 'Confidentialité & données', 'Ajouter']) {
+      fireEvent.press(screen.getByRole('button', { name: title }));
+    }
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/profile');
+    expect(state.version).toBe(before);
+  });
+});
+
+describe('signing out', () => {
+  test('shows guest mode at once and keeps the cart, the orders and the spot', async () => {
+    const { state, prefs, app } = await openProfile({
+      zs_phone: PHONE,
+      zs_name: 'Awa',
+      zs_landmark: 'Carrefour Cosa',
+      zs_orders: PastOrder.historyToJson([order(1043), order(1042)]),
+    });
+    const pharmacy = new Pharmacy({ name: 'Pharmacie du Port', slug: 'a', publishableKey: 'pk_a', tagline: '' });
+    const product = new Product({
+      variantId: 'v1',
+      title: 'Doliprane',
+      subtitle: '',
+      price: 1800,
+      inStock: true,
+      rx: false,
+      emoji: '💊',
+    });
+    act(() => state.addToCart(pharmacy, product));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByText('Mode invité')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connexion' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Se déconnecter' })).toBeNull();
+    expect(app.getPathname()).toBe('/profile');
+
+    expect(state.cart.map((l) => [l.product.variantId, l.qty])).toEqual([['v1', 1]]);
+    expect(state.orders.map((o) => o.displayId)).toEqual([1043, 1042]);
+    expect(state.spot.landmark).toBe('Carrefour Cosa');
+    expect(row('Mes commandes').getByText('2 commandes · dernière nº 1043')).toBeTruthy();
+    expect(row('Mes lieux de livraison').getByText('Maison · Carrefour Cosa')).toBeTruthy();
+    expect(prefs.values.has('zs_phone')).toBe(false);
+    expect(prefs.values.get('zs_name')).toBe('Awa');
+  });
+
+  test('a sign-out that cannot be stored says so', async () => {
+    const { prefs } = await openProfile({ zs_phone: PHONE });
+    prefs.failWrites = new Error('Stockage plein');
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByText('Stockage plein')).toBeTruthy();
+  });
+});
