@@ -46,7 +46,8 @@ export function find(db: Db, pharmacyId: number, cartId: string): CartRow | unde
 }
 
 export function lines(db: Db, cartId: string): LineRow[] {
-  return sql(db, 
+  return sql(
+      db,
       `SELECT li.id, li.variant_id, li.quantity, li.unit_price,
               v.title AS variant_title, v.inventory_quantity,
               p.id AS product_id, p.title, p.subtitle
@@ -69,7 +70,8 @@ export function insertLine(
   db: Db,
   l: { id: string; cartId: string; variantId: string; quantity: number; unitPrice: number },
 ): void {
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO line_items (id, cart_id, variant_id, quantity, unit_price, position)
      VALUES (?, ?, ?, ?, ?, (SELECT COUNT(*) FROM line_items WHERE cart_id = ?))`,
   ).run(l.id, l.cartId, l.variantId, l.quantity, l.unitPrice, l.cartId);

@@ -52,7 +52,8 @@ export function insert(
     createdAt: string;
   },
 ): void {
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO orders (id, display_id, pharmacy_id, cart_id, region_id, currency_code, email, shipping_address,
                          shipping_name, shipping_total, item_total, total, provider_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -75,7 +76,8 @@ export function insert(
 }
 
 export function insertItem(db: Db, orderId: string, position: number, item: OrderItemRow): void {
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO order_items (id, order_id, variant_id, product_id, title, subtitle, variant_title, quantity,
                               unit_price, position)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -95,7 +97,8 @@ export function insertItem(db: Db, orderId: string, position: number, item: Orde
 
 /** The order, when it belongs to this pharmacy. */
 export function find(db: Db, pharmacyId: number, orderId: string): OrderRow | undefined {
-  return sql(db, 
+  return sql(
+      db,
       `SELECT id, display_id, cart_id, region_id, currency_code, email, shipping_address, shipping_name,
               shipping_total, item_total, total, provider_id, created_at
          FROM orders WHERE id = ? AND pharmacy_id = ?`,
@@ -104,7 +107,8 @@ export function find(db: Db, pharmacyId: number, orderId: string): OrderRow | un
 }
 
 export function items(db: Db, orderId: string): OrderItemRow[] {
-  return sql(db, 
+  return sql(
+      db,
       `SELECT id, variant_id, product_id, title, subtitle, variant_title, quantity, unit_price
          FROM order_items WHERE order_id = ? ORDER BY position`,
     )

@@ -29,7 +29,8 @@ export function collectionForCart(db: Db, cartId: string): CollectionRow | undef
 
 /** The collection, when its cart belongs to this pharmacy. */
 export function findCollection(db: Db, pharmacyId: number, collectionId: string): CollectionRow | undefined {
-  return sql(db, 
+  return sql(
+      db,
       `SELECT pc.id, pc.cart_id, pc.created_at
          FROM payment_collections pc JOIN carts c ON c.id = pc.cart_id
         WHERE pc.id = ? AND c.pharmacy_id = ?`,

@@ -50,7 +50,8 @@ export function countForPharmacy(db: Db, pharmacyId: number): number {
 
 /** One page of the catalogue, one row per variant (products without variants give one row of nulls). */
 export function page(db: Db, pharmacyId: number, regionId: string | null, limit: number, offset: number): CatalogueRow[] {
-  return sql(db, 
+  return sql(
+      db,
       `SELECT p.id, p.title, p.subtitle,
               v.id AS variant_id, v.title AS variant_title, v.inventory_quantity, pr.amount
          FROM (SELECT id, title, subtitle, position FROM products
@@ -63,7 +64,8 @@ export function page(db: Db, pharmacyId: number, regionId: string | null, limit:
 }
 
 export function one(db: Db, pharmacyId: number, productId: string, regionId: string | null): CatalogueRow[] {
-  return sql(db, 
+  return sql(
+      db,
       `SELECT p.id, p.title, p.subtitle,
               v.id AS variant_id, v.title AS variant_title, v.inventory_quantity, pr.amount
          FROM products p
@@ -82,7 +84,8 @@ export function sellableVariant(
   variantId: string,
   regionId: string,
 ): SellableVariant | undefined {
-  return sql(db, 
+  return sql(
+      db,
       `SELECT v.id, v.title, v.inventory_quantity,
               p.id AS product_id, p.title AS product_title, p.subtitle AS product_subtitle, pr.amount
          FROM variants v
@@ -102,7 +105,8 @@ export function inventory(db: Db, variantId: string): number | undefined {
 
 /** Takes `quantity` units out of stock; false (and nothing changed) when fewer are left. */
 export function takeStock(db: Db, variantId: string, quantity: number): boolean {
-  const info = sql(db, 
+  const info = sql(
+      db,
       'UPDATE variants SET inventory_quantity = inventory_quantity - ? WHERE id = ? AND inventory_quantity >= ?',
     )
     .run(quantity, variantId, quantity);
