@@ -23,6 +23,14 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface WorldOptions {
+  /**
+   * The address the web export talks to, given the backend's. Default: the backend itself; a
+   * test may put something in between (a fault-injecting proxy) and return its address.
+   */
+  apiFront?: (backendUrl: string) => Promise<string>;
+}
+
 /**
  * The whole system on loopback: the real backend on a free port with its own data folder, the
  * web export built against it and served on another free port, and a Chromium to drive it.
@@ -36,6 +44,8 @@ export class World {
   private web?: Server;
   private browser?: Browser;
 
+  constructor(private readonly options: WorldOptions = {}) {}
+
   async start(): Promise<void> {
     const executablePath = findChromium();
     if (!executablePath) {
@@ -45,7 +55,8 @@ export class World {
     this.webDir = mkdtempSync(join(tmpdir(), 'zenku-e2e-web-'));
     this.backendPort = await freePort();
     await this.startBackend();
-    await exportWeb(this.webDir, this.backend.url, true);
+    const apiUrl = this.options.apiFront ? await this.options.apiFront(this.backend.url) : this.backend.url;
+    await exportWeb(this.webDir, apiUrl, true);
     const appPort = await freePort();
     this.web = await serveStatic(this.webDir, appPort);
     this.appUrl = `http://127.0.0.1:${appPort}`;

@@ -18,6 +18,7 @@ export interface ZenkuApiClient {
     note: string,
     pharmacy: Pharmacy,
     phone: string,
+    resume?: CheckoutResume,
   ): Promise<CheckoutResult>;
   _headers(key: string): Record<string, string>;
   _json(res: Response): Promise<unknown>;
@@ -149,6 +150,31 @@ export function completionResult(value: unknown): CheckoutResult {
   throw new ApiException(optString(error.message, 'completion error.message', NO_ORDER_MESSAGE));
 }
 
+/**
+ * A checkout whose completion may or may not have happened on the server.
+ *
+ * What the app can know: when the completion request gets an answer that reads, the server
+ * has said either "here is the order" or, as an ApiException, "no order" (the cart stays open).
+ * What it cannot know: when that answer is lost (connection refused or reset, body cut off) or
+ * does not read (not JSON, wrong shape), the server may have made the order or not; nothing on
+ * the device can tell. Completing the same cart again is safe, since the backend hands back the
+ * same order for a cart it already completed; starting a new cart is not, as it could make a
+ * second order. So the caller keeps this object and passes it to the next checkout of the same
+ * cart contents, which then sends only the completion of that cart.
+ *
+ * It lives in memory only: after a restart of the app the pending cart is forgotten, and a new
+ * confirmation starts over (the first order, if it was made, is then not in the history).
+ */
+export class CheckoutResume {
+  /** The server cart whose completion answer was lost, with the key that opens it. */
+  pending: { cartId: string; publishableKey: string } | null = null;
+}
+
+/** True for a failure after which the completion's outcome is unknown. */
+function outcomeUnknown(e: unknown): boolean {
+  return !(e instanceof ApiException);
+}
+
 /** The backend client over an injected HTTP function; it holds nothing between calls. */
 export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
   // Looked up per call so a fetch installed after start-up (or by a test) is used.
@@ -190,8 +216,13 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
       return mapProducts(await get(path, key));
     },
 
-    async checkoutCod(landmark, items, name, note, pharmacy, phone) {
+    async checkoutCod(landmark, items, name, note, pharmacy, phone, resume) {
       const key = pharmacy.publishableKey;
+      const pending = resume?.pending;
+      if (pending && pending.publishableKey === key) {
+        return complete(pending.cartId, key, resume!);
+      }
+      if (resume) resume.pending = null;
       const regionId = await api._regionId(key);
       const created = await post('/store/carts', key, { region_id: regionId, email: `${phone}@${emailDomain}` });
       const cartId = asString(asObject(asObject(created, 'cart answer').cart, 'cart').id, 'cart.id');
@@ -224,9 +255,23 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
       await post(`/store/payment-collections/${collectionId}/payment-sessions`, key, {
         provider_id: 'pp_system_default',
       });
-      return completionResult(await post(cartPath + '/complete', key, {}));
+      if (!resume) return completionResult(await post(cartPath + '/complete', key, {}));
+      return complete(cartId, key, resume);
     },
   };
+
+  /** The completion step, noting in `resume` whether its outcome is still unknown afterwards. */
+  async function complete(cartId: string, key: string, resume: CheckoutResume): Promise<CheckoutResult> {
+    resume.pending = { cartId, publishableKey: key };
+    try {
+      const result = completionResult(await post('/store/carts/' + cartId + '/complete', key, {}));
+      resume.pending = null;
+      return result;
+    } catch (e) {
+      if (!outcomeUnknown(e)) resume.pending = null;
+      throw e;
+    }
+  }
 
   async function get(path: string, key: string): Promise<unknown> {
     return api._json(await http(base + path, { method: 'GET', headers: api._headers(key) }));

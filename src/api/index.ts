@@ -9,6 +9,7 @@ export {
   splitName,
   chooseShippingOption,
   completionResult,
+  CheckoutResume,
 } from './ZenkuApi';
 export type { HttpFn, ZenkuApiClient, ZenkuApiOptions } from './ZenkuApi';
 export { errorText } from './errors';

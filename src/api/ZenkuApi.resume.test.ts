@@ -1,0 +1,147 @@
+import { CheckoutItem, Pharmacy, Product } from '../state/records';
+import { recordingFetch, type Answer, type SentRequest } from './fakeHttp';
+import { ApiException, CheckoutResume, createZenkuApi } from './ZenkuApi';
+
+const BASE = 'http://api.test';
+const kaloum = new Pharmacy({ name: 'Pharmacie Kaloum', slug: 'kaloum', publishableKey: 'pk_kal', tagline: '' });
+const ratoma = new Pharmacy({ name: 'Pharmacie Ratoma', slug: 'ratoma', publishableKey: 'pk_rat', tagline: '' });
+const product = new Product({ variantId: 'var_a', title: 'Doliprane', subtitle: '', price: 1000, inStock: true, rx: false, emoji: '💊' });
+const items = [new CheckoutItem({ product, qty: 2 })];
+const ORDER = { type: 'order', order: { id: 'order_1', display_id: 1042, total: 17000 } };
+
+type Fault = Answer | Error;
+
+/**
+ * A store that hands out cart_1, cart_2, ... and completes each cart once; `faults` replaces the
+ * answer of the next requests to a path (the fault is used up as it is met).
+ */
+function store(faults: Record<string, Fault[]> = {}) {
+  let carts = 0;
+  const http = recordingFetch((req: SentRequest) => {
+    const path = req.url.slice(BASE.length);
+    const route = `${req.method} ${path.replace(/cart_\d+/, 'cart_N')}`;
+    const fault = faults[route]?.shift();
+    if (fault instanceof Error) throw fault;
+    if (fault) return fault;
+    switch (route) {
+      case 'GET /store/regions':
+        return { body: { regions: [{ id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] } };
+      case 'POST /store/carts':
+        carts += 1;
+        return { body: { cart: { id: `cart_${carts}` } } };
+      case 'GET /store/shipping-options?cart_id=cart_N':
+        return { body: { shipping_options: [] } };
+      case 'POST /store/payment-collections':
+        return { body: { payment_collection: { id: 'pay_1' } } };
+      case 'POST /store/carts/cart_N/complete':
+        return { body: { ...ORDER, order: { ...ORDER.order, id: `order_${/cart_(\d+)/.exec(path)![1]}` } } };
+      default:
+        return { body: { cart: {} } };
+    }
+  });
+  const api = createZenkuApi({ fetch: http.fetch, baseUrl: BASE, emailDomain: 'clients.test' });
+  const checkout = (resume?: CheckoutResume, pharmacy = kaloum) =>
+    api.checkoutCod('Kipé', items, 'Aïssatou Diallo', '', pharmacy, '224620000000', resume);
+  const paths = () => http.sent.map((s) => `${s.method} ${s.url.slice(BASE.length)}`);
+  return { http, checkout, paths };
+}
+
+async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+const lost: [string, Fault][] = [
+  ['the connection fails', new TypeError('Failed to fetch')],
+  ['the body is not JSON', { raw: '<html>502</html>', contentType: 'text/html' }],
+  ['the body is cut inside the JSON', { raw: '{"type":"order","ord' }],
+  ['the answer has the wrong shape', { body: { type: 'order' } }],
+];
+
+describe('checkoutCod with a resume object', () => {
+  test.each(lost)('completion answer lost because %s: the next call only completes the same cart', async (_name, fault) => {
+    const s = store({ 'POST /store/carts/cart_N/complete': [fault] });
+    const resume = new CheckoutResume();
+
+    const e = await failureOf(s.checkout(resume));
+    expect(e).toBeInstanceOf(Error);
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(resume.pending).toEqual({ cartId: 'cart_1', publishableKey: 'pk_kal' });
+    const firstRun = s.http.sent.length;
+
+    const result = await s.checkout(resume);
+    expect(s.paths().slice(firstRun)).toEqual(['POST /store/carts/cart_1/complete']);
+    expect(s.http.sent[firstRun].body).toBe('{}');
+    expect(result).toMatchObject({ displayId: 1042, orderId: 'order_1', total: 17000 });
+    expect(resume.pending).toBeNull();
+  });
+
+  test('a resumed completion that is lost again stays pending for the same cart', async () => {
+    const boom = new TypeError('Failed to fetch');
+    const s = store({ 'POST /store/carts/cart_N/complete': [boom, boom] });
+    const resume = new CheckoutResume();
+    await failureOf(s.checkout(resume));
+    expect(await failureOf(s.checkout(resume))).toBe(boom);
+    expect(resume.pending?.cartId).toBe('cart_1');
+    await s.checkout(resume);
+    expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);
+    expect(s.paths().filter((p) => p.endsWith('/complete'))).toEqual([
+      'POST /store/carts/cart_1/complete',
+      'POST /store/carts/cart_1/complete',
+      'POST /store/carts/cart_1/complete',
+    ]);
+  });
+
+  test.each<[string, Fault, string]>([
+    ['the server says no order', { body: { type: 'cart', error: { message: 'Stock épuisé pour « Doliprane ».' } } }, 'Stock épuisé pour « Doliprane ».'],
+    ['status 500', { status: 500, raw: '' }, 'Erreur 500'],
+    ['status 409 with a message', { status: 409, body: { message: 'Panier introuvable.' } }, 'Panier introuvable.'],
+  ])('%s: the outcome is known, so the next call starts over with a new cart', async (_name, fault, message) => {
+    const s = store({ 'POST /store/carts/cart_N/complete': [fault] });
+    const resume = new CheckoutResume();
+    const e = await failureOf(s.checkout(resume));
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toBe(message);
+    expect(resume.pending).toBeNull();
+
+    const result = await s.checkout(resume);
+    expect(result.orderId).toBe('order_2');
+    expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(2);
+  });
+
+  test.each<[string, string]>([
+    ['the line items', 'POST /store/carts/cart_N/line-items'],
+    ['the payment collection', 'POST /store/payment-collections'],
+  ])('a failure at %s, before completion, is not pending: the next call starts over', async (_name, route) => {
+    const s = store({ [route]: [new TypeError('Failed to fetch')] });
+    const resume = new CheckoutResume();
+    await failureOf(s.checkout(resume));
+    expect(resume.pending).toBeNull();
+    expect(s.paths().some((p) => p.endsWith('/complete'))).toBe(false);
+    expect((await s.checkout(resume)).orderId).toBe('order_2');
+  });
+
+  test('a pending cart of another pharmacy is not completed with this one: a new cart is made', async () => {
+    const s = store({ 'POST /store/carts/cart_N/complete': [new TypeError('Failed to fetch')] });
+    const resume = new CheckoutResume();
+    await failureOf(s.checkout(resume, ratoma));
+    expect(resume.pending).toEqual({ cartId: 'cart_1', publishableKey: 'pk_rat' });
+    const result = await s.checkout(resume, kaloum);
+    expect(result.orderId).toBe('order_2');
+    expect(s.http.sent.filter((r) => r.url.endsWith('/complete')).map((r) => r.headers?.['x-publishable-api-key'])).toEqual([
+      'pk_rat',
+      'pk_kal',
+    ]);
+    expect(resume.pending).toBeNull();
+  });
+
+  test('without a resume object a lost completion leaves nothing behind and the next call makes a new cart', async () => {
+    const s = store({ 'POST /store/carts/cart_N/complete': [new TypeError('Failed to fetch')] });
+    await failureOf(s.checkout());
+    expect((await s.checkout()).orderId).toBe('order_2');
+  });
+});
