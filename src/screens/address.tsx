@@ -252,7 +252,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: palette.mist,
   },
-  input: { flex: 1, paddingVertical: 12, color: palette.ink },
+  // Borderless: the web's focus ring would draw a box inside the rounded field.
+  input: { flex: 1, paddingVertical: 12, color: palette.ink, outlineWidth: 0 },
   mic: {
     width: 38,
     height: 38,
