@@ -54,6 +54,15 @@ export function CartScreen() {
   // Set synchronously: two taps in one frame must not both see busy as false.
   const placing = useRef(false);
 
+  // The error box closes the list, often below the fold: once it is laid out, bring it into view.
+  const list = useRef<ScrollView>(null);
+  const revealError = useRef(false);
+  const onListSize = () => {
+    if (!revealError.current) return;
+    revealError.current = false;
+    list.current?.scrollToEnd({ animated: true });
+  };
+
   async function _confirm() {
     const app: AppState = state;
     if (app.phone === null) {
@@ -104,7 +113,10 @@ export function CartScreen() {
         new TrackingArgs({ displayId: result.displayId, pharmacyName: order.pharmacy.name, total: result.total }),
       );
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      if (mounted.current) {
+        revealError.current = true;
+        setError(errorText(e));
+      }
     } finally {
       placing.current = false;
       if (mounted.current) setBusy(false);
@@ -158,7 +170,7 @@ export function CartScreen() {
         <EmptyCart onBrowse={() => nav.go('/')} />
       ) : (
         <>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          <ScrollView ref={list} onContentSizeChange={onListSize} style={styles.list} contentContainerStyle={styles.listContent}>
             <ModeSwitch delivery={delivery} onChange={setDelivery} />
             <SummaryCard
               pharmacyName={state.cartPharmacy?.name ?? ''}
