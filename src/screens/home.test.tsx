@@ -178,13 +178,13 @@ describe('first-display load', () => {
 describe('navigation out', () => {
   test.each([
     ['Photographier une ordonnance', '/rx'],
-    ['Rechercher un produit', '/search'],
+    ['Ouvrir la recherche', '/search'],
     ['Mon profil', '/profile'],
     ['Ouvrir Pharmacie b', '/pharmacy/b'],
   ])('%s opens %s', async (label, path) => {
     const { state } = await stateFor({ pharmacies: [pharmacyJson('a'), pharmacyJson('b')] });
     const app = renderApp({ path: '/', state });
-    fireEvent.press(await screen.findByRole(label === 'Rechercher un produit' ? 'search' : 'button', { name: label }));
+    fireEvent.press(await screen.findByRole(label === 'Ouvrir la recherche' ? 'search' : 'button', { name: label }));
     await waitFor(() => expect(app.getPathname()).toBe(path));
   });
 });

@@ -106,7 +106,7 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
           </View>
           <Pressable
             accessibilityRole="search"
-            accessibilityLabel="Rechercher un produit"
+            accessibilityLabel="Ouvrir la recherche"
             onPress={() => nav.push('/search')}
             style={styles.searchEntry}
           >
@@ -199,7 +199,10 @@ const PharmacyCard = memo(function PharmacyCard({
           {taglineOrFallback(pharmacy.tagline)}
         </Text>
       </View>
-      <StatusPill text={status.text} warn={status.warn} />
+      {/* The pill aligns itself to the top; the row centres it. */}
+      <View>
+        <StatusPill text={status.text} warn={status.warn} />
+      </View>
       <MaterialIcons name="chevron-right" size={16} color={CHEVRON_GREY} style={{ marginLeft: 6 }} />
     </Pressable>
   );

@@ -230,10 +230,15 @@ const ProductRow = memo(function ProductRow({
           <Text style={ZS.caption(9, { color: palette.sage, w: 700 })}> GNF</Text>
         </Text>
       </View>
+      {/* The pills align themselves to the top; the wrapping view lets the row centre them. */}
       {mark === 'rupture' ? (
-        <StatusPill text="Rupture" warn />
+        <View>
+          <StatusPill text="Rupture" warn />
+        </View>
       ) : mark === 'ordonnance' ? (
-        <StatusPill text="Ordonnance" warn />
+        <View>
+          <StatusPill text="Ordonnance" warn />
+        </View>
       ) : (
         <Pressable
           accessibilityRole="button"
