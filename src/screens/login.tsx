@@ -229,7 +229,7 @@ function _glass(onTap: () => void) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.night, overflow: 'hidden' },
   fill: { flex: 1 },
-  family: { alignSelf: 'center', fontSize: 190, lineHeight: 230, color: 'rgba(255,255,255,0.9)' },
+  family: { alignSelf: 'center', fontSize: 190, lineHeight: 230, color: 'white', opacity: 0.9 },
   canopy: { position: 'absolute', top: -8, right: -26 },
   topBar: {
     flexDirection: 'row',

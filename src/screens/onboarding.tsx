@@ -103,7 +103,7 @@ export function OnboardingScreen() {
         </View>
 
         <View style={styles.textBlock}>
-          <Text style={[ZS.disp(30, { color: 'white', height: 1.1 }), styles.centred]}>
+          <Text style={[ZS.disp(26, { color: 'white', height: 1.12 }), styles.centred]}>
             La pharmacie du quartier,{'\n'}
             <Text style={{ color: palette.lime }}>dans votre poche.</Text>
           </Text>

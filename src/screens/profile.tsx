@@ -75,7 +75,7 @@ export function ProfileScreen() {
               <Text style={ZS.disp(21, { color: 'white' })} numberOfLines={1}>
                 {who.name}
               </Text>
-              <Text style={[ZS.caption(11.5, { color: CAPTION_GREEN }), styles.whoCaption]} numberOfLines={1}>
+              <Text style={[ZS.caption(11.5, { color: CAPTION_GREEN }), styles.whoCaption]} numberOfLines={2}>
                 {who.caption}
               </Text>
             </View>
@@ -94,7 +94,7 @@ export function ProfileScreen() {
             {counters.map((c) => (
               <View key={c.label} style={styles.counter} accessible accessibilityLabel={`${c.value} ${c.label}`}>
                 <Text style={ZS.disp(22, { color: palette.lime })}>{c.value}</Text>
-                <Text style={[ZS.caption(10.5, { color: CAPTION_GREEN }), styles.counterLabel]} numberOfLines={1}>
+                <Text style={[ZS.caption(10.5, { color: CAPTION_GREEN }), styles.counterLabel]}>
                   {c.label}
                 </Text>
               </View>
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.12)',
     borderRadius: 16,
     paddingVertical: 12,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
   },
   counterLabel: { marginTop: 3 },
   body: { marginTop: -20, paddingHorizontal: 16 },
