@@ -229,6 +229,41 @@ describe('confirming', () => {
     expect(state.orders).toEqual([]);
   });
 
+  describe('retry after a lost completion answer', () => {
+    // The first completion's answer never arrives: the order may or may not exist.
+    const lostOnce = () => {
+      let calls = 0;
+      return () => {
+        calls += 1;
+        if (calls === 1) throw new TypeError('Network request failed');
+        return ORDER;
+      };
+    };
+    const count = (calls: FakeCall[], method: string, path: string) =>
+      calls.filter((c) => c.method === method && c.path === path).length;
+
+    test('the same order only completes the earlier server cart again', async () => {
+      const { app, fetch, state } = await openCart({ complete: lostOnce() });
+      fireEvent.press(confirmBar());
+      expect(await screen.findByText('Network request failed')).toBeTruthy();
+      fireEvent.press(confirmBar());
+      await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+      expect(count(fetch.calls, 'POST', '/store/carts')).toBe(1);
+      expect(count(fetch.calls, 'POST', '/store/carts/cart_1/complete')).toBe(2);
+      expect(state.orders.map((o) => o.displayId)).toEqual([1042]);
+    });
+
+    test('a changed order starts a new server cart', async () => {
+      const { app, fetch } = await openCart({ complete: lostOnce() });
+      fireEvent.press(confirmBar());
+      expect(await screen.findByText('Network request failed')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Doliprane 1000 mg' }));
+      fireEvent.press(confirmBar());
+      await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+      expect(count(fetch.calls, 'POST', '/store/carts')).toBe(2);
+    });
+  });
+
   test('the error is cleared when the next confirmation starts', async () => {
     let answer: unknown = { type: 'cart' };
     const hold = gate<void>();

@@ -4,6 +4,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CheckoutResume } from '../api';
 import { errorText } from '../api/errors';
 import { useNav } from '../navigation';
 import { PastOrder, TrackingArgs, useAppState } from '../state';
@@ -13,6 +14,7 @@ import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
 import { showGuestGate, showMessage } from '../widgets/shell';
 import {
   buildCheckout,
+  checkoutSignature,
   cartTotal,
   gateSubject,
   PAY_METHODS,
@@ -53,6 +55,9 @@ export function CartScreen() {
   }, []);
   // Set synchronously: two taps in one frame must not both see busy as false.
   const placing = useRef(false);
+  // When a completion's answer was lost the order may exist already; retrying the same
+  // order then only completes that server cart again instead of opening a second one.
+  const resume = useRef<{ signature: string; resume: CheckoutResume } | null>(null);
 
   // The error box closes the list, often below the fold: once it is laid out, bring it into view.
   const list = useRef<ScrollView>(null);
@@ -86,6 +91,8 @@ export function CartScreen() {
         spot: app.spot,
         delivery,
       });
+      const signature = checkoutSignature(order);
+      if (resume.current?.signature !== signature) resume.current = { signature, resume: new CheckoutResume() };
       const result = await app.api.checkoutCod(
         order.landmark,
         order.items,
@@ -93,6 +100,7 @@ export function CartScreen() {
         order.note,
         order.pharmacy,
         order.phone,
+        resume.current.resume,
       );
       const placed = new PastOrder({
         displayId: result.displayId,
