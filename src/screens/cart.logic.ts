@@ -103,17 +103,3 @@ export function buildCheckout(input: {
   };
 }
 
-/**
- * Everything a checkout sends. A retry may only finish the earlier server cart
- * when this is unchanged; otherwise that cart no longer matches what is ordered.
- */
-export function checkoutSignature(order: CheckoutOrder): string {
-  return JSON.stringify([
-    order.pharmacy.publishableKey,
-    order.items.map((i) => [i.product.variantId, i.qty]),
-    order.landmark,
-    order.name,
-    order.note,
-    order.phone,
-  ]);
-}

@@ -253,6 +253,29 @@ describe('confirming', () => {
       expect(state.orders.map((o) => o.displayId)).toEqual([1042]);
     });
 
+    test('a changed instruction or a pickup still completes the same server cart', async () => {
+      const { app, fetch, state } = await openCart({ complete: lostOnce() });
+      fireEvent.press(confirmBar());
+      expect(await screen.findByText('Network request failed')).toBeTruthy();
+      state.spot.note = 'Sonner deux fois';
+      fireEvent.press(screen.getByRole('tab', { name: 'Retrait en pharmacie' }));
+      fireEvent.press(confirmBar());
+      await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+      expect(count(fetch.calls, 'POST', '/store/carts')).toBe(1);
+    });
+
+    test('leaving the cart and coming back keeps the pending completion', async () => {
+      const { app, fetch } = await openCart({ complete: lostOnce() });
+      fireEvent.press(confirmBar());
+      expect(await screen.findByText('Network request failed')).toBeTruthy();
+      act(() => router.replace('/orders'));
+      await waitFor(() => expect(app.getPathname()).toBe('/orders'));
+      act(() => router.replace('/cart'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Confirmer et payer' }));
+      await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+      expect(count(fetch.calls, 'POST', '/store/carts')).toBe(1);
+    });
+
     test('a changed order starts a new server cart', async () => {
       const { app, fetch } = await openCart({ complete: lostOnce() });
       fireEvent.press(confirmBar());

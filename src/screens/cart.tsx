@@ -4,7 +4,6 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CheckoutResume } from '../api';
 import { errorText } from '../api/errors';
 import { useNav } from '../navigation';
 import { PastOrder, TrackingArgs, useAppState } from '../state';
@@ -14,7 +13,6 @@ import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
 import { showGuestGate, showMessage } from '../widgets/shell';
 import {
   buildCheckout,
-  checkoutSignature,
   cartTotal,
   gateSubject,
   PAY_METHODS,
@@ -23,6 +21,7 @@ import {
   summaryLine,
   badgeTextSize,
 } from './cart.logic';
+import { resumeFor } from './cart.pending';
 
 const ERROR_FILL = '#F8E7E6';
 const ERROR_TEXT = '#C0604A';
@@ -55,9 +54,6 @@ export function CartScreen() {
   }, []);
   // Set synchronously: two taps in one frame must not both see busy as false.
   const placing = useRef(false);
-  // When a completion's answer was lost the order may exist already; retrying the same
-  // order then only completes that server cart again instead of opening a second one.
-  const resume = useRef<{ signature: string; resume: CheckoutResume } | null>(null);
 
   // The error box closes the list, often below the fold: once it is laid out, bring it into view.
   const list = useRef<ScrollView>(null);
@@ -91,8 +87,9 @@ export function CartScreen() {
         spot: app.spot,
         delivery,
       });
-      const signature = checkoutSignature(order);
-      if (resume.current?.signature !== signature) resume.current = { signature, resume: new CheckoutResume() };
+      // When a completion's answer was lost the order may exist already; retrying the same
+      // order then only completes that server cart again instead of opening a second one.
+      const resume = resumeFor(app, order);
       const result = await app.api.checkoutCod(
         order.landmark,
         order.items,
@@ -100,7 +97,7 @@ export function CartScreen() {
         order.note,
         order.pharmacy,
         order.phone,
-        resume.current.resume,
+        resume,
       );
       const placed = new PastOrder({
         displayId: result.displayId,
