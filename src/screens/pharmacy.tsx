@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -90,6 +90,9 @@ export function PharmacyScreen() {
     [_add],
   );
 
+  // Same list object across rebuilds (cart changes), so the rows are not handed new data.
+  const shown = useMemo(() => visible(catalogue, category), [catalogue, category]);
+
   if (error !== null) {
     return (
       <View style={styles.errorPage}>
@@ -99,7 +102,6 @@ export function PharmacyScreen() {
   }
 
   const barShown = cartBarShown(state.cartPharmacy, state.cart.length, slug);
-  const shown = visible(catalogue, category);
   const initial = pharmacy === null ? 'P' : (Array.from(pharmacy.name)[0] ?? 'P');
   const tagline = pharmacy === null || pharmacy.tagline === '' ? TAGLINE_FALLBACK : pharmacy.tagline;
 

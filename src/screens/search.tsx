@@ -10,7 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import type { ListRenderItem, TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../navigation';
@@ -25,6 +25,11 @@ import type { Hit } from './search.logic';
 const WARM_COUNT = 4;
 const SORT_LABELS = ['Le moins cher', 'Le plus proche', 'Ouvert maintenant'] as const;
 const SUGGESTIONS = ['vitamine c', 'sirop toux'] as const;
+// A soft shadow small enough to stay inside the label row's padding, which clips it.
+// The browser's focus ring; the lime border already frames the field. React Native's
+// style type has no 'none' outline, though the web renderer takes it.
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+const SOFT_SHADOW = [{ offsetX: 0, offsetY: 4, blurRadius: 10, color: '#0D4A381A' }];
 
 export function SearchScreen() {
   // Read without watching: this screen redraws only on its own changes.
@@ -102,7 +107,7 @@ export function SearchScreen() {
             accessibilityRole="button"
             accessibilityLabel={`Rechercher ${s}`}
             onPress={() => setText(s)}
-            style={[styles.suggestion, { boxShadow: ZS.shadow }]}
+            style={[styles.suggestion, { boxShadow: SOFT_SHADOW }]}
           >
             <Text style={ZS.body(11.5, { color: palette.moss, w: 800 })}>{s}</Text>
           </Pressable>
@@ -126,7 +131,7 @@ export function SearchScreen() {
             accessibilityLabel="Rechercher un produit"
             returnKeyType="search"
             autoCorrect={false}
-            style={[ZS.body(13.5, { w: 700 }), styles.field]}
+            style={[ZS.body(13.5, { w: 700 }), styles.field, NO_FOCUS_RING]}
           />
           {query !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={() => setText('')}>
@@ -145,7 +150,7 @@ export function SearchScreen() {
               accessibilityRole="button"
               accessibilityLabel={label}
               accessibilityState={{ selected: index === 0, disabled: true }}
-              style={index === 0 ? styles.labelOn : [styles.labelOff, { boxShadow: ZS.shadow }]}
+              style={index === 0 ? styles.labelOn : [styles.labelOff, { boxShadow: SOFT_SHADOW }]}
             >
               <Text
                 style={ZS.caption(11, { color: index === 0 ? palette.lime : palette.moss, w: 800 })}
