@@ -78,8 +78,8 @@ export function OnboardingScreen() {
         <View style={styles.fill} />
 
         <View style={styles.hero} pointerEvents="none">
-          <Centered>{_ghostCard('rgba(255,255,255,0.07)', 244, 300, 5)}</Centered>
-          <Centered>{_ghostCard('rgba(255,255,255,0.12)', 254, 308, -4)}</Centered>
+          <Centered turn={5}>{_ghostCard('rgba(255,255,255,0.07)', 244, 300)}</Centered>
+          <Centered turn={-4}>{_ghostCard('rgba(255,255,255,0.12)', 254, 308)}</Centered>
           <Centered>
             <View style={styles.card}>
               <View style={styles.fill} onLayout={onPhotoLayout}>
@@ -142,19 +142,21 @@ function _sticker(text: string, colour: string) {
   );
 }
 
-// The ghost cards are drawn turned; `turn` is in degrees, clockwise.
-function _ghostCard(colour: string, width: number, height: number, turn = 0) {
-  return (
-    <View style={{ width, height, borderRadius: 26, backgroundColor: colour, transform: [{ rotate: `${turn}deg` }] }} />
-  );
+function _ghostCard(colour: string, width: number, height: number) {
+  return <View style={{ width, height, borderRadius: 26, backgroundColor: colour }} />;
 }
 
 function _dot() {
   return <View style={styles.dot} />;
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return <View style={styles.centredLayer}>{children}</View>;
+// Centres a part of the hero picture on the others, turned `turn` degrees clockwise about its own centre.
+function Centered({ children, turn = 0 }: { children: ReactNode; turn?: number }) {
+  return (
+    <View style={styles.centredLayer}>
+      <View style={turn !== 0 ? { transform: [{ rotate: `${turn}deg` }] } : undefined}>{children}</View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
