@@ -1,0 +1,73 @@
+/**
+ * Scripts run inside the page, kept as text: the bench's TypeScript loader would otherwise
+ * rewrite named inner functions with helpers the page does not have.
+ */
+
+/** Records the time of the next pointer press (capture phase, before the app sees it). */
+export const ARM_TAP = `(() => {
+  window.__benchTap = undefined;
+  document.addEventListener('pointerdown', () => { window.__benchTap = performance.now(); }, { capture: true, once: true });
+})()`;
+
+/**
+ * Scrolls the nearest scrollable ancestor of `selector` by `step` px per animation frame for
+ * `frames` frames and gives the frames' timestamps; without a selector (or a scroller) it only
+ * counts frames, which is the display's own rate.
+ */
+export function scrollScript(selector: string | null, frames: number, step: number): string {
+  return `(async () => {
+    let el = ${selector === null ? 'null' : `document.querySelector(${JSON.stringify(selector)})`};
+    while (el && !(el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+    const stamps = [];
+    await new Promise((resolve) => {
+      let n = 0;
+      const step = (t) => {
+        stamps.push(t);
+        if (el) el.scrollTop += ${step};
+        if (++n < ${frames}) requestAnimationFrame(step); else resolve();
+      };
+      requestAnimationFrame(step);
+    });
+    return { stamps, scrolled: el ? el.scrollTop : 0, scroller: el !== null };
+  })()`;
+}
+
+/** Times, for each key press, from its keydown to the next animation frame (after the app's handling). */
+export const ARM_KEYS = `(() => {
+  window.__benchKeys = [];
+  document.addEventListener('keydown', () => {
+    const t0 = performance.now();
+    requestAnimationFrame((t1) => { window.__benchKeys.push(Math.max(0, t1 - t0)); });
+  }, { capture: true });
+})()`;
+
+/** A bare text field, focused: the floor for typing in the app's search field. */
+export const PLAIN_INPUT = `(() => {
+  const input = document.createElement('input');
+  input.setAttribute('aria-label', 'plain');
+  document.body.appendChild(input);
+  input.focus();
+})()`;
+
+/** One GET of the directory, as the home screen asks it, timed from the page. */
+export function directoryFetch(api: string): string {
+  return `(async () => {
+    const t = performance.now();
+    const res = await fetch(${JSON.stringify(api + '/pharmacies')}, { method: 'GET' });
+    await res.arrayBuffer();
+    return performance.now() - t;
+  })()`;
+}
+
+/** The two requests that open a pharmacy (region, then catalogue), with the app's headers, timed from the page. */
+export function catalogueFetch(api: string, key: string, fields: string): string {
+  return `(async () => {
+    const headers = { 'Content-Type': 'application/json', 'x-publishable-api-key': ${JSON.stringify(key)} };
+    const t = performance.now();
+    const regions = await (await fetch(${JSON.stringify(api + '/store/regions')}, { method: 'GET', headers })).json();
+    const gn = regions.regions.find((r) => (r.countries || []).some((c) => c.iso_2 === 'gn')) || regions.regions[0];
+    const res = await fetch(${JSON.stringify(api)} + '/store/products?limit=100&region_id=' + gn.id + '&fields=' + ${JSON.stringify(fields)}, { method: 'GET', headers });
+    const body = await res.json();
+    return { ms: performance.now() - t, count: body.products.length };
+  })()`;
+}

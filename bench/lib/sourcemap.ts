@@ -1,0 +1,150 @@
+import { gzipSync } from 'node:zlib';
+
+/** What one package (or one folder of the app's own code) weighs inside a bundle. */
+export interface Weight {
+  name: string;
+  /** Characters of minified output mapped to it. */
+  raw: number;
+  /** Its output alone, gzipped: an estimate, since gzip shares a window across packages. */
+  gzip: number;
+  modules: number;
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
+
+/** Decodes one line's segments: [generated column, source index][] with the running source index. */
+function decodeLine(line: string, state: { source: number; srcLine: number; srcCol: number; name: number }): [number, number][] {
+  const out: [number, number][] = [];
+  let column = 0;
+  for (const segment of line.split(',')) {
+    if (segment === '') continue;
+    const fields: number[] = [];
+    let value = 0;
+    let shift = 0;
+    for (const c of segment) {
+      const digit = B64_VALUE.get(c);
+      if (digit === undefined) throw new Error(`bad base64 digit "${c}" in source map`);
+      value += (digit & 31) << shift;
+      if (digit & 32) {
+        shift += 5;
+      } else {
+        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+    }
+    column += fields[0];
+    if (fields.length >= 4) {
+      state.source += fields[1];
+      state.srcLine += fields[2];
+      state.srcCol += fields[3];
+      if (fields.length >= 5) state.name += fields[4];
+      out.push([column, state.source]);
+    } else {
+      out.push([column, -1]);
+    }
+  }
+  return out;
+}
+
+/** The package a bundled file belongs to: the last node_modules segment of its path, else the app folder. */
+export function ownerOf(source: string): string {
+  const parts = source.split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at >= 0 && at + 1 < parts.length) {
+    const first = parts[at + 1];
+    return first.startsWith('@') && at + 2 < parts.length ? `${first}/${parts[at + 2]}` : first;
+  }
+  if (!source.startsWith('/')) return '(bundler runtime)';
+  const inApp = parts.filter((p) => p !== '' && p !== '..');
+  return `(app) ${inApp.slice(0, Math.min(2, inApp.length - 1)).join('/') || inApp[0]}`;
+}
+
+/**
+ * The module each line of a Metro bundle belongs to, as a source index, or -1 outside modules.
+ * Metro writes no mapping for JSON and asset modules; their `__d(factory, id, deps)` wrapper
+ * names the module id, and ids follow the source list after the runtime's own entries.
+ */
+function lineModules(lines: string[], sourceCount: number): number[] {
+  const out = new Array<number>(lines.length).fill(-1);
+  const starts: number[] = [];
+  lines.forEach((l, i) => {
+    if (l.startsWith('__d(')) starts.push(i);
+  });
+  const offset = sourceCount - starts.length;
+  starts.forEach((start, k) => {
+    let end = k + 1 < starts.length ? starts[k + 1] : lines.length;
+    while (end > start + 1 && !lines[end - 1].includes(');')) end--;
+    const trailer = /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);\s*$/.exec(lines[end - 1]);
+    if (!trailer) return;
+    const source = Number(trailer[1]) + offset;
+    if (source < 0 || source >= sourceCount) return;
+    for (let i = start; i < end; i++) out[i] = source;
+  });
+  return out;
+}
+
+/** A bundle split by source file: the output text each file produced (-1: the runtime's own). */
+function splitBySource(code: string, map: { sources: string[]; mappings: string }): Map<number, string[]> {
+  const pieces = new Map<number, string[]>();
+  const add = (source: number, text: string) => {
+    if (text === '') return;
+    let list = pieces.get(source);
+    if (!list) pieces.set(source, (list = []));
+    list.push(text);
+  };
+  const lines = code.split('\n');
+  const mapLines = map.mappings.split(';');
+  const byLine = lineModules(lines, map.sources.length);
+  const state = { source: 0, srcLine: 0, srcCol: 0, name: 0 };
+  lines.forEach((line, i) => {
+    const segments = i < mapLines.length ? decodeLine(mapLines[i], state) : [];
+    const text = i < lines.length - 1 ? line + '\n' : line;
+    const fallback = byLine[i];
+    if (segments.length === 0) {
+      add(fallback, text);
+      return;
+    }
+    add(fallback, text.slice(0, segments[0][0]));
+    segments.forEach(([col, source], s) => {
+      const end = s + 1 < segments.length ? segments[s + 1][0] : text.length;
+      add(source >= 0 ? source : fallback, text.slice(col, end));
+    });
+  });
+  return pieces;
+}
+
+/**
+ * Splits a minified bundle among the packages its source map names: every mapped segment owns
+ * the output up to the next segment on its line; unmapped module bodies go to their module.
+ */
+export function weighBundle(code: string, mapText: string): { total: number; weights: Weight[] } {
+  const map = JSON.parse(mapText) as { sources: string[]; mappings: string };
+  const byOwner = new Map<string, { texts: string[]; modules: number }>();
+  for (const [source, texts] of splitBySource(code, map)) {
+    const name = source < 0 ? '(bundler runtime)' : ownerOf(map.sources[source]);
+    let entry = byOwner.get(name);
+    if (!entry) byOwner.set(name, (entry = { texts: [], modules: 0 }));
+    entry.texts.push(...texts);
+    if (source >= 0) entry.modules += 1;
+  }
+  const weights: Weight[] = [...byOwner].map(([name, { texts, modules }]) => {
+    const joined = texts.join('');
+    return { name, raw: joined.length, gzip: gzipSync(joined).length, modules };
+  });
+  weights.sort((a, b) => b.raw - a.raw);
+  return { total: code.length, weights };
+}
+
+/** The bundled files of one package, by how much output each one produced. */
+export function filesOf(code: string, mapText: string, pkg: string): { file: string; raw: number }[] {
+  const map = JSON.parse(mapText) as { sources: string[]; mappings: string };
+  const out: { file: string; raw: number }[] = [];
+  for (const [source, texts] of splitBySource(code, map)) {
+    if (source < 0 || ownerOf(map.sources[source]) !== pkg) continue;
+    const file = map.sources[source].replace(/^.*node_modules\//, '');
+    out.push({ file, raw: texts.reduce((n, t) => n + t.length, 0) });
+  }
+  return out.sort((a, b) => b.raw - a.raw);
+}

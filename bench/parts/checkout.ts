@@ -1,0 +1,1 @@
+export async function checkout(..._a: unknown[]): Promise<import('../lib/table').Row[]> { return []; }

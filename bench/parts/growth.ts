@@ -1,0 +1,1 @@
+export async function growth(..._a: unknown[]): Promise<import('../lib/table').Row[]> { return []; }
