@@ -9,19 +9,40 @@ let pharmacies: DirEntry[] = [];
 
 const TIMEOUT = 20_000;
 
+let failures = 0;
+
+/**
+ * The router keeps the screens beneath the current one in the page, hidden: only what the user
+ * can see counts.
+ */
+function visible(page: Page, text: string | RegExp, exact = false) {
+  return page.getByText(text, { exact }).filter({ visible: true }).first();
+}
+
+/** Waits for a text; when it never shows, the screen as it was is saved beside the other shots. */
 async function see(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text).first().waitFor({ state: 'visible', timeout: TIMEOUT });
+  try {
+    await visible(page, text).waitFor({ state: 'visible', timeout: TIMEOUT });
+  } catch (e) {
+    failures += 1;
+    await shot(page, `failed-${failures}`).catch(() => undefined);
+    throw e;
+  }
 }
 
 async function notSee(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text).first().waitFor({ state: 'hidden', timeout: TIMEOUT });
+  const deadline = Date.now() + TIMEOUT;
+  while ((await page.getByText(text).filter({ visible: true }).count()) > 0) {
+    if (Date.now() > deadline) throw new Error(`Still shown after ${TIMEOUT} ms: ${text}`);
+    await page.waitForTimeout(200);
+  }
 }
 
 /** A new phone past the introduction, on Home as a guest. */
 async function guestOnHome(): Promise<Page> {
   const { page } = await world.phone();
   await page.goto(world.appUrl);
-  await page.getByText('Explorer sans compte').first().click();
+  await visible(page, 'Explorer sans compte').click();
   await see(page, pharmacies[0].name);
   return page;
 }
@@ -50,7 +71,7 @@ describe('first start', () => {
     await see(page, 'Commencer');
     await shot(page, '1-onboarding');
 
-    await page.getByText('Explorer sans compte').first().click();
+    await visible(page, 'Explorer sans compte').click();
     await see(page, `${pharmacies.length} pharmacies agréées autour de vous`);
     for (const p of pharmacies.slice(0, 3)) await see(page, p.name);
     await see(page, 'BIENVENUE');
@@ -58,7 +79,7 @@ describe('first start', () => {
 
     await page.reload();
     await see(page, pharmacies[0].name);
-    assert.equal(await page.getByText('Explorer sans compte').count(), 0);
+    assert.equal(await page.getByText('Explorer sans compte').filter({ visible: true }).count(), 0);
     assert.deepEqual(uncaught(page), []);
     await context.close();
   });
@@ -68,21 +89,24 @@ describe('a guest orders', () => {
   test('gate, sign-in, cart, delivery spot, confirmation, tracking, orders, backend', async () => {
     const { page, context } = await world.phone();
     await page.goto(world.appUrl);
-    await page.getByText('Explorer sans compte').first().click();
+    await visible(page, 'Explorer sans compte').click();
 
     const pharmacy = pharmacies[0];
+    // Two units of the first product are ordered: take one with enough stock.
     const products = addable(await catalogue(world, pharmacy.publishable_key));
-    const [first, second] = products;
+    const stocked = (n: number) => (p: (typeof products)[number]) => (p.variants[0].inventory_quantity ?? n) >= n;
+    const first = products.find(stocked(2))!;
+    const second = products.find((p) => p !== first)!;
     const stockBefore = first.variants[0].inventory_quantity;
 
-    await page.getByText(pharmacy.name).first().click();
+    await visible(page, pharmacy.name).click();
     await see(page, first.title);
     await shot(page, '2-pharmacy-guest');
 
-    await page.getByRole('button', { name: `Ajouter ${first.title}` }).first().click();
+    await page.getByRole('button', { name: `Ajouter ${first.title}` }).filter({ visible: true }).first().click();
     await see(page, 'Connectez-vous pour ajouter au panier');
     await shot(page, '2-guest-gate');
-    await page.getByText('Continuer avec mon numéro').click();
+    await visible(page, 'Continuer avec mon numéro').click();
 
     await see(page, 'Votre numéro suffit.');
     await signIn(page, '72211223');
@@ -92,43 +116,43 @@ describe('a guest orders', () => {
     await see(page, /^(BONJOUR|BON APRÈS-MIDI|BONSOIR)$/);
     await shot(page, '2-home-signed-in');
 
-    await page.getByText(pharmacy.name).first().click();
+    await visible(page, pharmacy.name).click();
     await see(page, first.title);
-    await page.getByRole('button', { name: `Ajouter ${first.title}` }).first().click();
-    await page.getByRole('button', { name: `Ajouter ${first.title}` }).first().click();
-    await page.getByRole('button', { name: `Ajouter ${second.title}` }).first().click();
+    await page.getByRole('button', { name: `Ajouter ${first.title}` }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: `Ajouter ${first.title}` }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: `Ajouter ${second.title}` }).filter({ visible: true }).first().click();
     const subtotal = price(first) * 2 + price(second);
     await see(page, 'Voir le panier');
     await see(page, `${gnf(subtotal)} GNF`);
     await shot(page, '2-cart-bar');
 
-    await page.getByText('Voir le panier').click();
+    await visible(page, 'Voir le panier').click();
     await see(page, '3 articles · livraison 15 000 GNF · service inclus');
     await see(page, `${gnf(subtotal + 15000)} GNF`);
-    await page.getByText('Retrait en pharmacie').click();
+    await visible(page, 'Retrait en pharmacie').click();
     await see(page, '3 articles · retrait au comptoir · service inclus');
-    await page.getByText('À livrer').click();
+    await visible(page, 'À livrer').click();
     await see(page, 'À PRÉCISER');
     await shot(page, '2-cart');
 
-    await page.getByText('Modifier').click();
+    await visible(page, 'Modifier').click();
     await see(page, 'Où livrer ?');
     await page.getByPlaceholder('Carrefour, mosquée, école…').fill('  Carrefour Bambeto  ');
     await page.getByPlaceholder('Portail bleu, demander Safiné…').fill('Portail bleu');
     await shot(page, '2-address');
-    await page.getByText('Enregistrer ce lieu').click();
+    await visible(page, 'Enregistrer ce lieu').click();
     await see(page, 'ENREGISTRÉE');
     await see(page, 'Repère : Carrefour Bambeto · le livreur appelle le +224622112233');
 
-    await page.getByText('Confirmer et payer').click();
+    await visible(page, 'Confirmer et payer').click();
     await see(page, 'Confirmée ✓');
     await shot(page, '2-tracking');
-    const numberText = await page.getByText(/^Commande nº \d+$/).first().textContent();
+    const numberText = await visible(page, /^Commande nº \d+$/).textContent();
     const displayId = Number(/\d+/.exec(numberText ?? '')?.[0]);
     assert.ok(displayId > 0, 'the tracking screen shows the order number');
     await see(page, `${gnf(subtotal + 15000)} FG`);
 
-    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
     await see(page, 'Vos commandes');
     await see(page, 'En cours · 1');
     await see(page, `nº ${displayId}`);
@@ -152,7 +176,7 @@ describe('a guest orders', () => {
 describe('search', () => {
   test('"sirop" opens the cheapest pharmacy of the first result', async () => {
     const page = await guestOnHome();
-    await page.getByText('Paracétamol, sirop, vitamine…').first().click();
+    await visible(page, 'Paracétamol, sirop, vitamine…').click();
     const field = page.getByPlaceholder('Paracétamol, sirop, vitamine…');
     await field.waitFor({ timeout: TIMEOUT });
     await field.fill('sirop');
@@ -172,7 +196,7 @@ describe('search', () => {
     }
     const [title, best] = [...hits.entries()].sort((a, b) => b[1].count - a[1].count || a[1].order - b[1].order)[0];
     await see(page, title);
-    await page.getByText(title, { exact: true }).first().click();
+    await visible(page, title, true).click();
     const cheapest = pharmacies.find((p) => p.slug === best.slug)!;
     await see(page, cheapest.name);
     await see(page, 'Populaires');
@@ -185,29 +209,31 @@ describe('search', () => {
 describe('profile', () => {
   test('guest and signed-in views; signing out keeps the cart', async () => {
     const page = await guestOnHome();
-    await page.getByRole('button', { name: /profil/i }).first().click();
+    await page.getByRole('button', { name: 'Mon profil' }).filter({ visible: true }).first().click();
     await see(page, 'Mode invité');
     await see(page, 'Connectez-vous pour commander');
     await shot(page, '4-profile-guest');
 
-    await page.getByText('Connexion', { exact: true }).first().click();
+    await visible(page, 'Connexion', true).click();
     await signIn(page, '655443322');
     await see(page, pharmacies[0].name);
 
     const pharmacy = pharmacies[1];
     const [product] = addable(await catalogue(world, pharmacy.publishable_key));
-    await page.getByText(pharmacy.name).first().click();
-    await page.getByRole('button', { name: `Ajouter ${product.title}` }).first().click();
+    await visible(page, pharmacy.name).click();
+    await page.getByRole('button', { name: `Ajouter ${product.title}` }).filter({ visible: true }).first().click();
     await see(page, 'Voir le panier');
 
-    await page.goto(`${world.appUrl}/profile`);
+    // The cart lives in memory: move inside the app, no reload.
+    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'Mon profil' }).filter({ visible: true }).first().click();
     await see(page, 'Client ZenkuShop');
     await see(page, '+224655443322 · Ratoma, Conakry');
     await shot(page, '4-profile-signed-in');
-    await page.getByText('Se déconnecter').click();
+    await visible(page, 'Se déconnecter').click();
     await see(page, 'Mode invité');
 
-    await page.getByText('PANIER').first().click();
+    await visible(page, 'PANIER').click();
     await see(page, product.title);
     await see(page, '1 article · livraison 15 000 GNF · service inclus');
     assert.deepEqual(uncaught(page), []);
@@ -223,14 +249,14 @@ describe('backend down', () => {
     await see(page, pharmacies[0].name);
     const pharmacy = pharmacies[2];
     const [product] = addable(await catalogue(world, pharmacy.publishable_key));
-    await page.getByText(pharmacy.name).first().click();
-    await page.getByRole('button', { name: `Ajouter ${product.title}` }).first().click();
+    await visible(page, pharmacy.name).click();
+    await page.getByRole('button', { name: `Ajouter ${product.title}` }).filter({ visible: true }).first().click();
     await see(page, 'Voir le panier');
 
     await world.stopBackend();
     try {
-      await page.getByText('Voir le panier').click();
-      await page.getByText('Confirmer et payer').click();
+      await visible(page, 'Voir le panier').click();
+      await visible(page, 'Confirmer et payer').click();
       await see(page, /Failed to fetch/);
       await see(page, 'Confirmer et payer');
       await see(page, product.title);
@@ -242,7 +268,7 @@ describe('backend down', () => {
     } finally {
       await world.startBackend();
     }
-    await page.getByText('Réessayer').click();
+    await visible(page, 'Réessayer').click();
     await see(page, pharmacies[0].name);
     await notSee(page, 'Connexion impossible au serveur. Vérifiez le réseau puis réessayez.');
     assert.deepEqual(uncaught(page), []);

@@ -40,6 +40,9 @@ export interface ProxyLogEntry {
   fault: Fault['kind'] | null;
   /** Whether the backend received the request. */
   forwarded: boolean;
+  /** The backend's answer as it sent it (before any fault), when it was forwarded. */
+  status?: number;
+  answer?: string;
 }
 
 export const NOT_JSON_BODY = '<html><body>502 Bad Gateway</body></html>';
@@ -142,6 +145,8 @@ export class FaultProxy {
       }
       entry.forwarded = true;
       const answer = await this.forward(req, method, path, body);
+      entry.status = answer.status;
+      entry.answer = answer.body.toString('utf8');
       if (fault && after) {
         if (fault.kind === 'delay') await sleep(fault.ms);
         else return this.answerFault(req, res, fault, answer);
@@ -195,8 +200,9 @@ export class FaultProxy {
   private answerFault(req: IncomingMessage, res: ServerResponse, fault: Fault, answer: BackendAnswer | null): void {
     switch (fault.kind) {
       case 'refuse':
-        res.socket?.destroy();
-        res.destroy();
+        // A reset rather than a quiet close: nothing of an answer, as when the server is gone.
+        if (res.socket && 'resetAndDestroy' in res.socket) res.socket.resetAndDestroy();
+        else res.socket?.destroy();
         return;
       case 'cut': {
         const real = answer!;
