@@ -13,7 +13,7 @@ interface Props {
 export function ShapeCanvas({ width, height, painter }: Props) {
   const shapes = useMemo(() => painter({ width, height }), [painter, width, height]);
   return (
-    <Svg width={width} height={height} pointerEvents="none" accessible={false}>
+    <Svg width={width} height={height} pointerEvents="none" aria-hidden>
       {shapes.map(drawShape)}
     </Svg>
   );
