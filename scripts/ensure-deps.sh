@@ -9,7 +9,9 @@ install_if_stale() {
   [ -f "$dir/package.json" ] || return 0
   local marker="$dir/node_modules/.package-lock.json"
   if [ ! -f "$marker" ] || [ "$dir/package-lock.json" -nt "$marker" ]; then
-    echo "Installing packages in ${dir#$root/}${dir#$root} ..."
+    local name=${dir#"$root"}
+    name=${name#/}
+    echo "Installing packages for ${name:-the app} ..."
     (cd "$dir" && npm ci --no-audit --no-fund --loglevel=error)
   fi
 }
