@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,17 @@ import { freePort } from '../../e2e/support/harness';
 
 export const PHONE = { width: 390, height: 844 };
 export const OUT = join(ROOT, 'bench', 'out');
+/** Exports and the Metro cache live outside the tree, where the linter and the type checker do not look. */
+const BUILDS = join(tmpdir(), 'zenku-bench');
 const BASELINE = join(ROOT, 'bench', 'baseline');
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
 
 /** Where an export's one JavaScript bundle and its source map are. */
 export interface WebBuild {
@@ -21,14 +32,25 @@ export interface WebBuild {
   seconds: number;
 }
 
+/**
+ * The bench's own temporary folder, so Metro keeps a transform cache of its own. Metro inlines
+ * EXPO_PUBLIC_API_URL into the cached transform of the config module and does not key the cache
+ * on it: a cache shared with other builds hands out whatever address was built first.
+ */
+const METRO_TMP = join(BUILDS, 'tmp');
+const PORT_FILE = join(METRO_TMP, 'backend-port');
+
 /** `expo export` for the web with source maps, in `cwd`, into `outDir`. */
-function exportWeb(cwd: string, outDir: string, apiUrl: string): Promise<WebBuild> {
+function exportWeb(cwd: string, outDir: string, apiUrl: string, clear: boolean): Promise<WebBuild> {
   rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(METRO_TMP, { recursive: true });
   const started = performance.now();
+  const args = ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir];
+  if (clear) args.push('--clear');
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
+    const child = spawn('npx', args, {
       cwd,
-      env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, TMPDIR: METRO_TMP, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -61,10 +83,27 @@ export class World {
   private opened: Server[] = [];
   private browserP?: Promise<Browser>;
 
-  /** The backend's address, fixed for the run: the app's export has it built in. */
+  /** Whether the bench's Metro cache was built for another backend address and must be cleared. */
+  private clearCache = true;
+
+  /**
+   * The backend's address, fixed for the run: the app's export has it built in. The last run's
+   * port is taken again when it is free, so the bench's Metro cache stays valid.
+   */
   async api(): Promise<string> {
     if (this.backendPort === 0) {
-      this.backendPort = await freePort();
+      let last = 0;
+      try {
+        last = Number(readFileSync(PORT_FILE, 'utf8').trim());
+      } catch {
+        last = 0;
+      }
+      if (last > 0 && (await portFree(last))) {
+        this.backendPort = last;
+        this.clearCache = false;
+      } else {
+        this.backendPort = await freePort();
+      }
       this.apiUrl = `http://127.0.0.1:${this.backendPort}`;
     }
     return this.apiUrl;
@@ -96,13 +135,18 @@ export class World {
       mkdirSync(OUT, { recursive: true });
       const floorApp = join(OUT, 'floor-app');
       rmSync(floorApp, { recursive: true, force: true });
-      const app = await exportWeb(ROOT, join(OUT, 'web-app'), apiUrl);
+      const app = await exportWeb(ROOT, join(BUILDS, 'web-app'), apiUrl, this.clearCache);
+      if (!readFileSync(app.js, 'utf8').includes(JSON.stringify(apiUrl).slice(1, -1))) {
+        throw new Error(`The app's export does not hold the backend address ${apiUrl}`);
+      }
+      mkdirSync(METRO_TMP, { recursive: true });
+      writeFileSync(PORT_FILE, String(this.backendPort));
       // The floor builds with the root's packages: a copy inside the tree whose node_modules
       // points at the root's, so Metro resolves the very same files.
       cpSync(BASELINE, floorApp, { recursive: true });
       symlinkSync(join('..', '..', '..', 'node_modules'), join(floorApp, 'node_modules'));
       try {
-        const floor = await exportWeb(floorApp, join(OUT, 'web-floor'), apiUrl);
+        const floor = await exportWeb(floorApp, join(BUILDS, 'web-floor'), apiUrl, false);
         return { app, floor };
       } finally {
         rmSync(floorApp, { recursive: true, force: true });
