@@ -50,6 +50,7 @@ export const WRONG_SHAPE_BODY = JSON.stringify({ unexpected: ['not', 'what', 'wa
 
 interface ActiveRule extends FaultRule {
   left: number;
+  met: number;
 }
 
 interface BackendAnswer {
@@ -98,7 +99,7 @@ export class FaultProxy {
 
   /** Adds a rule; rules are tried in the order they were added. */
   inject(rule: FaultRule): this {
-    this.rules.push({ ...rule, left: rule.count ?? 1 });
+    this.rules.push({ ...rule, left: rule.count ?? 1, met: 0 });
     return this;
   }
 
@@ -109,6 +110,11 @@ export class FaultProxy {
   /** Faults still to be injected by the current rules. */
   pending(): number {
     return this.rules.reduce((n, r) => n + r.left, 0);
+  }
+
+  /** Rules that no request has met yet. */
+  unmet(): number {
+    return this.rules.filter((r) => r.met === 0).length;
   }
 
   /** How many requests got a fault so far. */
@@ -125,7 +131,10 @@ export class FaultProxy {
         r.method.toUpperCase() === method &&
         (typeof r.path === 'string' ? r.path === bare : r.path.test(path)),
     );
-    if (rule) rule.left -= 1;
+    if (rule) {
+      rule.left -= 1;
+      rule.met += 1;
+    }
     return rule ?? null;
   }
 
@@ -201,8 +210,7 @@ export class FaultProxy {
     switch (fault.kind) {
       case 'refuse':
         // A reset rather than a quiet close: nothing of an answer, as when the server is gone.
-        if (res.socket && 'resetAndDestroy' in res.socket) res.socket.resetAndDestroy();
-        else res.socket?.destroy();
+        res.socket?.resetAndDestroy();
         return;
       case 'cut': {
         const real = answer!;

@@ -59,7 +59,7 @@ const lost: [string, Fault][] = [
   ['the connection fails', new TypeError('Failed to fetch')],
   ['the body is not JSON', { raw: '<html>502</html>', contentType: 'text/html' }],
   ['the body is cut inside the JSON', { raw: '{"type":"order","ord' }],
-  ['the answer has the wrong shape', { body: { type: 'order' } }],
+  ['the order in the answer does not read', { body: { type: 'order' } }],
 ];
 
 describe('checkoutCod with a resume object', () => {
@@ -78,6 +78,17 @@ describe('checkoutCod with a resume object', () => {
     expect(s.http.sent[firstRun].body).toBe('{}');
     expect(result).toMatchObject({ displayId: 1042, orderId: 'order_1', total: 17000 });
     expect(resume.pending).toBeNull();
+  });
+
+  test('an answer of neither type fails as "no order" for the user, yet the cart stays pending', async () => {
+    const s = store({ 'POST /store/carts/cart_N/complete': [{ body: { unexpected: true } }] });
+    const resume = new CheckoutResume();
+    const e = await failureOf(s.checkout(resume));
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toBe("La commande n'a pas pu être finalisée.");
+    expect(resume.pending?.cartId).toBe('cart_1');
+    expect((await s.checkout(resume)).orderId).toBe('order_1');
+    expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);
   });
 
   test('a resumed completion that is lost again stays pending for the same cart', async () => {

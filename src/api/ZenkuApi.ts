@@ -154,9 +154,10 @@ export function completionResult(value: unknown): CheckoutResult {
  * A checkout whose completion may or may not have happened on the server.
  *
  * What the app can know: when the completion request gets an answer that reads, the server
- * has said either "here is the order" or, as an ApiException, "no order" (the cart stays open).
+ * has said either "here is the order" (type "order") or "no order" (type "cart", or a refusal
+ * with a status of 400 or more; the cart stays open).
  * What it cannot know: when that answer is lost (connection refused or reset, body cut off) or
- * does not read (not JSON, wrong shape), the server may have made the order or not; nothing on
+ * does not read (not JSON, neither type), the server may have made the order or not; nothing on
  * the device can tell. Completing the same cart again is safe, since the backend hands back the
  * same order for a cart it already completed; starting a new cart is not, as it could make a
  * second order. So the caller keeps this object and passes it to the next checkout of the same
@@ -170,7 +171,7 @@ export class CheckoutResume {
   pending: { cartId: string; publishableKey: string } | null = null;
 }
 
-/** True for a failure after which the completion's outcome is unknown. */
+/** True for a failure of the completion request after which its outcome is unknown. */
 function outcomeUnknown(e: unknown): boolean {
   return !(e instanceof ApiException);
 }
@@ -263,14 +264,17 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
   /** The completion step, noting in `resume` whether its outcome is still unknown afterwards. */
   async function complete(cartId: string, key: string, resume: CheckoutResume): Promise<CheckoutResult> {
     resume.pending = { cartId, publishableKey: key };
-    try {
-      const result = completionResult(await post('/store/carts/' + cartId + '/complete', key, {}));
-      resume.pending = null;
-      return result;
-    } catch (e) {
+    // A status of 400 or more is the server's own refusal: the outcome is known.
+    const value = await post('/store/carts/' + cartId + '/complete', key, {}).catch((e: unknown) => {
       if (!outcomeUnknown(e)) resume.pending = null;
       throw e;
-    }
+    });
+    // Only a readable order or a "cart" answer (the server's "no order") tells what happened.
+    // Any other shape still fails as always, but the cart stays pending: the order may exist.
+    if (isObject(value) && value.type === 'cart') resume.pending = null;
+    const result = completionResult(value);
+    resume.pending = null;
+    return result;
   }
 
   async function get(path: string, key: string): Promise<unknown> {
