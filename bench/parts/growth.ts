@@ -166,9 +166,11 @@ async function directoryGrowth(world: World, runs: number): Promise<Row[]> {
   const p95 = new Map<number, number[]>();
   const idle: number[] = [];
   try {
-    for (const n of DIRECTORY_SIZES) {
-      await world.startBackend(directoryOf(world, n));
-      for (let r = -1; r < runs; r++) {
+    const dirs = new Map(DIRECTORY_SIZES.map((n) => [n, directoryOf(world, n)]));
+    // Sizes alternate run by run (a backend restart between), so a drift of the machine hits both.
+    for (let r = -1; r < runs; r++) {
+      for (const n of DIRECTORY_SIZES) {
+        await world.startBackend(dirs.get(n));
         const { context, page } = await world.phone(SEEN);
         try {
           await watchOnLoad(context, { name: 'card', selector: '[aria-label="Ouvrir Pharmacie du Port"]' });

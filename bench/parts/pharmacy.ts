@@ -44,6 +44,8 @@ export async function pharmacy(world: World, runs: number): Promise<Row[]> {
   const floorP95: number[] = [];
   const floorMedian: number[] = [];
   let scrolled = 0;
+  const beforeRequests: number[] = [];
+  const afterResponse: number[] = [];
   for (let r = -1; r < runs; r++) {
     const { context, page } = await world.phone(SEEN);
     let tap = 0;
@@ -61,6 +63,17 @@ export async function pharmacy(world: World, runs: number): Promise<Row[]> {
       await page.click(card);
       shown = await seenAt(page, 'row');
       tap = (await page.evaluate('window.__benchTap')) as number;
+      // Where the time goes: before the first request leaves, and after the catalogue has arrived.
+      const spans = (await page.evaluate(`(() => {
+        const all = performance.getEntriesByType('resource');
+        const region = all.find((e) => e.name.includes('/store/regions'));
+        const products = all.find((e) => e.name.includes('/store/products'));
+        return region && products ? [region.startTime, products.responseEnd] : null;
+      })()`)) as [number, number] | null;
+      if (spans && r >= 0) {
+        beforeRequests.push(spans[0] - tap);
+        afterResponse.push(shown - spans[1]);
+      }
       await page.waitForLoadState('networkidle');
       const scroll = (await page.evaluate(scrollScript(ROW, SCROLL_FRAMES, SCROLL_STEP))) as {
         stamps: number[];
@@ -102,7 +115,9 @@ export async function pharmacy(world: World, runs: number): Promise<Row[]> {
       floor: median(requests),
       unit: 'ms',
       budget: OPEN_BUDGET,
-      note: 'floor = GET /store/regions + GET /store/products from a page, app headers',
+      note:
+        `floor = GET /store/regions + GET /store/products from a page, app headers; in the app: ` +
+        `${median(beforeRequests).toFixed(0)} ms from tap to the first request, ${median(afterResponse).toFixed(0)} ms from the catalogue to its first row`,
     },
     {
       part: 'pharmacy',
