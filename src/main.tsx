@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ZenkuApi } from './api';
 import { AppState, AppStateProvider, asyncStoragePrefs } from './state';
+import { declareFrench } from './documentLanguage';
 import { fonts, palette, preventFakeBold, zenkuTheme } from './theme';
 import { ShellHost } from './widgets/shell';
 
@@ -72,6 +73,7 @@ export function ZenkuShopMain() {
 
   useEffect(() => {
     preventFakeBold();
+    declareFrench();
     let live = true;
     void startState().then(() => {
       if (live) setReady(true);
