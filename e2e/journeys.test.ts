@@ -77,6 +77,8 @@ describe('first start', () => {
     await see(page, 'BIENVENUE');
     await shot(page, '1-home');
 
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+
     await page.reload();
     await see(page, pharmacies[0].name);
     assert.equal(await page.getByText('Explorer sans compte').filter({ visible: true }).count(), 0);
