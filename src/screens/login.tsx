@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -164,7 +164,7 @@ export function LoginScreen() {
           ) : null}
 
           <View style={styles.assurance}>
-            <MaterialCommunityIcons name="shield-check" size={16} color={palette.lime} />
+            <MaterialIcons name="verified-user" size={16} color={palette.lime} />
             <Text style={[ZS.caption(11.5, { color: palette.fern }), styles.fill]}>
               La pharmacie vous appelle sur ce numéro pour confirmer vos commandes
             </Text>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -88,7 +88,7 @@ export function OnboardingScreen() {
                 ) : null}
               </View>
               <View style={styles.caption}>
-                <MaterialCommunityIcons name="check-decagram" size={18} color={palette.leaf} />
+                <MaterialIcons name="verified" size={18} color={palette.leaf} />
                 <Text style={[ZS.body(12.5, { w: 800 }), styles.fill]} numberOfLines={1} ellipsizeMode="tail">
                   Votre pharmacie de quartier
                 </Text>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -24,7 +24,6 @@ const ADD_SHADOW = '#D4EF6A80';
 const HEADER_HEIGHT = 128;
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function slugParam(raw: string | string[] | undefined): string {
   if (Array.isArray(raw)) return raw[0] ?? '';
@@ -141,9 +140,9 @@ export function PharmacyScreen() {
         </View>
 
         <View style={styles.infoRow}>
-          <Chip icon="clock-outline" text="25–35 min" />
-          <Chip icon="racing-helmet" text="frais 15 000" />
-          <Chip icon="clock-outline" text="ferme à 22 h" />
+          <Chip icon="schedule" text="25–35 min" />
+          <Chip icon="sports-motorsports" text="frais 15 000" />
+          <Chip icon="schedule" text="ferme à 22 h" />
         </View>
 
         <View style={styles.tabs} accessibilityRole="tablist">
@@ -269,10 +268,10 @@ function RoundDark({ icon, label, onTap }: { icon: MaterialName; label: string; 
   );
 }
 
-function Chip({ icon, text }: { icon: CommunityName; text: string }) {
+function Chip({ icon, text }: { icon: MaterialName; text: string }) {
   return (
     <View style={[styles.chip, { boxShadow: ZS.shadow }]}>
-      <MaterialCommunityIcons name={icon} size={14} color={palette.leaf} />
+      <MaterialIcons name={icon} size={14} color={palette.leaf} />
       <Text style={[ZS.body(10.5, { w: 800 }), { marginLeft: 6 }]}>{text}</Text>
     </View>
   );

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
@@ -20,14 +20,12 @@ const limeAt = (hexAlpha: string) => palette.lime + hexAlpha;
 export const SHUTTER_MESSAGE =
   "Le dépôt d'ordonnance arrive bientôt. En attendant, appelez directement votre pharmacie.";
 
-type IconSpec =
-  | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }
-  | { set: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
+type IconName = keyof typeof MaterialIcons.glyphMap;
 
-const CHIPS: readonly { icon: IconSpec; text: string }[] = [
-  { icon: { set: 'material', name: 'verified-user' }, text: 'Pharmacien agréé' },
-  { icon: { set: 'community', name: 'clock-outline' }, text: "Moins d'1 h" },
-  { icon: { set: 'material', name: 'lock' }, text: 'Confidentielle' },
+const CHIPS: readonly { icon: IconName; text: string }[] = [
+  { icon: 'verified-user', text: 'Pharmacien agréé' },
+  { icon: 'schedule', text: "Moins d'1 h" },
+  { icon: 'lock', text: 'Confidentielle' },
 ];
 
 /**
@@ -155,12 +153,8 @@ export function RxScanScreen() {
 
 // ---- pieces -------------------------------------------------------------------
 
-function ChipIcon({ icon }: { icon: IconSpec }) {
-  return icon.set === 'material' ? (
-    <MaterialIcons name={icon.name} size={13} color={palette.lime} />
-  ) : (
-    <MaterialCommunityIcons name={icon.name} size={13} color={palette.lime} />
-  );
+function ChipIcon({ icon }: { icon: IconName }) {
+  return <MaterialIcons name={icon} size={13} color={palette.lime} />;
 }
 
 /** A camera control that is drawn but not built yet: no action. */

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, type ComponentProps } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,12 +8,12 @@ import { palette, ZS } from '../../theme';
 const backdrop = '#08251C73'; // night at 45 %
 const DRAG_CLOSE = 60;
 
-type IconRow = { set: 'mci' | 'mi'; icon: string; text: string };
+type IconRow = { icon: ComponentProps<typeof MaterialIcons>['name']; text: string };
 
 const benefits: IconRow[] = [
-  { set: 'mci', icon: 'racing-helmet', text: 'Commander et suivre la livraison en direct' },
-  { set: 'mi', icon: 'description', text: 'Envoyer et renouveler vos ordonnances' },
-  { set: 'mi', icon: 'notifications-none', text: 'Rappels de renouvellement pour la famille' },
+  { icon: 'sports-motorsports', text: 'Commander et suivre la livraison en direct' },
+  { icon: 'description', text: 'Envoyer et renouveler vos ordonnances' },
+  { icon: 'notifications-none', text: 'Rappels de renouvellement pour la famille' },
 ];
 
 /** The sheet that asks a guest to sign in. `onLogin` runs after the sheet is closed. */
@@ -87,11 +87,7 @@ export function GuestGate({ what, onClose, onLogin }: { what: string; onClose: (
 }
 
 function Icon({ row }: { row: IconRow }) {
-  return row.set === 'mci' ? (
-    <MaterialCommunityIcons name={row.icon as ComponentProps<typeof MaterialCommunityIcons>['name']} size={14} color={palette.leaf} />
-  ) : (
-    <MaterialIcons name={row.icon as ComponentProps<typeof MaterialIcons>['name']} size={14} color={palette.leaf} />
-  );
+  return <MaterialIcons name={row.icon} size={14} color={palette.leaf} />;
 }
 
 const styles = StyleSheet.create({
