@@ -1,15 +1,8 @@
-import {
-  argbFromHex,
-  DynamicColor,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { Theme } from 'expo-router';
 
 import { faceFor } from './faces';
 import { palette } from './palette';
+import { generatedScheme } from './scheme.generated';
 
 /** The generated colour roles, by name (hex strings). */
 export type ColorScheme = Record<string, string>;
@@ -28,20 +21,9 @@ const overrides = {
   onSurface: palette.ink,
 };
 
-function generatedScheme(seed: string): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const out: ColorScheme = {};
-  for (const [name, value] of Object.entries(MaterialDynamicColors)) {
-    if (value instanceof DynamicColor && !name.endsWith('PaletteKeyColor')) {
-      out[name] = hexFromArgb(value.getArgb(scheme)).toUpperCase();
-    }
-  }
-  return out;
-}
-
 /** The app theme, built once by the root; light only (the same for a dark system setting). */
 export function zenkuTheme(): ZenkuTheme {
-  const scheme: ColorScheme = { ...generatedScheme(palette.forest), ...overrides };
+  const scheme: ColorScheme = { ...generatedScheme, ...overrides };
   const text = (w: 400 | 500 | 700 | 800) => ({
     fontFamily: faceFor('hanken', w),
     fontWeight: String(w) as '400' | '500' | '700' | '800',
