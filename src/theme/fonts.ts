@@ -8,14 +8,25 @@ import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medi
 import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
 import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 
-/** The faces to hand to expo-font's `useFonts`; the keys are the names `faceFor` gives. */
+/**
+ * The faces the app's text is drawn in (the `ZS` builders at the weights the screens ask
+ * for), for expo-font's `useFonts`: nothing is shown until these are loaded. The keys are
+ * the names `faceFor` gives.
+ */
 export const fonts = {
-  HankenGrotesk_400Regular,
-  HankenGrotesk_500Medium,
   HankenGrotesk_600SemiBold,
   HankenGrotesk_700Bold,
   HankenGrotesk_800ExtraBold,
-  SpaceGrotesk_500Medium,
   SpaceGrotesk_600SemiBold,
   SpaceGrotesk_700Bold,
+};
+
+/**
+ * The other faces `faceFor` can name: the navigation theme's regular and medium, and Space
+ * Grotesk medium. No screen text uses them, so they load after the first frame.
+ */
+export const laterFonts = {
+  HankenGrotesk_400Regular,
+  HankenGrotesk_500Medium,
+  SpaceGrotesk_500Medium,
 };
