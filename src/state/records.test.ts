@@ -41,6 +41,24 @@ describe('PastOrder.toJson', () => {
   ])('%s is refused rather than written unreadable', (_name, over) => {
     expect(() => order(over).toJson()).toThrow(RangeError);
   });
+
+  // The text is kept after the first write; it must never go stale.
+  test('a time changed in place after a write is written anew, or refused once invalid', () => {
+    const o = order();
+    expect(o.toJson()).toContain('"at":"2024-05-01T09:05:07.250"');
+    o.at.setFullYear(2025);
+    expect(o.toJson()).toContain('"at":"2025-05-01T09:05:07.250"');
+    expect(o.toJson()).toBe(order({ at: new Date(2025, 4, 1, 9, 5, 7, 250) }).toJson());
+    o.at.setTime(Number.NaN);
+    expect(() => o.toJson()).toThrow(RangeError);
+    expect(() => o.toJson()).toThrow(RangeError);
+  });
+
+  test('an order once written still equals one never written', () => {
+    const written = order();
+    written.toJson();
+    expect(written).toEqual(order());
+  });
 });
 
 describe('PastOrder.fromJson', () => {

@@ -148,6 +148,12 @@ function isLeap(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }
 
+// Each order's JSON text, made once: the whole history is written on every new order, and
+// formatting every old order again made that grow faster than the history. Kept beside the
+// order rather than on it so two equal orders stay equal whether or not one was written.
+// `at` is a Date, which can be changed in place, so the text is kept with the time it shows.
+const jsonTexts = new WeakMap<PastOrder, { time: number; text: string }>();
+
 export class PastOrder {
   readonly displayId: number;
   readonly pharmacyName: string;
@@ -176,6 +182,15 @@ export class PastOrder {
 
   /** The order as JSON text with the keys "d", "p", "t", "i", "at" in that order. */
   toJson(): string {
+    const time = this.at.getTime();
+    const kept = jsonTexts.get(this);
+    if (kept !== undefined && kept.time === time) return kept.text;
+    const text = this.formatJson();
+    jsonTexts.set(this, { time, text });
+    return text;
+  }
+
+  private formatJson(): string {
     if (!Number.isInteger(this.displayId) || !Number.isInteger(this.items)) {
       throw new RangeError('PastOrder displayId and items must be integers');
     }
