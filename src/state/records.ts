@@ -148,12 +148,6 @@ function isLeap(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }
 
-// Each order's JSON text, made once: the whole history is written on every new order, and
-// formatting every old order again made that grow faster than the history. Kept beside the
-// order rather than on it so two equal orders stay equal whether or not one was written.
-// `at` is a Date, which can be changed in place, so the text is kept with the time it shows.
-const jsonTexts = new WeakMap<PastOrder, { time: number; text: string }>();
-
 export class PastOrder {
   readonly displayId: number;
   readonly pharmacyName: string;
@@ -163,6 +157,13 @@ export class PastOrder {
   readonly at: Date;
   /** Microseconds beyond the millisecond of `at`, 0..999. */
   readonly atMicros: number;
+
+  // The JSON text, made once: the whole history is written on every new order, and
+  // formatting every old order again made that grow faster than the history. Private
+  // fields, so two equal orders stay equal whether or not one was written. `at` is a Date,
+  // which can be changed in place, so the text is kept with the time it shows.
+  #json: string | null = null;
+  #jsonTime = Number.NaN;
 
   constructor(f: {
     displayId: number;
@@ -183,10 +184,10 @@ export class PastOrder {
   /** The order as JSON text with the keys "d", "p", "t", "i", "at" in that order. */
   toJson(): string {
     const time = this.at.getTime();
-    const kept = jsonTexts.get(this);
-    if (kept !== undefined && kept.time === time) return kept.text;
+    if (this.#json !== null && this.#jsonTime === time) return this.#json;
     const text = this.formatJson();
-    jsonTexts.set(this, { time, text });
+    this.#json = text;
+    this.#jsonTime = time;
     return text;
   }
 
