@@ -1,4 +1,4 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import { router, Stack, ThemeProvider, usePathname } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ZenkuApi } from './api';
 import { AppState, AppStateProvider, asyncStoragePrefs } from './state';
 import { declareFrench } from './documentLanguage';
-import { fonts, laterFonts, palette, preventFakeBold, zenkuTheme } from './theme';
+import { fonts, palette, preventFakeBold, zenkuTheme } from './theme';
 import { ShellHost } from './widgets/shell';
 
 const APP_TITLE = 'ZenkuShop';
@@ -84,13 +84,6 @@ export function ZenkuShopMain() {
   }, []);
 
   // A face that fails to load falls back to the system font rather than blocking the start.
-  const open = ready && (fontsLoaded || fontError != null);
-
-  // The faces no screen text uses wait until the app is up, so they do not hold the first frame.
-  useEffect(() => {
-    if (open) loadAsync(laterFonts).catch(() => undefined);
-  }, [open]);
-
-  if (!open) return <View style={{ flex: 1, backgroundColor: palette.mist }} />;
+  if (!ready || !(fontsLoaded || fontError)) return <View style={{ flex: 1, backgroundColor: palette.mist }} />;
   return <ZenkuShopApp state={appState()} />;
 }

@@ -36,7 +36,7 @@ export function faceFor(family: Family, weight: number): string {
   return faces[family][best as Weight] as string;
 }
 
-/** Every face name that must be loaded before text is drawn. */
+/** Every face name `faceFor` can give (fonts.ts loads only those text is drawn in). */
 export function allFaces(): string[] {
   return (Object.keys(faces) as Family[]).flatMap((f) => Object.values(faces[f]) as string[]);
 }

@@ -5,8 +5,7 @@ import { StyleSheet } from 'react-native';
 import { pharmacyJson, productJson, storeFetch } from '../screens/shop/fakeStore';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
-import { allFaces } from './faces';
-import { fonts, laterFonts } from './fonts';
+import { fonts } from './fonts';
 
 // The first frame waits only for `fonts`; text drawn in any other face would show in the
 // fallback face first. The icon font is the icon component's own business.
@@ -38,8 +37,4 @@ describe('faces loaded before the first frame', () => {
       expect([...faces].filter((f) => !firstFrame.has(f))).toEqual([]);
     },
   );
-
-  test('every face a style can name is loaded, first or later', () => {
-    expect(new Set([...Object.keys(fonts), ...Object.keys(laterFonts)])).toEqual(new Set(allFaces()));
-  });
 });
