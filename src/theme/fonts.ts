@@ -10,8 +10,7 @@ import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
  * for), for expo-font's `useFonts`: nothing is shown until these are loaded. The keys are
  * the names `faceFor` gives. The lighter faces `faceFor` can also name (Hanken Grotesk 400
  * and 500, used only by the navigation theme's hidden header, and Space Grotesk 500) are not
- * loaded: no text on screen uses them, and adding faces to a page after it is drawn made a
- * long list drop frames while scrolling.
+ * loaded: no text on screen uses them, so they would only be downloads to wait for.
  */
 export const fonts = {
   HankenGrotesk_600SemiBold,
