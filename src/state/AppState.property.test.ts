@@ -122,3 +122,58 @@ describe('start-up over damaged preferences', () => {
     );
   });
 });
+
+describe('the history text across a run of orders', () => {
+  // Each new order is written in front of the text made for the previous one; whatever
+  // happened to the list in between, the stored text must be the whole list as it is now.
+  type Step =
+    | { kind: 'record'; o: PastOrder }
+    | { kind: 'recordFailing'; o: PastOrder }
+    | { kind: 'replaceList' }
+    | { kind: 'dropOldest' }
+    | { kind: 'swapFirst'; o: PastOrder }
+    | { kind: 'restart' };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { weight: 5, arbitrary: order.map((o) => ({ kind: 'record' as const, o })) },
+    { weight: 1, arbitrary: order.map((o) => ({ kind: 'recordFailing' as const, o })) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'replaceList' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'dropOldest' as const }) },
+    { weight: 1, arbitrary: order.map((o) => ({ kind: 'swapFirst' as const, o })) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
+  );
+
+  test('after every written order the stored text is the whole history, newest first', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(order, { maxLength: 4 }), fc.array(step, { maxLength: 25 }), async (start, steps) => {
+        const prefs = new MemoryPrefs({ [PREF_ORDERS]: PastOrder.historyToJson(start) });
+        let state = new AppState(prefs, noApi);
+        await state.init();
+        for (const s of steps) {
+          if (s.kind === 'record') {
+            await state.recordOrder(s.o);
+            expect(prefs.values.get(PREF_ORDERS)).toBe(PastOrder.historyToJson(state.orders));
+          } else if (s.kind === 'recordFailing') {
+            prefs.failWrites = new Error('disque plein');
+            await expect(state.recordOrder(s.o)).rejects.toThrow('disque plein');
+            prefs.failWrites = null;
+          } else if (s.kind === 'replaceList') {
+            state.orders = state.orders.slice();
+          } else if (s.kind === 'dropOldest') {
+            state.orders.pop();
+          } else if (s.kind === 'swapFirst') {
+            if (state.orders.length > 0) state.orders[0] = s.o;
+          } else {
+            state = new AppState(prefs, noApi);
+            await state.init();
+          }
+        }
+        const last = new PastOrder({ displayId: 100_001, pharmacyName: 'Pharmacie Kaloum', total: 9000, items: 2, at: new Date(2041, 5, 1) });
+        await state.recordOrder(last);
+        const stored = decodeHistory(prefs.values.get(PREF_ORDERS) as string);
+        expect(stored.intact).toBe(true);
+        expect(stored.orders.map((o) => o.toJson())).toEqual(state.orders.map((o) => o.toJson()));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

@@ -39,6 +39,12 @@ export class AppState {
   // Unreadable history text whose backup could not be written at start; it is
   // written before the history is ever overwritten.
   private pendingBackup: string | null = null;
+  // The history text last made, with the list, its length and its first order at that
+  // time. Recording puts the new order's text in front of it instead of joining every
+  // old order again, which kept the cost of an order growing with the whole history.
+  // Orders are never changed once recorded; any other change of the list (a new array,
+  // a different length or first order) makes the whole text again.
+  private historyMemo: { text: string; list: PastOrder[]; length: number; head: PastOrder | undefined } | null = null;
 
   constructor(prefs: Prefs, api: ZenkuApiClient = ZenkuApi) {
     this.prefs = prefs;
@@ -146,8 +152,22 @@ export class AppState {
     this.cart = [];
     this.cartPharmacy = null;
     await this.writeBackup();
-    await this.prefs.setString(PREF_ORDERS, PastOrder.historyToJson(this.orders));
+    await this.prefs.setString(PREF_ORDERS, this.historyText());
     this.notify();
+  }
+
+  private historyText(): string {
+    const list = this.orders;
+    const memo = this.historyMemo;
+    let text: string;
+    if (memo !== null && memo.list === list && list.length === memo.length + 1 && list[1] === memo.head) {
+      const added = list[0].toJson();
+      text = memo.length === 0 ? `[${added}]` : `[${added},${memo.text.slice(1)}`;
+    } else {
+      text = PastOrder.historyToJson(list);
+    }
+    this.historyMemo = { text, list, length: list.length, head: list[0] };
+    return text;
   }
 
   async loadPharmacies(): Promise<void> {
