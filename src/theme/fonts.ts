@@ -7,7 +7,7 @@ import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 
 /**
  * The faces the app's text is drawn in (the `ZS` builders at the weights the screens ask
- * for), for expo-font's `useFonts`: nothing is shown until these are loaded. The keys are
+ * for), loaded at start-up (src/main.tsx: native waits for them, the web swaps them in). The keys are
  * the names `faceFor` gives. The lighter faces `faceFor` can also name (Hanken Grotesk 400
  * and 500, used only by the navigation theme's hidden header, and Space Grotesk 500) are not
  * loaded: no text on screen uses them, so they would only be downloads to wait for.
