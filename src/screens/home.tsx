@@ -11,6 +11,7 @@ import type { Pharmacy } from '../state';
 import { heroGradient, palette, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
 import { FloatingNav } from '../widgets/shell';
+import { warmCatalogue } from './pharmacy.warm';
 import {
   avatarLetter,
   cardEmoji,
@@ -38,8 +39,15 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
-  // useNav hands out one stable object, so the memoised cards keep their callback.
-  const openPharmacy = useCallback((slug: string) => nav.push('/pharmacy/' + slug), [nav]);
+  // useNav hands out one stable object, so the memoised cards keep their callback. The
+  // catalogue request leaves with the tap; the pharmacy screen takes it over.
+  const openPharmacy = useCallback(
+    (pharmacy: Pharmacy) => {
+      warmCatalogue(state.api, pharmacy);
+      nav.push('/pharmacy/' + pharmacy.slug);
+    },
+    [nav, state],
+  );
 
   // First display: fetch the directory only when none is held and none is on its way.
   const firstLoadAsked = useRef(false);
@@ -177,14 +185,14 @@ const PharmacyCard = memo(function PharmacyCard({
 }: {
   pharmacy: Pharmacy;
   index: number;
-  onOpen: (slug: string) => void;
+  onOpen: (pharmacy: Pharmacy) => void;
 }) {
   const status = statusFor(index);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Ouvrir ${pharmacy.name}`}
-      onPress={() => onOpen(pharmacy.slug)}
+      onPress={() => onOpen(pharmacy)}
       style={[styles.card, { boxShadow: ZS.shadow }]}
     >
       <PhotoPh width={50} height={50} radius={15} glyph={cardEmoji(index)} />

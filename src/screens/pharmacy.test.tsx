@@ -194,3 +194,30 @@ test('a catalogue that arrives after the screen was left is dropped', async () =
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
 });
+
+describe('opened by a tap on its home card', () => {
+  // The tap starts the catalogue request; the screen it opens takes that request over.
+  async function tapFromHome(catalogue: NonNullable<StoreFixture['catalogues']>[string]) {
+    const fetch = storeFetch({ pharmacies: [A, pharmacyJson('b')], catalogues: { pk_a: catalogue } });
+    const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true }), fetch });
+    await state.init();
+    renderApp({ path: '/', state });
+    fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir Pharmacie du Port' }));
+    return fetch;
+  }
+
+  test('asks for the catalogue once and shows it', async () => {
+    const fetch = await tapFromHome([productJson('p1', 'Paracétamol 500 mg', 2500)]);
+    expect(await screen.findByText('Paracétamol 500 mg')).toBeTruthy();
+    expect(fetch.calls.map((c) => `${c.path} ${c.key ?? '-'}`)).toEqual([
+      '/pharmacies -',
+      '/store/regions pk_a',
+      '/store/products pk_a',
+    ]);
+  });
+
+  test('a failure of that request is the screen\'s failure', async () => {
+    await tapFromHome({ status: 422, message: 'Boutique fermée' });
+    expect(await screen.findByText('Boutique fermée')).toBeTruthy();
+  });
+});

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -16,6 +16,7 @@ import { Canopy, PhotoPh, StatusPill } from '../widgets/brand';
 import { showGuestGate } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
 import { TAGLINE_FALLBACK } from './home.logic';
+import { claimCatalogue } from './pharmacy.warm';
 
 const ROUND_DARK = 'rgba(10,31,23,0.55)';
 const MIST_CLEAR = 'rgba(243,247,242,0)';
@@ -55,7 +56,7 @@ export function PharmacyScreen() {
       if (state.pharmacies.length === 0) await state.loadPharmacies();
       const found = state.pharmacies.find((p) => p.slug === slug);
       if (found === undefined) throw new ApiException(NOT_FOUND);
-      const products = await state.api.products(found);
+      const products = await (claimCatalogue(found) ?? state.api.products(found));
       if (!mounted.current) return;
       setPharmacy(found);
       setCatalogue(products);
@@ -64,9 +65,11 @@ export function PharmacyScreen() {
     }
   }, [state, slug]);
 
-  // Once per opening; a later change of the directory does not reload.
+  // Once per opening; a later change of the directory does not reload. Started as soon as
+  // the screen is in the tree, before its first frame is painted: the requests then run
+  // while the browser draws the header instead of after it.
   const loadStarted = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (loadStarted.current) return;
     loadStarted.current = true;
     void _load();
