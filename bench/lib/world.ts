@@ -206,17 +206,30 @@ export class World {
  * Runs in every page before its own scripts: each animation frame it looks for the targets
  * registered in `__benchTargets` (a CSS selector or a text) and records, once, the time of the
  * first frame that holds one, in ms since navigation start. Frames, not mutations: a node is
- * shown when a frame holding it is drawn.
+ * shown when a frame holding it is drawn, with its text in the faces it asks for.
  */
 const WATCHER = `(() => {
   const w = window;
   w.__benchTargets = w.__benchTargets || [];
   w.__benchSeen = {};
+  // An element counts once every text in it can be drawn in its own face: text laid out in a
+  // fallback face (or kept invisible) while a font file is still on its way is not shown yet.
+  const drawnInItsFaces = (el) => {
+    if (el === null) return false;
+    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = texts.nextNode(); n !== null; n = texts.nextNode()) {
+      const text = n.textContent || '';
+      if (text.trim() === '' || n.parentElement === null) continue;
+      const cs = getComputedStyle(n.parentElement);
+      if (!document.fonts.check(cs.fontStyle + ' ' + cs.fontWeight + ' ' + cs.fontSize + ' ' + cs.fontFamily, text)) return false;
+    }
+    return true;
+  };
   const frame = (now) => {
     for (const t of w.__benchTargets) {
       if (w.__benchSeen[t.name] !== undefined) continue;
       const found = t.selector
-        ? document.querySelector(t.selector) !== null
+        ? drawnInItsFaces(document.querySelector(t.selector))
         : t.text !== undefined && ((document.body && document.body.textContent) || '').includes(t.text);
       if (found) w.__benchSeen[t.name] = now;
     }
