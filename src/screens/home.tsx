@@ -65,89 +65,25 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
     [openPharmacy],
   );
 
+  // The hero's parts are memoised: the directory's load redraws only the count line,
+  // the status block and the list.
   const header = (
     <View>
       <LinearGradient {...heroGradient} style={styles.hero}>
-        <View style={styles.canopy} pointerEvents="none">
-          <Canopy flip={false} />
-        </View>
+        <HeroCanopy />
         <View style={[styles.heroContent, { paddingTop: insets.top + 14 }]}>
-          <View style={styles.topRow}>
-            <MarkBag size={30} />
-            <View style={{ width: 9 }} />
-            <ShopWordmark size={15.5} />
-            <View style={{ flex: 1 }} />
-            <View style={styles.locationPill} accessible accessibilityLabel="Quartier : Ratoma">
-              <MaterialIcons name="place" size={12} color={palette.lime} />
-              <Text style={[ZS.body(10.5, { color: 'white', w: 800 }), { marginLeft: 5 }]}>Ratoma</Text>
-              <MaterialIcons name="keyboard-arrow-down" size={13} color={palette.lime} />
-            </View>
-            <View style={{ width: 8 }} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Mon profil"
-              onPress={() => nav.push('/profile')}
-              style={styles.avatarRing}
-            >
-              <View style={styles.avatarDisc}>
-                <Text style={ZS.body(13, { color: palette.forest, w: 800 })}>
-                  {avatarLetter(state.phone, state.name)}
-                </Text>
-              </View>
-            </Pressable>
-          </View>
-          <Text style={[ZS.caption(10, { color: GREETING_GREEN, w: 800, ls: 1.4 }), { marginTop: 18 }]}>
-            {greetingLine(hour, state.phone, state.name)}
-          </Text>
-          <Text
-            accessibilityRole="header"
-            style={[ZS.disp(27, { color: 'white', height: 1.08 }), { marginTop: 6 }]}
-          >
-            {'Vos médicaments,\nlivrés '}
-            <Text style={{ color: palette.lime }}>ce soir.</Text>
-          </Text>
+          <HeroTop letter={avatarLetter(state.phone, state.name)} greeting={greetingLine(hour, state.phone, state.name)} />
           <View style={[styles.row, { marginTop: 5 }]}>
             <MaterialIcons name="verified" size={13} color={palette.lime} />
             <Text style={[ZS.body(11, { color: COUNT_GREEN, w: 700 }), { marginLeft: 7 }]}>
               {countLine(state.pharmacies.length)}
             </Text>
           </View>
-          <Pressable
-            accessibilityRole="search"
-            accessibilityLabel="Ouvrir la recherche"
-            onPress={() => nav.push('/search')}
-            style={styles.searchEntry}
-          >
-            <MaterialIcons name="search" size={18} color={palette.leaf} />
-            <Text style={[ZS.body(13, { color: palette.sage, w: 600 }), styles.fill]} numberOfLines={1}>
-              Paracétamol, sirop, vitamine…
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Photographier une ordonnance"
-              onPress={() => nav.push('/rx')}
-              style={styles.cameraTile}
-            >
-              <MaterialIcons name="photo-camera" size={18} color={palette.forest} />
-            </Pressable>
-          </Pressable>
+          <SearchEntry />
         </View>
       </LinearGradient>
 
-      <View style={styles.sectionRow}>
-        <Text style={ZS.disp(16.5)}>Pharmacies de confiance</Text>
-        <View style={{ flex: 1 }} />
-        <View
-          style={styles.row}
-          accessible
-          accessibilityRole="button"
-          accessibilityLabel="Tout voir"
-          accessibilityState={{ disabled: true }}
-        >
-          <Text style={ZS.body(11, { color: palette.leaf, w: 800 })}>Tout voir</Text>
-          <MaterialIcons name="chevron-right" size={14} color={palette.leaf} />
-        </View>
-      </View>
+      <SectionRow />
 
       {state.loading ? (
         <ActivityIndicator color={palette.leaf} style={styles.spinner} accessibilityLabel="Chargement" />
@@ -172,6 +108,93 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
     </View>
   );
 }
+
+const HeroCanopy = memo(function HeroCanopy() {
+  return (
+    <View style={styles.canopy} pointerEvents="none">
+      <Canopy flip={false} />
+    </View>
+  );
+});
+
+const HeroTop = memo(function HeroTop({ letter, greeting }: { letter: string; greeting: string }) {
+  const nav = useNav();
+  return (
+    <>
+      <View style={styles.topRow}>
+        <MarkBag size={30} />
+        <View style={{ width: 9 }} />
+        <ShopWordmark size={15.5} />
+        <View style={{ flex: 1 }} />
+        <View style={styles.locationPill} accessible accessibilityLabel="Quartier : Ratoma">
+          <MaterialIcons name="place" size={12} color={palette.lime} />
+          <Text style={[ZS.body(10.5, { color: 'white', w: 800 }), { marginLeft: 5 }]}>Ratoma</Text>
+          <MaterialIcons name="keyboard-arrow-down" size={13} color={palette.lime} />
+        </View>
+        <View style={{ width: 8 }} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mon profil"
+          onPress={() => nav.push('/profile')}
+          style={styles.avatarRing}
+        >
+          <View style={styles.avatarDisc}>
+            <Text style={ZS.body(13, { color: palette.forest, w: 800 })}>{letter}</Text>
+          </View>
+        </Pressable>
+      </View>
+      <Text style={[ZS.caption(10, { color: GREETING_GREEN, w: 800, ls: 1.4 }), { marginTop: 18 }]}>{greeting}</Text>
+      <Text accessibilityRole="header" style={[ZS.disp(27, { color: 'white', height: 1.08 }), { marginTop: 6 }]}>
+        {'Vos médicaments,\nlivrés '}
+        <Text style={{ color: palette.lime }}>ce soir.</Text>
+      </Text>
+    </>
+  );
+});
+
+const SearchEntry = memo(function SearchEntry() {
+  const nav = useNav();
+  return (
+    <Pressable
+      accessibilityRole="search"
+      accessibilityLabel="Ouvrir la recherche"
+      onPress={() => nav.push('/search')}
+      style={styles.searchEntry}
+    >
+      <MaterialIcons name="search" size={18} color={palette.leaf} />
+      <Text style={[ZS.body(13, { color: palette.sage, w: 600 }), styles.fill]} numberOfLines={1}>
+        Paracétamol, sirop, vitamine…
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Photographier une ordonnance"
+        onPress={() => nav.push('/rx')}
+        style={styles.cameraTile}
+      >
+        <MaterialIcons name="photo-camera" size={18} color={palette.forest} />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+const SectionRow = memo(function SectionRow() {
+  return (
+    <View style={styles.sectionRow}>
+      <Text style={ZS.disp(16.5)}>Pharmacies de confiance</Text>
+      <View style={{ flex: 1 }} />
+      <View
+        style={styles.row}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel="Tout voir"
+        accessibilityState={{ disabled: true }}
+      >
+        <Text style={ZS.body(11, { color: palette.leaf, w: 800 })}>Tout voir</Text>
+        <MaterialIcons name="chevron-right" size={14} color={palette.leaf} />
+      </View>
+    </View>
+  );
+});
 
 const EMPTY: Pharmacy[] = [];
 
