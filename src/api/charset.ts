@@ -1,6 +1,6 @@
-// Body decoding by the charset a Content-Type names. UTF-8 and Latin-1 are
-// decoded here byte by byte: the WHATWG TextDecoder reads the label "latin1"
-// as windows-1252, and not every JavaScript engine the app runs on has one.
+// Body decoding by the charset a Content-Type names. Latin-1 is decoded here byte
+// by byte, since the WHATWG TextDecoder reads the label "latin1" as windows-1252;
+// UTF-8 too where the engine has no TextDecoder.
 
 const LATIN1_LABELS = new Set([
   'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'latin-1', 'l1',
@@ -81,6 +81,37 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return chunked(units);
 }
 
+type Decoder = { decode(bytes: Uint8Array): string };
+let nativeUtf8: Decoder | null | undefined;
+
+// The platform's strict UTF-8 decoder, where there is one: it rejects exactly what
+// decodeUtf8 rejects (overlong forms, surrogates, code points past U+10FFFF, cut
+// sequences) and, with ignoreBOM, keeps a leading U+FEFF as decodeUtf8 does.
+function platformUtf8(): Decoder | null {
+  if (nativeUtf8 === undefined) {
+    const Native = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+    try {
+      nativeUtf8 = Native ? new Native('utf-8', { fatal: true, ignoreBOM: true }) : null;
+    } catch {
+      nativeUtf8 = null;
+    }
+  }
+  return nativeUtf8;
+}
+
+/** Strict UTF-8, by the platform's decoder when it has one; a failure is reported by decodeUtf8 with its byte. */
+export function decodeUtf8Fast(bytes: Uint8Array): string {
+  const native = platformUtf8();
+  if (native !== null) {
+    try {
+      return native.decode(bytes);
+    } catch {
+      // fall through: decodeUtf8 throws the SyntaxError that names the bad byte
+    }
+  }
+  return decodeUtf8(bytes);
+}
+
 /**
  * Body text: the named charset; without one, UTF-8 for a JSON type and
  * Latin-1 for anything else. A charset unknown here and to the platform's
@@ -89,7 +120,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType);
   const label = charset ?? (isJsonType(mediaType) ? 'utf-8' : 'iso-8859-1');
-  if (UTF8_LABELS.has(label)) return decodeUtf8(bytes);
+  if (UTF8_LABELS.has(label)) return decodeUtf8Fast(bytes);
   if (LATIN1_LABELS.has(label) || ASCII_LABELS.has(label)) return decodeLatin1(bytes);
   const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
   if (Decoder) {

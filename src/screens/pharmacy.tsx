@@ -187,6 +187,9 @@ export function PharmacyScreen() {
         keyExtractor={keyOf}
         renderItem={renderRow}
         ListHeaderComponent={header}
+        // Below the header a phone screen holds seven or eight rows: the first batch draws
+        // those, the rest follow in the next batches.
+        initialNumToRender={8}
         ListEmptyComponent={
           catalogue === null ? null : (
             <Text style={[ZS.caption(12), styles.empty]}>Rien dans ce rayon pour le moment.</Text>
