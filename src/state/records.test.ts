@@ -124,8 +124,13 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text)).toEqual({ at, atMicros: micros });
   });
 
-  test('a year below 100 is not moved to the 1900s', () => {
-    expect(parseIsoDateTime('0042-01-01T00:00:00').at.getFullYear()).toBe(42);
+  test.each([
+    ['0042-01-01T00:00:00', 42],
+    ['0099-12-31T23:59:59', 99],
+    ['0100-03-01T12:00:00', 100],
+  ])('the year of %s stays %i (not moved to the 1900s)', (text, year) => {
+    const { at } = parseIsoDateTime(text);
+    expect([at.getFullYear(), at.getHours()]).toEqual([year, Number(text.slice(11, 13))]);
   });
 
   test.each(['2023-02-29T00:00:00', '2024-13-01T00:00:00', '2024-05-01T24:00:00', '2024-05-01', '2024-05-01T09:05:07Zjunk', ''])(

@@ -111,30 +111,37 @@ const ISO_RE =
  */
 export function parseIsoDateTime(text: string): { at: Date; atMicros: number } {
   const m = ISO_RE.exec(text);
-  const fail = () => new RangeError(`not an ISO-8601 date-time: "${text}"`);
-  if (!m) throw fail();
-  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(m[i]));
+  if (!m) throw notIso(text);
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4]);
+  const minute = Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  const frac = (m[7] ?? '').padEnd(6, '0');
-  const ms = Number(frac.slice(0, 3));
-  const micros = Number(frac.slice(3, 6));
-  const monthDays = [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  // The fraction to the microsecond, as a whole number of microseconds.
+  const frac = m[7] === undefined ? 0 : Number((m[7] + '00000').slice(0, 6));
+  const ms = Math.floor(frac / 1000);
+  const micros = frac % 1000;
+  const lastDay = month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1];
   if (
-    month < 1 || month > 12 || day < 1 || day > monthDays[month - 1] ||
+    month < 1 || month > 12 || day < 1 || day > lastDay ||
     hour > 23 || minute > 59 || second > 59
   ) {
-    throw fail();
+    throw notIso(text);
   }
   let at: Date;
   if (m[8] !== undefined || m[9] !== undefined) {
     const offHours = m[10] === undefined ? 0 : Number(m[10]);
     const offMinutes = m[11] === undefined ? 0 : Number(m[11]);
-    if (offHours > 23 || offMinutes > 59) throw fail();
+    if (offHours > 23 || offMinutes > 59) throw notIso(text);
     const sign = m[9] === '-' ? -1 : 1;
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute, second, ms);
     at = new Date(utc.getTime() - sign * (offHours * 60 + offMinutes) * 60_000);
+  } else if (year >= 100) {
+    // One conversion from local time: a whole history is read at every start.
+    at = new Date(year, month - 1, day, hour, minute, second, ms);
   } else {
     at = new Date(0);
     // setFullYear, unlike the constructor, does not map years 0..99 to 19xx.
@@ -142,6 +149,12 @@ export function parseIsoDateTime(text: string): { at: Date; atMicros: number } {
     at.setHours(hour, minute, second, ms);
   }
   return { at, atMicros: micros };
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function notIso(text: string): RangeError {
+  return new RangeError(`not an ISO-8601 date-time: "${text}"`);
 }
 
 function isLeap(y: number): boolean {
