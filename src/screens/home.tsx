@@ -216,7 +216,7 @@ const PharmacyCard = memo(function PharmacyCard({
       accessibilityRole="button"
       accessibilityLabel={`Ouvrir ${pharmacy.name}`}
       onPress={() => onOpen(pharmacy)}
-      style={[styles.card, { boxShadow: ZS.shadow }]}
+      style={styles.card}
     >
       <PhotoPh width={50} height={50} radius={15} glyph={cardEmoji(index)} />
       <View style={styles.cardText}>
@@ -309,6 +309,7 @@ const styles = StyleSheet.create({
   },
   spinner: { margin: 30, alignSelf: 'center' },
   card: {
+    boxShadow: ZS.shadow,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'white',

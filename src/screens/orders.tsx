@@ -156,7 +156,7 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
 
 const PastOrderCard = memo(function PastOrderCard({ order }: { order: PastOrder }) {
   return (
-    <View style={[styles.pastCard, { boxShadow: ZS.shadow }]}>
+    <View style={styles.pastCard}>
       <PhotoPh width={44} height={44} radius={13} glyph="🏥" />
       <View style={styles.pastText}>
         <Text style={ZS.body(12.5, { w: 800 })} numberOfLines={1}>
@@ -239,6 +239,7 @@ const styles = StyleSheet.create({
   segment: { flex: 1, height: 4.5, borderRadius: 99, marginRight: 5 },
   monthHeading: { marginTop: 22, marginBottom: 10 },
   pastCard: {
+    boxShadow: ZS.shadow,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,

@@ -221,7 +221,7 @@ const ProductRow = memo(function ProductRow({
 }) {
   const mark = trailingMark(product);
   return (
-    <View style={[styles.productCard, { boxShadow: ZS.shadow }]}>
+    <View style={styles.productCard}>
       <PhotoPh width={58} height={58} radius={14} glyph={product.emoji} />
       <View style={styles.productText}>
         <Text style={ZS.body(13, { w: 800 })} numberOfLines={1}>
@@ -276,7 +276,7 @@ function RoundDark({ icon, label, onTap }: { icon: MaterialName; label: string; 
 
 function Chip({ icon, text }: { icon: MaterialName; text: string }) {
   return (
-    <View style={[styles.chip, { boxShadow: ZS.shadow }]}>
+    <View style={styles.chip}>
       <MaterialIcons name={icon} size={14} color={palette.leaf} />
       <Text style={[ZS.body(10.5, { w: 800 }), { marginLeft: 6 }]}>{text}</Text>
     </View>
@@ -347,6 +347,7 @@ const styles = StyleSheet.create({
   identityText: { flex: 1, marginLeft: 13, marginBottom: 3 },
   infoRow: { flexDirection: 'row', gap: 8, transform: [{ translateY: -16 }] },
   chip: {
+    boxShadow: ZS.shadow,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'white',
@@ -360,6 +361,7 @@ const styles = StyleSheet.create({
   spinner: { margin: 40, alignSelf: 'center' },
   empty: { margin: 24, textAlign: 'center' },
   productCard: {
+    boxShadow: ZS.shadow,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'white',

@@ -183,7 +183,7 @@ const HitCard = memo(function HitCard({
       accessibilityRole="button"
       accessibilityLabel={`Ouvrir ${hit.title}`}
       onPress={() => onOpen(hit.slug)}
-      style={[styles.card, { boxShadow: ZS.shadow }]}
+      style={styles.card}
     >
       <View style={styles.tile}>
         <Text style={styles.tileGlyph}>{hit.emoji}</Text>
@@ -250,6 +250,7 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 40, alignSelf: 'center' },
   results: { paddingHorizontal: 18, paddingBottom: 30 },
   card: {
+    boxShadow: ZS.shadow,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'white',

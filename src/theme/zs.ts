@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { faceFor, type Family } from './faces';
@@ -24,6 +25,20 @@ function face(family: Family, size: number, w: number, color: string) {
   };
 }
 
+// Every distinct text style is made once, registered and frozen: the screens ask for the
+// same few dozen styles on every render, and a registered style is drawn on the web with
+// a shared CSS class instead of being converted again as an inline style.
+const madeStyles = new Map<string, TextStyle>();
+
+function kept(key: string, make: () => TextStyle): TextStyle {
+  let style = madeStyles.get(key);
+  if (style === undefined) {
+    style = Object.freeze(StyleSheet.create({ style: make() }).style) as TextStyle;
+    madeStyles.set(key, style);
+  }
+  return style;
+}
+
 function oneShadow(color: string, offsetY: number, blurRadius: number): BoxShadow[] {
   return [{ offsetX: 0, offsetY, blurRadius, spreadDistance: 0, color }];
 }
@@ -40,12 +55,16 @@ export class ZS {
     size: number,
     { color = palette.ink, height = 1.1, w = 600 }: { color?: string; height?: number; w?: number } = {},
   ): TextStyle {
-    return { ...face('space', size, w, color), letterSpacing: -0.4, lineHeight: size * height };
+    return kept(`disp ${size} ${color} ${height} ${w}`, () => ({
+      ...face('space', size, w, color),
+      letterSpacing: -0.4,
+      lineHeight: size * height,
+    }));
   }
 
   /** Bold text face; no letter spacing of its own. */
   static body(size: number, { color = palette.ink, w = 700 }: { color?: string; w?: number } = {}): TextStyle {
-    return { ...face('hanken', size, w, color), lineHeight: size * 1.4 };
+    return kept(`body ${size} ${color} ${w}`, () => ({ ...face('hanken', size, w, color), lineHeight: size * 1.4 }));
   }
 
   /** Secondary lines, small labels and spaced capitals; no line height of its own. */
@@ -53,7 +72,7 @@ export class ZS {
     size: number,
     { color = palette.moss, ls = 0, w = 600 }: { color?: string; ls?: number; w?: number } = {},
   ): TextStyle {
-    return { ...face('hanken', size, w, color), letterSpacing: ls };
+    return kept(`caption ${size} ${color} ${ls} ${w}`, () => ({ ...face('hanken', size, w, color), letterSpacing: ls }));
   }
 
   // CSS colour order is #RRGGBBAA: forest at 10 %, 16 %, 45 %; lime at 45 %.
