@@ -1,7 +1,4 @@
-import { beginStart, ZenkuShopMain } from '../src/main';
+import { ZenkuShopMain } from '../src/main';
 
-// The stored state and the fonts start loading while the router builds its tree.
-beginStart();
-
-// The root: start-up and providers live in src/main.tsx.
+// The root: start-up and providers live in src/main.tsx and src/startup.ts.
 export default ZenkuShopMain;

@@ -1,15 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FontDisplay, loadAsync } from 'expo-font';
-import type { FontSource } from 'expo-font';
 import { router, Stack, ThemeProvider, usePathname } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { ZenkuApi } from './api';
-import { AppState, AppStateProvider, asyncStoragePrefs } from './state';
+import { AppStateProvider } from './state';
+import type { AppState } from './state';
 import { declareFrench } from './documentLanguage';
-import { fonts, palette, preventFakeBold, zenkuTheme } from './theme';
+import { appState, beginStart, startIsDone } from './startup';
+import { palette, preventFakeBold, zenkuTheme } from './theme';
 import { ShellHost } from './widgets/shell';
 
 const APP_TITLE = 'ZenkuShop';
@@ -34,14 +31,14 @@ export function ZenkuShopApp({ state, firstLocation = true }: { state: AppState;
   const [startRule, setStartRule] = useState(() => firstLocation && !state.seen);
   const ruleDone = useCallback(() => setStartRule(false), []);
   return (
+    // The router's root already holds the safe-area provider; a second one would measure
+    // the page again (a forced layout) at every start.
     <AppStateProvider state={state}>
-      <SafeAreaProvider>
-        <ThemeProvider value={theme}>
-          <Stack screenOptions={SCREEN_OPTIONS} />
-          <ShellHost />
-          {startRule && <FirstLocation onDone={ruleDone} />}
-        </ThemeProvider>
-      </SafeAreaProvider>
+      <ThemeProvider value={theme}>
+        <Stack screenOptions={SCREEN_OPTIONS} />
+        <ShellHost />
+        {startRule && <FirstLocation onDone={ruleDone} />}
+      </ThemeProvider>
     </AppStateProvider>
   );
 }
@@ -61,72 +58,11 @@ function FirstLocation({ onDone }: { onDone: () => void }) {
   return done ? null : <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.night }]} />;
 }
 
-// ---- start-up -----------------------------------------------------------------
-
-let theState: AppState | null = null;
-let started: Promise<void> | null = null;
-let facesLoaded: Promise<void> | null = null;
-// Native apps wait for the faces (local files, quickly loaded) so text never changes face
-// on screen; the web only waits for the state.
-const WAIT_FOR_FACES = Platform.OS !== 'web';
-// Set when the awaited start-up work is done, so a root drawn after that (the state is
-// usually read before React's first render) shows the app in its first frame.
-let startDone = false;
-let startAwaited: Promise<void> | null = null;
-
-/** The one AppState of the process, created on first use. */
-export function appState(): AppState {
-  theState ??= new AppState(asyncStoragePrefs(), ZenkuApi);
-  return theState;
-}
-
-// init once. A failed read must not keep the app from starting: it opens with
-// whatever init managed to load.
-function startState(): Promise<void> {
-  started ??= appState()
-    .init()
-    .catch(() => undefined);
-  return started;
-}
-
-// On the web the text faces are declared "swap": text is laid out at once in the
-// fallback face and redrawn in its own face when the file arrives, so a slow
-// network shows the directory instead of an empty page. Icons stay invisible until
-// their font is there (a fallback face would draw boxes).
-function withDisplay(map: Record<string, FontSource>, display: FontDisplay): Record<string, FontSource> {
-  if (Platform.OS !== 'web') return map;
-  return Object.fromEntries(Object.entries(map).map(([name, uri]) => [name, { uri: uri as number, display }]));
-}
-
-// A face that fails to load falls back to the system font rather than blocking the start.
-function startFonts(): Promise<void> {
-  if (facesLoaded === null) {
-    facesLoaded = loadAsync(withDisplay(fonts, FontDisplay.SWAP)).catch(() => undefined);
-    // The icon font is not waited for; it only has to be on its way before the first screen.
-    void loadAsync(withDisplay(MaterialIcons.font, FontDisplay.BLOCK)).catch(() => undefined);
-  }
-  return facesLoaded;
-}
-
-/**
- * Starts what the first screen needs (the stored state, the fonts) without waiting for
- * the router to draw the root: called when the root layout module is evaluated. Resolves
- * when the app can be drawn.
- */
-export function beginStart(): Promise<void> {
-  if (startAwaited === null) {
-    const state = startState();
-    const faces = startFonts();
-    startAwaited = (WAIT_FOR_FACES ? Promise.all([state, faces]) : state).then(() => {
-      startDone = true;
-    });
-  }
-  return startAwaited;
-}
+// ---- start-up (the work itself is in ./startup, which the bundle's entry starts) -----
 
 /** The start-up entry, rendered by the root layout: waits for the state (and on native for the faces), then the app. */
 export function ZenkuShopMain() {
-  const [ready, setReady] = useState(startDone);
+  const [ready, setReady] = useState(startIsDone);
 
   useLayoutEffect(() => {
     // Before the app's first frame: its text must not be drawn with synthesised bold.

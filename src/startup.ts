@@ -1,0 +1,78 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FontDisplay, loadAsync } from 'expo-font';
+import type { FontSource } from 'expo-font';
+import { Platform } from 'react-native';
+
+import { ZenkuApi } from './api';
+import { AppState, asyncStoragePrefs } from './state';
+import { fonts } from './theme/fonts';
+
+// The process's start-up work. It imports neither the router nor the screens, so the
+// bundle's entry (index.ts) can start it before React's first render.
+
+let theState: AppState | null = null;
+let started: Promise<void> | null = null;
+let facesLoaded: Promise<void> | null = null;
+// Native apps wait for the faces (local files, quickly loaded) so text never changes face
+// on screen; the web only waits for the state.
+const WAIT_FOR_FACES = Platform.OS !== 'web';
+// Set when the awaited start-up work is done, so a root drawn after that (the state is
+// usually read before React's first render) shows the app in its first frame.
+let startDone = false;
+let startAwaited: Promise<void> | null = null;
+
+/** The one AppState of the process, created on first use. */
+export function appState(): AppState {
+  theState ??= new AppState(asyncStoragePrefs(), ZenkuApi);
+  return theState;
+}
+
+// init once. A failed read must not keep the app from starting: it opens with
+// whatever init managed to load.
+function startState(): Promise<void> {
+  started ??= appState()
+    .init()
+    .catch(() => undefined);
+  return started;
+}
+
+// On the web the text faces are declared "swap": text is laid out at once in the
+// fallback face and redrawn in its own face when the file arrives, so a slow
+// network shows the directory instead of an empty page. Icons stay invisible until
+// their font is there (a fallback face would draw boxes).
+function withDisplay(map: Record<string, FontSource>, display: FontDisplay): Record<string, FontSource> {
+  if (Platform.OS !== 'web') return map;
+  return Object.fromEntries(Object.entries(map).map(([name, uri]) => [name, { uri: uri as number, display }]));
+}
+
+// A face that fails to load falls back to the system font rather than blocking the start.
+function startFonts(): Promise<void> {
+  if (facesLoaded === null) {
+    facesLoaded = loadAsync(withDisplay(fonts, FontDisplay.SWAP)).catch(() => undefined);
+    // The icon font is not waited for; it only has to be on its way before the first screen.
+    void loadAsync(withDisplay(MaterialIcons.font, FontDisplay.BLOCK)).catch(() => undefined);
+  }
+  return facesLoaded;
+}
+
+/**
+ * Starts what the first screen needs (the stored state, the fonts) without waiting for
+ * the router: the bundle's entry calls it before React's first render, so the state is
+ * usually read by then and the root draws the app in its first pass. Resolves when the
+ * app can be drawn; calling it again gives the same promise.
+ */
+export function beginStart(): Promise<void> {
+  if (startAwaited === null) {
+    const state = startState();
+    const faces = startFonts();
+    startAwaited = (WAIT_FOR_FACES ? Promise.all([state, faces]) : state).then(() => {
+      startDone = true;
+    });
+  }
+  return startAwaited;
+}
+
+/** Whether the awaited start-up work is done (the root then draws the app at once). */
+export function startIsDone(): boolean {
+  return startDone;
+}
