@@ -136,7 +136,7 @@ async function screensWithHistory(world: World, runs: number): Promise<Row[]> {
 }
 
 /** A data folder whose directory lists `n` pharmacies: the seeded ones and plain extra ones after them. */
-function directoryOf(world: World, n: number): string {
+export function directoryOf(world: World, n: number): string {
   const dir = world.newDataDir();
   const db = openDatabase(dir);
   try {

@@ -100,6 +100,9 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
         keyExtractor={keyOf}
         renderItem={renderCard}
         ListHeaderComponent={header}
+        // Three screens of cards above and below the visible ones, not ten: a long
+        // directory keeps few cards in the page, so scrolling lays out and measures less.
+        windowSize={7}
         contentContainerStyle={{ paddingBottom: NAV_CLEARANCE }}
         // Every AppState change re-renders the screen; `extraData` keeps the list in step.
         extraData={state.version}
