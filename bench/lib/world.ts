@@ -269,6 +269,23 @@ export async function seenAt(page: Page, name: string, timeoutMs = 60_000): Prom
   return page.evaluate((n) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen[n], name);
 }
 
+/** A fresh phone on the empty floor app, once its one text is shown; `shownAt` is that frame's time. */
+export async function floorPage(
+  world: World,
+  floorUrl: string,
+  storage: Record<string, string> = {},
+): Promise<{ context: BrowserContext; page: Page; shownAt: number }> {
+  const { context, page } = await world.phone(storage);
+  try {
+    await watchOnLoad(context, { name: 'text', text: 'Floor' });
+    await page.goto(floorUrl + '/', { waitUntil: 'commit' });
+    return { context, page, shownAt: await seenAt(page, 'text') };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
 export function pageErrors(page: Page): string[] {
   return (page as Page & { benchErrors?: string[] }).benchErrors ?? [];
 }

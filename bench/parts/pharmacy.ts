@@ -1,7 +1,7 @@
 import { intervals, median, quantile } from '../lib/stats';
 import type { Row } from '../lib/table';
 import { ARM_TAP, catalogueFetch, directoryFetch, scrollScript } from '../lib/page-scripts';
-import { pageErrors, seenAt, watch, watchOnLoad, type World } from '../lib/world';
+import { floorPage, pageErrors, seenAt, watch, watchOnLoad, type World } from '../lib/world';
 import { SEEN } from './start';
 
 export const OPEN_BUDGET = 1.2;
@@ -87,11 +87,8 @@ export async function pharmacy(world: World, runs: number): Promise<Row[]> {
     } finally {
       await context.close();
     }
-    const floor = await world.phone(SEEN);
+    const floor = await floorPage(world, floorUrl, SEEN);
     try {
-      await watchOnLoad(floor.context, { name: 'text', text: 'Floor' });
-      await floor.page.goto(floorUrl + '/', { waitUntil: 'commit' });
-      await seenAt(floor.page, 'text');
       // The app reached the backend once already (the directory): so does the floor.
       await floor.page.evaluate(directoryFetch(api));
       const got = (await floor.page.evaluate(catalogueFetch(api, target.key, FIELDS))) as { ms: number; count: number };

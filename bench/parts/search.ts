@@ -5,7 +5,7 @@ import { Product } from '../../src/state/records';
 import { ARM_KEYS, PLAIN_INPUT } from '../lib/page-scripts';
 import { median, timeSync } from '../lib/stats';
 import type { Row } from '../lib/table';
-import { pageErrors, seenAt, watchOnLoad, type World } from '../lib/world';
+import { floorPage, pageErrors, seenAt, watchOnLoad, type World } from '../lib/world';
 import { SEEN } from './start';
 
 export const HITS_BUDGET_MS = 1;
@@ -115,11 +115,8 @@ export async function search(world: World, runs: number): Promise<Row[]> {
     } finally {
       await context.close();
     }
-    const floor = await world.phone(SEEN);
+    const floor = await floorPage(world, floorUrl, SEEN);
     try {
-      await watchOnLoad(floor.context, { name: 'text', text: 'Floor' });
-      await floor.page.goto(floorUrl + '/', { waitUntil: 'commit' });
-      await seenAt(floor.page, 'text');
       await floor.page.evaluate(PLAIN_INPUT);
       const times = await typeTimed(floor.page, BROWSER_TYPED);
       if (r >= 0) plain.push(median(times));

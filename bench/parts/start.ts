@@ -1,7 +1,7 @@
 import { median } from '../lib/stats';
 import type { Row } from '../lib/table';
 import { directoryFetch } from '../lib/page-scripts';
-import { pageErrors, seenAt, watchOnLoad, type World } from '../lib/world';
+import { floorPage, pageErrors, seenAt, watchOnLoad, type World } from '../lib/world';
 
 export const START_BUDGET = 1.2;
 
@@ -74,11 +74,8 @@ export async function start(world: World, runs: number): Promise<Row[]> {
   // Run -1 warms the servers and the browser; app and floor alternate so both see the same machine.
   for (let r = -1; r < runs; r++) {
     const a = await appColdStart(world, appUrl, firstName, SEEN, '/', undefined, r >= 0 ? spans : undefined);
-    const { context, page } = await world.phone(SEEN);
+    const { context, page, shownAt: t } = await floorPage(world, floorUrl, SEEN);
     try {
-      await watchOnLoad(context, { name: 'text', text: 'Floor' });
-      await page.goto(floorUrl + '/', { waitUntil: 'commit' });
-      const t = await seenAt(page, 'text');
       const floorSpans = (await page.evaluate(READ_SPANS)) as StartSpans;
       const f = (await page.evaluate(directoryFetch(api))) as number;
       if (r >= 0) floorBundle.push(floorSpans.bundle);

@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SEED } from '../src/seed';
+import { ADDRESS } from '../src/testing';
 
 /**
  * `npm run bench`: throughput and latency of the store's catalogue request and of the app's whole
@@ -20,15 +21,6 @@ const REGION = PHARMACY.regions.find((r) => r.countries.includes('gn'))!.id;
 const FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity';
 const PRODUCTS_PATH = `/store/products?limit=100&region_id=${REGION}&fields=${FIELDS}`;
 const LINES = PHARMACY.products.slice(0, 2).map((p, i) => ({ variant_id: p.variant.id, quantity: i + 1 }));
-const ADDRESS = {
-  first_name: 'Mariama',
-  last_name: 'Diallo',
-  address_1: 'Carrefour Bambeto',
-  address_2: 'Portail bleu',
-  city: 'Conakry',
-  country_code: 'gn',
-  phone: '224622112233',
-};
 const HEADERS = { 'Content-Type': 'application/json', 'x-publishable-api-key': KEY };
 
 interface Step {
