@@ -44,7 +44,7 @@ export class AppState {
   // old order again, which kept the cost of an order growing with the whole history.
   // Orders are never changed once recorded; any other change of the list (a new array,
   // a different length or first order) makes the whole text again.
-  private historyMemo: { text: string; list: PastOrder[]; length: number; head: PastOrder | undefined } | null = null;
+  private historyMemo: { body: string; list: PastOrder[]; length: number; head: PastOrder | undefined } | null = null;
 
   constructor(prefs: Prefs, api: ZenkuApiClient = ZenkuApi) {
     this.prefs = prefs;
@@ -156,18 +156,20 @@ export class AppState {
     this.notify();
   }
 
+  // Prepending keeps the previous text as the tail of a rope: no copy of the older orders per
+  // order. Slicing the previous text instead would flatten it, a full copy every time.
   private historyText(): string {
     const list = this.orders;
     const memo = this.historyMemo;
-    let text: string;
+    let body: string;
     if (memo !== null && memo.list === list && list.length === memo.length + 1 && list[1] === memo.head) {
       const added = list[0].toJson();
-      text = memo.length === 0 ? `[${added}]` : `[${added},${memo.text.slice(1)}`;
+      body = memo.length === 0 ? added : added + ',' + memo.body;
     } else {
-      text = PastOrder.historyToJson(list);
+      body = PastOrder.historyToJson(list).slice(1, -1);
     }
-    this.historyMemo = { text, list, length: list.length, head: list[0] };
-    return text;
+    this.historyMemo = { body, list, length: list.length, head: list[0] };
+    return '[' + body + ']';
   }
 
   async loadPharmacies(): Promise<void> {
