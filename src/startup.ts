@@ -32,8 +32,17 @@ export function appState(): AppState {
 function startState(): Promise<void> {
   started ??= appState()
     .init()
-    .catch(() => undefined);
+    .catch(() => undefined)
+    .then(startDirectory);
   return started;
+}
+
+// Once onboarding was seen the first screen is the directory: its request leaves as soon
+// as the state is read, while the first screen is being built, instead of after that
+// screen's first frame. A screen that asks meanwhile joins this request.
+function startDirectory(): void {
+  const state = appState();
+  if (state.seen && state.pharmacies.length === 0 && !state.loading) void state.loadPharmacies();
 }
 
 // On the web the text faces are declared "swap": text is laid out at once in the

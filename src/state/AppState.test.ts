@@ -284,6 +284,30 @@ describe('loadPharmacies', () => {
     expect(state.loadError).toBeNull();
     expect(prefs.values.size).toBe(0);
   });
+  test('a load asked while one runs joins it; once it is done, the next one fetches again', async () => {
+    let calls = 0;
+    let answer: (list: Pharmacy[]) => void = () => undefined;
+    const { state } = setup({}, fakeApi(() => {
+      calls += 1;
+      return new Promise<Pharmacy[]>((resolve) => (answer = resolve));
+    }));
+    const first = state.loadPharmacies();
+    const joined = state.loadPharmacies();
+    expect(calls).toBe(1);
+    // A listener that asks again as soon as it hears of the result starts a new fetch.
+    let again: Promise<void> | null = null;
+    const off = state.subscribe(() => {
+      if (!state.loading && again === null) again = state.loadPharmacies();
+    });
+    answer([pharmA]);
+    await Promise.all([first, joined]);
+    off();
+    expect(state.pharmacies).toEqual([pharmA]);
+    expect(calls).toBe(2);
+    answer([pharmA, pharmB]);
+    await again;
+    expect(state.pharmacies).toEqual([pharmA, pharmB]);
+  });
 });
 
 test('unsubscribe stops notifications', () => {

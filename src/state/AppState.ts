@@ -44,6 +44,7 @@ export class AppState {
   // old order again, which kept the cost of an order growing with the whole history.
   // Orders are never changed once recorded; any other change of the list (a new array,
   // a different length or first order) makes the whole text again.
+  private directoryLoad: Promise<void> | null = null;
   private historyMemo: { body: string; list: PastOrder[]; length: number; head: PastOrder | undefined } | null = null;
 
   constructor(prefs: Prefs, api: ZenkuApiClient = ZenkuApi) {
@@ -172,7 +173,16 @@ export class AppState {
     return '[' + body + ']';
   }
 
-  async loadPharmacies(): Promise<void> {
+  /**
+   * Fetches the directory. Asked while a fetch is under way (a screen opened during the
+   * start-up's request), it joins that one instead of sending a second request.
+   */
+  loadPharmacies(): Promise<void> {
+    this.directoryLoad ??= this.fetchDirectory();
+    return this.directoryLoad;
+  }
+
+  private async fetchDirectory(): Promise<void> {
     this.loading = true;
     this.loadError = null;
     this.notify();
@@ -181,6 +191,8 @@ export class AppState {
     } catch (e) {
       this.loadError = errorText(e);
     }
+    // Done before the listeners hear of it: one of them may ask for a fresh load at once.
+    this.directoryLoad = null;
     this.loading = false;
     this.notify();
   }
