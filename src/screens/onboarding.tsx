@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useNav } from '../navigation';
+import { RadialGlow } from '../paint/RadialGlow';
 import { useAppStateRead } from '../state';
 import { palette, ZS } from '../theme';
 import { Canopy, LimeButton, MarkBag, PhotoPh, ShopWordmark } from '../widgets/brand';
@@ -16,6 +16,10 @@ const CARD_W = 256;
 const CARD_H = 314;
 const CARD_PAD = 9;
 const HERO_H = 320;
+const GLOW_STOPS = [
+  [0, palette.pine],
+  [GLOW_FADE_AT, palette.night],
+] as const;
 
 export function OnboardingScreen() {
   const state = useAppStateRead();
@@ -42,15 +46,7 @@ export function OnboardingScreen() {
   return (
     <View style={styles.page} onLayout={onPageLayout}>
       {size.width > 0 ? (
-        <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill} pointerEvents="none">
-          <Defs>
-            <RadialGradient id="onboardingGlow" cx={glow.cx} cy={glow.cy} r={glow.r} gradientUnits="userSpaceOnUse">
-              <Stop offset={0} stopColor={palette.pine} />
-              <Stop offset={GLOW_FADE_AT} stopColor={palette.night} />
-            </RadialGradient>
-          </Defs>
-          <Rect x={0} y={0} width={size.width} height={size.height} fill="url(#onboardingGlow)" />
-        </Svg>
+        <RadialGlow id="onboardingGlow" width={size.width} height={size.height} {...glow} stops={GLOW_STOPS} />
       ) : null}
       <View style={styles.canopyRight} pointerEvents="none">
         <Canopy flip={false} />

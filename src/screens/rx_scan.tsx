@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useNav } from '../navigation';
+import { RadialGlow } from '../paint/RadialGlow';
 import { ShapeCanvas } from '../paint/ShapeCanvas';
 import { _ViewfinderPainter } from '../paint/viewfinder';
 import { palette, ZS } from '../theme';
@@ -14,6 +14,11 @@ import { showMessage } from '../widgets/shell';
 const FRAME_TEXT = '#6F9D89';
 const CHIP_TEXT = '#CFE8DA';
 const WHITE = '#FFFFFF';
+const GLOW_STOPS = [
+  [0, palette.pine],
+  [0.6, palette.night],
+  [1, palette.night],
+] as const;
 const white = (alpha: number) => `rgba(255,255,255,${alpha})`;
 const limeAt = (hexAlpha: string) => palette.lime + hexAlpha;
 
@@ -59,16 +64,7 @@ export function RxScanScreen() {
   return (
     <View style={styles.page} onLayout={onScreenLayout}>
       {screen.width > 0 && (
-        <Svg style={StyleSheet.absoluteFill} width={screen.width} height={screen.height} pointerEvents="none">
-          <Defs>
-            <RadialGradient id="rxGlow" gradientUnits="userSpaceOnUse" cx={glow.cx} cy={glow.cy} fx={glow.cx} fy={glow.cy} r={glow.r}>
-              <Stop offset={0} stopColor={palette.pine} />
-              <Stop offset={0.6} stopColor={palette.night} />
-              <Stop offset={1} stopColor={palette.night} />
-            </RadialGradient>
-          </Defs>
-          <Rect x={0} y={0} width={screen.width} height={screen.height} fill="url(#rxGlow)" />
-        </Svg>
+        <RadialGlow id="rxGlow" width={screen.width} height={screen.height} {...glow} stops={GLOW_STOPS} />
       )}
 
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
