@@ -43,6 +43,7 @@ export async function pharmacy(world: World, runs: number): Promise<Row[]> {
   const p95: number[] = [];
   const floorP95: number[] = [];
   const floorMedian: number[] = [];
+  const emptyPush: number[] = [];
   let scrolled = 0;
   const beforeRequests: number[] = [];
   const afterResponse: number[] = [];
@@ -93,7 +94,15 @@ export async function pharmacy(world: World, runs: number): Promise<Row[]> {
       await floor.page.evaluate(directoryFetch(api));
       const got = (await floor.page.evaluate(catalogueFetch(api, target.key, FIELDS))) as { ms: number; count: number };
       const idle = (await floor.page.evaluate(scrollScript(null, SCROLL_FRAMES, 0))) as { stamps: number[] };
+      // The framework's own screen change: a tap on the empty app's text pushes a second
+      // screen holding one text. Shown in the tap's own frame, it reads 0.
+      await watch(floor.page, { name: 'pushed', text: 'Pushed' });
+      await floor.page.evaluate(ARM_TAP);
+      await floor.page.click('text=Floor');
+      const pushedAt = await seenAt(floor.page, 'pushed');
+      const floorTap = (await floor.page.evaluate('window.__benchTap')) as number;
       if (r < 0) continue;
+      emptyPush.push(Math.max(0, pushedAt - floorTap));
       open.push(shown - tap);
       requests.push(got.ms);
       p95.push(quantile(frames, 0.95));
@@ -115,6 +124,13 @@ export async function pharmacy(world: World, runs: number): Promise<Row[]> {
       note:
         `floor = GET /store/regions + GET /store/products from a page, app headers; in the app: ` +
         `${median(beforeRequests).toFixed(0)} ms from tap to the first request, ${median(afterResponse).toFixed(0)} ms from the catalogue to its first row`,
+    },
+    {
+      part: 'pharmacy',
+      what: 'tap → pushed screen, empty router app',
+      value: median(emptyPush),
+      unit: 'ms',
+      note: "the framework's own screen change (a second screen with one text); 0 = shown in the tap's own frame",
     },
     {
       part: 'pharmacy',

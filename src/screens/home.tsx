@@ -227,9 +227,9 @@ const PharmacyCard = memo(function PharmacyCard({
           <Text style={[ZS.body(13.5, { w: 800 }), styles.shrink]} numberOfLines={1}>
             {pharmacy.name}
           </Text>
-          <MaterialIcons name="verified" size={14} color={palette.leaf} style={{ marginLeft: 5 }} />
+          <MaterialIcons name="verified" size={14} color={palette.leaf} style={styles.verified} />
         </View>
-        <Text style={[ZS.caption(10.5), { marginTop: 2 }]} numberOfLines={1}>
+        <Text style={[ZS.caption(10.5), styles.tagline]} numberOfLines={1}>
           {taglineOrFallback(pharmacy.tagline)}
         </Text>
       </View>
@@ -237,7 +237,7 @@ const PharmacyCard = memo(function PharmacyCard({
       <View>
         <StatusPill text={status.text} warn={status.warn} />
       </View>
-      <MaterialIcons name="chevron-right" size={16} color={CHEVRON_GREY} style={{ marginLeft: 6 }} />
+      <MaterialIcons name="chevron-right" size={16} color={CHEVRON_GREY} style={styles.cardChevron} />
     </Pressable>
   );
 });
@@ -322,6 +322,9 @@ const styles = StyleSheet.create({
     marginBottom: 9,
   },
   cardText: { flex: 1, marginLeft: 12 },
+  verified: { marginLeft: 5 },
+  tagline: { marginTop: 2 },
+  cardChevron: { marginLeft: 6 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -228,11 +228,11 @@ const ProductRow = memo(function ProductRow({
           {product.title}
         </Text>
         {product.subtitle !== '' ? (
-          <Text style={[ZS.caption(10.5), { marginTop: 2 }]} numberOfLines={1}>
+          <Text style={[ZS.caption(10.5), styles.subtitle]} numberOfLines={1}>
             {product.subtitle}
           </Text>
         ) : null}
-        <Text style={[ZS.body(12.5, { color: palette.forest, w: 800 }), { marginTop: 5 }]}>
+        <Text style={[ZS.body(12.5, { color: palette.forest, w: 800 }), styles.price]}>
           {ZS.gnf(product.price)}
           <Text style={ZS.caption(9, { color: palette.sage, w: 700 })}> GNF</Text>
         </Text>
@@ -278,7 +278,7 @@ function Chip({ icon, text }: { icon: MaterialName; text: string }) {
   return (
     <View style={styles.chip}>
       <MaterialIcons name={icon} size={14} color={palette.leaf} />
-      <Text style={[ZS.body(10.5, { w: 800 }), { marginLeft: 6 }]}>{text}</Text>
+      <Text style={[ZS.body(10.5, { w: 800 }), styles.chipText]}>{text}</Text>
     </View>
   );
 }
@@ -371,6 +371,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 18,
   },
   productText: { flex: 1, marginLeft: 12 },
+  subtitle: { marginTop: 2 },
+  price: { marginTop: 5 },
+  chipText: { marginLeft: 6 },
   addButton: {
     width: 32,
     height: 32,

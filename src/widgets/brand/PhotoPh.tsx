@@ -1,6 +1,27 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 const defaultFill = '#E7EFE8';
+
+// Tiles come in a handful of sizes: each one's styles are registered once, so long lists
+// of tiles share CSS classes on the web instead of converting inline styles per tile. A
+// size that changes with the layout (onboarding's photo) stops being kept past the cap.
+const KEPT_MAX = 24;
+const kept = new Map<string, { box: ViewStyle; glyph: TextStyle }>();
+
+function tileStyles(width: number, height: number, radius: number, fill: string) {
+  const key = `${width} ${height} ${radius} ${fill}`;
+  let styles = kept.get(key);
+  if (styles === undefined) {
+    const made = {
+      box: { width, height, borderRadius: radius, backgroundColor: fill, alignItems: 'center', justifyContent: 'center' },
+      glyph: { fontSize: height * 0.42 },
+    } as const;
+    if (kept.size >= KEPT_MAX) return made;
+    styles = StyleSheet.create(made);
+    kept.set(key, styles);
+  }
+  return styles;
+}
 
 /** The placeholder tile standing in for a photo: a rounded box with a centred glyph. */
 export function PhotoPh({
@@ -16,13 +37,10 @@ export function PhotoPh({
   glyph: string;
   fill?: string;
 }) {
+  const styles = tileStyles(width, height, radius, fill);
   return (
-    <View
-      style={{ width, height, borderRadius: radius, backgroundColor: fill, alignItems: 'center', justifyContent: 'center' }}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <Text style={{ fontSize: height * 0.42 }}>{glyph}</Text>
+    <View style={styles.box} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Text style={styles.glyph}>{glyph}</Text>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, ZS } from '../../theme';
 
@@ -8,16 +8,15 @@ const amberText = '#9A6B14';
 /** A small rounded label: green, or amber when `warn`. */
 export function StatusPill({ text, warn }: { text: string; warn: boolean }) {
   return (
-    <View
-      style={{
-        alignSelf: 'flex-start',
-        borderRadius: 99,
-        paddingHorizontal: 10,
-        paddingVertical: 4,
-        backgroundColor: warn ? amberFill : palette.mint,
-      }}
-    >
+    <View style={warn ? styles.amber : styles.green}>
       <Text style={ZS.body(10, { w: 800, color: warn ? amberText : palette.leaf })}>{text}</Text>
     </View>
   );
 }
+
+const pill = { alignSelf: 'flex-start', borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4 } as const;
+
+const styles = StyleSheet.create({
+  green: { ...pill, backgroundColor: palette.mint },
+  amber: { ...pill, backgroundColor: amberFill },
+});
