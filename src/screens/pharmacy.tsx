@@ -23,6 +23,7 @@ const MIST_CLEAR = 'rgba(243,247,242,0)';
 const FRAME_SHADOW = '#0D4A382E';
 const ADD_SHADOW = '#D4EF6A80';
 const HEADER_HEIGHT = 128;
+const FADE = [MIST_CLEAR, palette.mist] as const;
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -75,6 +76,8 @@ export function PharmacyScreen() {
     void _load();
   }, [_load]);
 
+  const back = useCallback(() => (nav.canPop() ? nav.pop() : nav.go('/')), [nav]);
+
   // Changes only when the pharmacy arrives, so the memoised rows keep their handler.
   const _add = useCallback(
     (product: Product) => {
@@ -107,72 +110,16 @@ export function PharmacyScreen() {
   const initial = pharmacy === null ? 'P' : (Array.from(pharmacy.name)[0] ?? 'P');
   const tagline = pharmacy === null || pharmacy.tagline === '' ? TAGLINE_FALLBACK : pharmacy.tagline;
 
+  // The header's parts are memoised: the catalogue's arrival redraws the name and the
+  // spinner, not the hero, the chips or the tabs.
   const header = (
     <View>
-      <LinearGradient {...heroGradient} style={styles.hero}>
-        <View style={styles.canopy} pointerEvents="none">
-          <Canopy flip={false} />
-        </View>
-        <LinearGradient colors={[MIST_CLEAR, palette.mist]} style={styles.fade} pointerEvents="none" />
-        <View style={[styles.heroButtons, { top: insets.top + 12 }]}>
-          <RoundDark
-            icon="chevron-left"
-            label="Retour"
-            onTap={() => (nav.canPop() ? nav.pop() : nav.go('/'))}
-          />
-          <RoundDark icon="favorite-border" label="Ajouter aux favoris" />
-        </View>
-      </LinearGradient>
-
+      <PharmacyHero top={insets.top + 12} onBack={back} />
       <View style={styles.column}>
-        <View style={styles.identityRow}>
-          <View style={styles.frame}>
-            <PhotoPh width={62} height={62} radius={17} glyph={initial} fill="white" />
-          </View>
-          <View style={styles.identityText}>
-            <View style={styles.row}>
-              <Text style={[ZS.disp(20), styles.shrink]} numberOfLines={1} accessibilityRole="header">
-                {pharmacy === null ? '…' : pharmacy.name}
-              </Text>
-              <MaterialIcons name="verified" size={16} color={palette.leaf} style={{ marginLeft: 6 }} />
-            </View>
-            <Text style={ZS.caption(10.5)} numberOfLines={1}>
-              {tagline}
-            </Text>
-          </View>
-        </View>
-
-        <View style={styles.infoRow}>
-          <Chip icon="schedule" text="25–35 min" />
-          <Chip icon="sports-motorsports" text="frais 15 000" />
-          <Chip icon="schedule" text="ferme à 22 h" />
-        </View>
-
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {CATEGORY_TABS.map((tab, index) => (
-            <Pressable
-              key={tab.label}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: index === category }}
-              onPress={() => setCategory(index)}
-              style={styles.tab}
-            >
-              <Text
-                style={ZS.body(12.5, { w: 800, color: index === category ? palette.ink : palette.sage })}
-              >
-                {tab.label}
-              </Text>
-              <View
-                style={[
-                  styles.underline,
-                  { backgroundColor: index === category ? palette.lime : 'transparent' },
-                ]}
-              />
-            </Pressable>
-          ))}
-        </View>
-        <View style={{ height: 10 }} />
+        <Identity initial={initial} name={pharmacy === null ? '…' : pharmacy.name} tagline={tagline} />
+        <InfoChips />
+        <CategoryTabs category={category} onPick={setCategory} />
+        <View style={styles.gap} />
         {catalogue === null ? (
           <ActivityIndicator color={palette.leaf} style={styles.spinner} accessibilityLabel="Chargement" />
         ) : null}
@@ -256,6 +203,88 @@ const ProductRow = memo(function ProductRow({
           <MaterialIcons name="add" size={17} color={palette.forest} />
         </Pressable>
       )}
+    </View>
+  );
+});
+
+const PharmacyHero = memo(function PharmacyHero({ top, onBack }: { top: number; onBack: () => void }) {
+  return (
+    <LinearGradient {...heroGradient} style={styles.hero}>
+      <View style={styles.canopy} pointerEvents="none">
+        <Canopy flip={false} />
+      </View>
+      <LinearGradient colors={FADE} style={styles.fade} pointerEvents="none" />
+      <View style={[styles.heroButtons, { top }]}>
+        <RoundDark icon="chevron-left" label="Retour" onTap={onBack} />
+        <RoundDark icon="favorite-border" label="Ajouter aux favoris" />
+      </View>
+    </LinearGradient>
+  );
+});
+
+const Identity = memo(function Identity({
+  initial,
+  name,
+  tagline,
+}: {
+  initial: string;
+  name: string;
+  tagline: string;
+}) {
+  return (
+    <View style={styles.identityRow}>
+      <View style={styles.frame}>
+        <PhotoPh width={62} height={62} radius={17} glyph={initial} fill="white" />
+      </View>
+      <View style={styles.identityText}>
+        <View style={styles.row}>
+          <Text style={[ZS.disp(20), styles.shrink]} numberOfLines={1} accessibilityRole="header">
+            {name}
+          </Text>
+          <MaterialIcons name="verified" size={16} color={palette.leaf} style={styles.verified} />
+        </View>
+        <Text style={ZS.caption(10.5)} numberOfLines={1}>
+          {tagline}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const InfoChips = memo(function InfoChips() {
+  return (
+    <View style={styles.infoRow}>
+      <Chip icon="schedule" text="25–35 min" />
+      <Chip icon="sports-motorsports" text="frais 15 000" />
+      <Chip icon="schedule" text="ferme à 22 h" />
+    </View>
+  );
+});
+
+const CategoryTabs = memo(function CategoryTabs({
+  category,
+  onPick,
+}: {
+  category: number;
+  onPick: (index: number) => void;
+}) {
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {CATEGORY_TABS.map((tab, index) => (
+        <Pressable
+          key={tab.label}
+          accessibilityRole="tab"
+          accessibilityLabel={tab.label}
+          accessibilityState={{ selected: index === category }}
+          onPress={() => onPick(index)}
+          style={styles.tab}
+        >
+          <Text style={ZS.body(12.5, { w: 800, color: index === category ? palette.ink : palette.sage })}>
+            {tab.label}
+          </Text>
+          <View style={[styles.underline, index === category ? styles.underlineOn : null]} />
+        </Pressable>
+      ))}
     </View>
   );
 });
@@ -358,6 +387,9 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: palette.hairline },
   tab: { marginRight: 18 },
   underline: { height: 3.5, marginTop: 9 },
+  underlineOn: { backgroundColor: palette.lime },
+  verified: { marginLeft: 6 },
+  gap: { height: 10 },
   spinner: { margin: 40, alignSelf: 'center' },
   empty: { margin: 24, textAlign: 'center' },
   productCard: {
