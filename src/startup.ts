@@ -33,15 +33,14 @@ function startState(): Promise<void> {
   started ??= appState()
     .init()
     .catch(() => undefined)
-    .then(startDirectory);
+    .then(() => startDirectory(appState()));
   return started;
 }
 
 // Once onboarding was seen the first screen is the directory: its request leaves as soon
 // as the state is read, while the first screen is being built, instead of after that
 // screen's first frame. A screen that asks meanwhile joins this request.
-function startDirectory(): void {
-  const state = appState();
+export function startDirectory(state: AppState): void {
   if (state.seen && state.pharmacies.length === 0 && !state.loading) void state.loadPharmacies();
 }
 
