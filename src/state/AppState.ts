@@ -39,12 +39,13 @@ export class AppState {
   // Unreadable history text whose backup could not be written at start; it is
   // written before the history is ever overwritten.
   private pendingBackup: string | null = null;
-  // The history text last made, with the list, its length and its first order at that
-  // time. Recording puts the new order's text in front of it instead of joining every
-  // old order again, which kept the cost of an order growing with the whole history.
-  // Orders are never changed once recorded; any other change of the list (a new array,
-  // a different length or first order) makes the whole text again.
+  // The directory fetch under way, which a second ask joins.
   private directoryLoad: Promise<void> | null = null;
+  // The history text last made (without its brackets), with the list, its length and its
+  // first order at that time. Recording puts the new order's text in front of it instead of
+  // joining every old order again, which kept the cost of an order growing with the whole
+  // history. Orders are never changed once recorded; any other change of the list (a new
+  // array, a different length or first order) makes the whole text again.
   private historyMemo: { body: string; list: PastOrder[]; length: number; head: PastOrder | undefined } | null = null;
 
   constructor(prefs: Prefs, api: ZenkuApiClient = ZenkuApi) {
