@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { ApiException, CheckoutResume, createZenkuApi } from '../src/api/ZenkuApi';
 import { AppState } from '../src/state/AppState';
 import { MemoryPrefs } from '../src/state/prefs';
-import { CheckoutItem, PastOrder, type Pharmacy, type Product } from '../src/state/records';
+import { CheckoutItem, PastOrder, type Pharmacy, type Product } from '../src/domain';
 import { freePort } from '../e2e/support/harness';
 import { startBackend, type Backend } from './lib/backend';
 

@@ -1,5 +1,6 @@
 import type { ZenkuApiClient } from './api/ZenkuApi';
-import { AppState, MemoryPrefs, type Pharmacy } from './state';
+import { type Pharmacy } from './domain';
+import { AppState, MemoryPrefs } from './state';
 import { startDirectory } from './startup';
 
 function stateWith(seen: boolean) {

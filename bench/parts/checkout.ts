@@ -6,7 +6,7 @@ import { openDatabase } from '../../server/src/db';
 import * as products from '../../server/src/repositories/products';
 import { SEED } from '../../server/src/seed';
 import { createZenkuApi } from '../../src/api/ZenkuApi';
-import { CheckoutItem } from '../../src/state/records';
+import { CheckoutItem } from '../../src/domain';
 import { median } from '../lib/stats';
 import type { Row } from '../lib/table';
 

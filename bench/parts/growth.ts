@@ -1,10 +1,11 @@
 import { openDatabase } from '../../server/src/db';
 import * as pharmacies from '../../server/src/repositories/pharmacies';
 import * as regions from '../../server/src/repositories/regions';
+import { ZenkuApi } from '../../src/api';
 import { PREF_ORDERS } from '../../src/state/keys';
 import { AppState } from '../../src/state/AppState';
 import { MemoryPrefs } from '../../src/state/prefs';
-import { PastOrder } from '../../src/state/records';
+import { PastOrder } from '../../src/domain';
 import { scrollScript } from '../lib/page-scripts';
 import { intervals, median, quantile } from '../lib/stats';
 import type { Row } from '../lib/table';
@@ -57,14 +58,14 @@ async function stateGrowth(): Promise<Row[]> {
     const rounds = n >= 10_000 ? 15 : n >= 1_000 ? 25 : 40;
     // Warm-up: the first calls of each size pay for compiling.
     for (let i = 0; i < 3; i++) {
-      const s = new AppState(new MemoryPrefs({ [PREF_ORDERS]: text }));
+      const s = new AppState(new MemoryPrefs({ [PREF_ORDERS]: text }), ZenkuApi);
       await s.init();
       await s.recordOrder(newest());
     }
     const init = await timeAsync(rounds, async () => {
-      await new AppState(new MemoryPrefs({ [PREF_ORDERS]: text })).init();
+      await new AppState(new MemoryPrefs({ [PREF_ORDERS]: text }), ZenkuApi).init();
     });
-    const state = new AppState(new MemoryPrefs({ [PREF_ORDERS]: text }));
+    const state = new AppState(new MemoryPrefs({ [PREF_ORDERS]: text }), ZenkuApi);
     await state.init();
     const rec = await timeAsync(rounds, () => state.recordOrder(newest()));
     record.push(rec);

@@ -1,7 +1,7 @@
 import { CATALOGUE } from '../../server/src/catalogue';
 import { _emojiFor } from '../../src/api/ZenkuApi';
 import { hits, toQuery } from '../../src/screens/search.logic';
-import { Product } from '../../src/state/records';
+import { Product } from '../../src/domain';
 import { ARM_KEYS, PLAIN_INPUT } from '../lib/page-scripts';
 import { median, timeSync } from '../lib/stats';
 import type { Row } from '../lib/table';

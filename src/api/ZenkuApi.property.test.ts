@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { CheckoutItem, Pharmacy, Product } from '../state/records';
+import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { response } from './fakeHttp';
 import {
   chooseRegionId,

@@ -1,4 +1,4 @@
-import { CheckoutItem, Pharmacy, Product } from '../state/records';
+import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, type Answer, type SentRequest } from './fakeHttp';
 import { ApiException, CheckoutResume, createZenkuApi } from './ZenkuApi';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { CheckoutItem, Pharmacy, Product } from '../state/records';
+import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, response, type Answer, type SentRequest } from './fakeHttp';
 import { ApiException, _emojiFor, createZenkuApi, mapProduct, splitName } from './ZenkuApi';
 import { errorText } from './errors';

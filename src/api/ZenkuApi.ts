@@ -1,6 +1,16 @@
 import { config } from '../config';
-import { asArray, asNumber, asObject, asString, isObject, optString } from '../state/json';
-import { CheckoutItem, CheckoutResult, Pharmacy, Product } from '../state/records';
+import {
+  asArray,
+  asNumber,
+  asObject,
+  asString,
+  CheckoutItem,
+  CheckoutResult,
+  isObject,
+  optString,
+  Pharmacy,
+  Product,
+} from '../domain';
 import { ApiException } from './ApiException';
 import { decodeBody } from './charset';
 

@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { CheckoutItem, type Pharmacy, type Product } from '../state/records';
+import { CheckoutItem, type Pharmacy, type Product } from '../domain';
 import { ApiException, createZenkuApi, type HttpFn, type ZenkuApiClient } from './ZenkuApi';
 
 const serverDir = resolve(__dirname, '../../server');

@@ -1,4 +1,4 @@
-import { CartLine, DeliverySpot, Pharmacy, Product } from '../state/records';
+import { CartLine, DeliverySpot, Pharmacy, Product } from '../domain';
 import { ZS } from '../theme';
 import {
   articleCount,

@@ -1,5 +1,5 @@
-import { CheckoutItem } from '../state/records';
-import type { CartLine, DeliverySpot, Pharmacy } from '../state/records';
+import { CheckoutItem } from '../domain';
+import type { CartLine, DeliverySpot, Pharmacy } from '../domain';
 
 /** The one fee: home delivery of a non-empty cart. Pickup is free. */
 export const DELIVERY_FEE = 15000;

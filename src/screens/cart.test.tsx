@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { MemoryPrefs, Pharmacy, Product } from '../state';
+import { Pharmacy, Product } from '../domain';
+import { MemoryPrefs } from '../state';
 import { fakeFetch, makeState, renderApp, reply } from '../testing/render';
 import type { FakeCall, FakeRoute } from '../testing/render';
 import { cartClock } from './cart';

@@ -6,8 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api/errors';
 import { useNav } from '../navigation';
-import { PastOrder, TrackingArgs, useAppState } from '../state';
-import type { AppState, CartLine } from '../state';
+import { PastOrder, TrackingArgs } from '../domain';
+import { useAppState } from '../state';
+import type { CartLine } from '../domain';
+import type { AppState } from '../state';
 import { heroGradient, palette, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
 import { showGuestGate, showMessage } from '../widgets/shell';

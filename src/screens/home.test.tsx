@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { MemoryPrefs, Product } from '../state';
+import { Product } from '../domain';
+import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 import { homeClock } from './home';
 import { gate, pharmacyJson, storeFetch } from './shop/fakeStore';

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../navigation';
 import { useAppState } from '../state';
-import type { Pharmacy } from '../state';
+import type { Pharmacy } from '../domain';
 import { heroGradient, palette, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
 import { FloatingNav } from '../widgets/shell';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MemoryPrefs, PastOrder } from '../state';
+import { PastOrder } from '../domain';
+import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 
 const order = (displayId: number, pharmacyName: string, total: number, items: number, at: Date) =>

@@ -6,7 +6,7 @@ import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state';
-import type { PastOrder } from '../state';
+import type { PastOrder } from '../domain';
 import { heroGradient, palette, ZS } from '../theme';
 import { Canopy, PhotoPh } from '../widgets/brand';
 import { FloatingNav } from '../widgets/shell';

@@ -1,4 +1,4 @@
-import { Pharmacy, Product } from '../state/records';
+import { Pharmacy, Product } from '../domain';
 import { cartBarShown, trailingMark, visible } from './pharmacy.logic';
 
 function product(id: string, emoji: string): Product {

@@ -1,4 +1,4 @@
-import type { Pharmacy, Product } from '../state';
+import type { Pharmacy, Product } from '../domain';
 
 export interface CategoryTab {
   label: string;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { MemoryPrefs, Pharmacy, Product } from '../state';
+import { Pharmacy, Product } from '../domain';
+import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 import { gate, pharmacyJson, productJson, storeFetch } from './shop/fakeStore';
 import type { ProductJson, StoreFixture } from './shop/fakeStore';

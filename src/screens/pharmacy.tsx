@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException, errorText } from '../api';
 import { useNav } from '../navigation';
 import { useAppState } from '../state';
-import type { Pharmacy, Product } from '../state';
+import type { Pharmacy, Product } from '../domain';
 import { heroGradient, palette, ZS } from '../theme';
 import { Canopy, PhotoPh, StatusPill } from '../widgets/brand';
 import { showGuestGate } from '../widgets/shell';

@@ -1,6 +1,6 @@
 import type { ZenkuApiClient } from '../api/ZenkuApi';
-import { Pharmacy } from '../state';
-import type { Product } from '../state';
+import { Pharmacy } from '../domain';
+import type { Product } from '../domain';
 import { claimCatalogue, WARM_FRESH_MS, warmCatalogue } from './pharmacy.warm';
 
 const entry = (slug: string) =>

@@ -1,5 +1,5 @@
 import type { ZenkuApiClient } from '../api/ZenkuApi';
-import type { Pharmacy, Product } from '../state';
+import type { Pharmacy, Product } from '../domain';
 
 /**
  * The catalogue request of a pharmacy, started by the tap that opens it: the request

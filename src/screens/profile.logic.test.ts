@@ -1,4 +1,4 @@
-import { DeliverySpot, PastOrder } from '../state/records';
+import { DeliverySpot, PastOrder } from '../domain';
 import { identityOf, ordersSubtitle, placesSubtitle } from './profile.logic';
 
 const order = (displayId: number) =>

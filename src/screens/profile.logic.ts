@@ -1,6 +1,6 @@
 // What the account page writes from the application state: the identity lines and the
 // subtitles of the settings rows that depend on stored data.
-import type { DeliverySpot, PastOrder } from '../state/records';
+import type { DeliverySpot, PastOrder } from '../domain';
 
 export type Identity = {
   guest: boolean;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { MemoryPrefs, PastOrder, Pharmacy, Product } from '../state';
+import { PastOrder, Pharmacy, Product } from '../domain';
+import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 import { pharmacyJson, storeFetch } from './shop/fakeStore';
 

@@ -1,4 +1,4 @@
-import { Product } from '../state/records';
+import { Product } from '../domain';
 import { availabilityLine, hits, queryIsLong, toQuery } from './search.logic';
 
 function product(title: string, price: number, emoji = '💊'): Product {

@@ -1,4 +1,4 @@
-import type { Product } from '../state';
+import type { Product } from '../domain';
 
 /** One result row: every matching product sharing one exact title. */
 export interface Hit {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { Product } from '../state/records';
+import { Product } from '../domain';
 import { hits, type Hit } from './search.logic';
 
 /**

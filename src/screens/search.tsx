@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../navigation';
 import { useAppStateRead } from '../state';
-import type { Product } from '../state';
+import type { Product } from '../domain';
 import { palette, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
 import { availabilityLine, hits, queryIsLong, toQuery } from './search.logic';

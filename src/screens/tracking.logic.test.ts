@@ -1,4 +1,4 @@
-import { TrackingArgs } from '../state/records';
+import { TrackingArgs } from '../domain';
 import { trackingTexts } from './tracking.logic';
 
 test.each([

@@ -1,4 +1,4 @@
-import type { TrackingArgs } from '../state/records';
+import type { TrackingArgs } from '../domain';
 import { ZS } from '../theme/zs';
 
 /** The four delivery steps, in order. */

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { ZenkuShopApp } from '../main';
-import { TrackingArgs } from '../state';
+import { TrackingArgs } from '../domain';
 import { makeState } from '../testing/render';
 import { TrackingScreen } from './tracking';
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNav } from '../navigation';
 import { _NightMapPainter } from '../paint/nightMap';
 import { ShapeCanvas } from '../paint/ShapeCanvas';
-import type { TrackingArgs } from '../state';
+import type { TrackingArgs } from '../domain';
 import { palette, ZS } from '../theme';
 import { STEP_LABELS, STEPS_REACHED, trackingTexts } from './tracking.logic';
 

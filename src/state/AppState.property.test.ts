@@ -13,7 +13,7 @@ import {
   PREF_SEEN,
 } from './keys';
 import { MemoryPrefs } from './prefs';
-import { PastOrder } from './records';
+import { PastOrder } from '../domain';
 
 // Stored preferences can be damaged (a write cut by a crash, another version's format, a hand
 // edit). Whatever is there, start-up goes on, and no order that could be read is lost: the

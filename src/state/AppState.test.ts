@@ -10,7 +10,7 @@ import {
   PREF_SEEN,
 } from './keys';
 import { MemoryPrefs } from './prefs';
-import { PastOrder, Pharmacy, Product } from './records';
+import { PastOrder, Pharmacy, Product } from '../domain';
 
 const pharmA = new Pharmacy({ name: 'Pharmacie A', slug: 'a', publishableKey: 'pk_a', tagline: '' });
 const pharmA2 = new Pharmacy({ name: 'Pharmacie A (renommée)', slug: 'a', publishableKey: 'pk_a', tagline: '' });

@@ -1,5 +1,4 @@
-import { ZenkuApi, type ZenkuApiClient } from '../api/ZenkuApi';
-import { errorText } from '../api/errors';
+import { errorText, type ZenkuApiClient } from '../api';
 import { addToBackup, decodeHistory } from './history';
 import {
   PREF_LANDMARK,
@@ -11,7 +10,7 @@ import {
   PREF_SEEN,
 } from './keys';
 import type { Prefs } from './prefs';
-import { CartLine, DeliverySpot, PastOrder, Pharmacy, Product } from './records';
+import { CartLine, DeliverySpot, PastOrder, Pharmacy, Product } from '../domain';
 
 /**
  * The app's one observable state. Operations change memory first, then await
@@ -48,7 +47,7 @@ export class AppState {
   // array, a different length or first order) makes the whole text again.
   private historyMemo: { body: string; list: PastOrder[]; length: number; head: PastOrder | undefined } | null = null;
 
-  constructor(prefs: Prefs, api: ZenkuApiClient = ZenkuApi) {
+  constructor(prefs: Prefs, api: ZenkuApiClient) {
     this.prefs = prefs;
     this.api = api;
   }

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { createZenkuApi } from '../api';
 import { AppState } from './AppState';
 import { AppStateProvider, useAppState, useAppStateRead } from './context';
 import { MemoryPrefs } from './prefs';
-import { Pharmacy, Product } from './records';
+import { Pharmacy, Product } from '../domain';
 
 const pharmacy = new Pharmacy({ name: 'A', slug: 'a', publishableKey: 'pk', tagline: '' });
 const product = new Product({ variantId: 'v1', title: 'T', subtitle: '', price: 1, inStock: true, rx: false, emoji: '💊' });
@@ -17,7 +18,7 @@ function Count({ label, subscribe }: { label: string; subscribe: boolean }) {
 }
 
 test('useAppState re-renders after a notification even though the cart line changed in place', () => {
-  const state = new AppState(new MemoryPrefs());
+  const state = new AppState(new MemoryPrefs(), createZenkuApi());
   render(
     <AppStateProvider state={state}>
       <Count label="live" subscribe />

@@ -4,7 +4,7 @@ import type { ZenkuApiClient } from '../api/ZenkuApi';
 import { AppState } from './AppState';
 import { PREF_ORDERS } from './keys';
 import { MemoryPrefs } from './prefs';
-import { PastOrder } from './records';
+import { PastOrder } from '../domain';
 
 // The history is written by hand (keys in order, doubles with a fraction), so its round trip
 // is checked over the whole range of values an order can hold, not a few examples.

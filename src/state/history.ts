@@ -1,4 +1,4 @@
-import { PastOrder } from './records';
+import { PastOrder } from '../domain';
 
 export interface DecodedHistory {
   orders: PastOrder[];

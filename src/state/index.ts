@@ -1,14 +1,3 @@
-export {
-  Pharmacy,
-  Product,
-  CartLine,
-  DeliverySpot,
-  PastOrder,
-  TrackingArgs,
-  CheckoutItem,
-  CheckoutResult,
-  parseIsoDateTime,
-} from './records';
 export type { Prefs } from './prefs';
 export { MemoryPrefs, asyncStoragePrefs } from './prefs';
 export * from './keys';

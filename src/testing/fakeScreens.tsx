@@ -5,7 +5,7 @@ import { useLocalSearchParams } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import type { TrackingArgs } from '../state';
+import type { TrackingArgs } from '../domain';
 
 /** Extra content per fake screen name, rendered under its marker text. */
 export const screenContent: Record<string, (() => ReactNode) | undefined> = {};

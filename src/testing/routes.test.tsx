@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import { useNav } from '../navigation';
-import { TrackingArgs } from '../state';
+import { TrackingArgs } from '../domain';
 import { screenContent } from './fakeScreens';
 import { makeState, renderApp } from './render';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Pharmacy, Product } from '../state';
+import { Pharmacy, Product } from '../domain';
 import { screenContent } from '../testing/fakeScreens';
 import { makeState, renderApp } from '../testing/render';
 import { palette } from '../theme';
