@@ -1,6 +1,6 @@
 // Soak run: 1,000 checkouts through the app's own client against the local backend, with the
-// backend restarted every 100 (every other restart a kill -9), each order recorded into an
-// AppState as the cart screen does. At the end the backend must hold every order and the
+// backend restarted every 100 (every other restart a kill -9), each order placed and recorded
+// by the AppState's own order placement, the code the cart screen runs. At the end the backend must hold every order and the
 // history (read back from the preferences as at the next start) must list every one.
 //
 //   npx tsx scripts/soak.ts            (ORDERS=200 npx tsx scripts/soak.ts for a shorter run)
@@ -9,10 +9,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ApiException, CheckoutResume, createZenkuApi } from '../src/api/ZenkuApi';
+import { ApiException, createZenkuApi, type ZenkuApiClient } from '../src/api/ZenkuApi';
 import { AppState } from '../src/state/AppState';
 import { MemoryPrefs } from '../src/state/prefs';
-import { CheckoutItem, PastOrder, type Pharmacy, type Product } from '../src/domain';
+import type { CheckoutResult, Pharmacy, Product } from '../src/domain';
+import { buildCheckout } from '../src/state/orders';
 import { freePort } from '../e2e/support/harness';
 import { startBackend, type Backend } from './lib/backend';
 
@@ -26,10 +27,18 @@ async function main(): Promise<void> {
   const port = await freePort();
   let backend: Backend = await startBackend({ port, dataDir, quiet: true });
   const api = createZenkuApi({ fetch: globalThis.fetch, baseUrl: backend.url });
+  // The store's order id is not kept by the app; the soak notes it to look each order up.
+  let lastResult: CheckoutResult | null = null;
+  const noting: ZenkuApiClient = {
+    pharmacies: () => api.pharmacies(),
+    products: (pharmacy) => api.products(pharmacy),
+    checkoutCod: async (...args) => (lastResult = await api.checkoutCod(...args)),
+  };
   const prefs = new MemoryPrefs();
-  const state = new AppState(prefs, api);
+  const state = new AppState(prefs, noting);
   await state.init();
   await state.login('+224622112233');
+  state.spot.landmark = 'Carrefour Bambeto';
 
   const placed: { orderId: string; displayId: number; key: string }[] = [];
   let restarts = 0;
@@ -60,16 +69,19 @@ async function main(): Promise<void> {
       state.addToCart(pharmacy, products[round % products.length]);
       state.addToCart(pharmacy, products[(round + 1) % products.length]);
 
-      const items = state.cart.map((l) => new CheckoutItem({ product: l.product, qty: l.qty }));
-      const count = state.cartCount;
-      const resume = new CheckoutResume();
       for (let attempt = 1; ; attempt++) {
         try {
-          const result = await api.checkoutCod('Carrefour Bambeto', items, state.name || 'Client ZenkuShop', '', pharmacy, '224622112233', resume);
-          await state.recordOrder(
-            new PastOrder({ displayId: result.displayId, pharmacyName: pharmacy.name, total: result.total, items: count, at: new Date() }),
-          );
-          placed.push({ orderId: result.orderId, displayId: result.displayId, key: pharmacy.publishableKey });
+          // Confirmed again with the same cart after a lost answer, as a customer would tap again.
+          const order = buildCheckout({
+            cart: state.cart,
+            pharmacy,
+            phone: state.phone!,
+            name: state.name,
+            spot: state.spot,
+            delivery: true,
+          });
+          const tracking = await state.placeOrder(order);
+          placed.push({ orderId: lastResult!.orderId, displayId: tracking.displayId, key: pharmacy.publishableKey });
           break;
         } catch (e) {
           const stock = e instanceof ApiException && /^Stock/.test(e.message);

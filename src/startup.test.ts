@@ -14,9 +14,6 @@ function stateWith(seen: boolean) {
     },
     products: unused,
     checkoutCod: unused,
-    _headers: () => ({}),
-    _json: unused,
-    _regionId: unused,
   };
   const state = new AppState(new MemoryPrefs({ zs_seen: seen }), api);
   return { state, requests: () => requests, answer: (list: Pharmacy[]) => answer(list) };

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { response } from './fakeHttp';
 import {
+  _json,
   chooseRegionId,
   chooseShippingOption,
   completionResult,
@@ -108,7 +109,6 @@ describe('mappings of any answer give a result or an Error', () => {
 });
 
 describe('_json over any bytes, status and charset', () => {
-  const api = createZenkuApi({ baseUrl: BASE, fetch: () => Promise.reject(new Error('unused')) });
   const charset = fc.oneof(
     fc.constantFrom('utf-8', 'UTF8', 'latin1', 'iso-8859-1', 'us-ascii', 'utf-16', 'utf-16be', 'windows-1252', 'shift_jis', 'x-user-defined', '"utf-8"', ''),
     fc.string({ maxLength: 12 }),
@@ -130,7 +130,7 @@ describe('_json over any bytes, status and charset', () => {
       fc.asyncProperty(body, fc.integer({ min: 100, max: 599 }), contentType, async (raw, status, type) => {
         let value: unknown;
         const outcome = await settle(async () => {
-          value = await api._json(response({ status, raw, contentType: type }));
+          value = await _json(response({ status, raw, contentType: type }));
         });
         if (outcome === 'ok') expect(status).toBeLessThan(400);
         if (outcome === 'ok') expect(value).not.toBeUndefined();

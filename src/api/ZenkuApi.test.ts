@@ -2,11 +2,10 @@ import * as fc from 'fast-check';
 
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, response, type Answer, type SentRequest } from './fakeHttp';
-import { ApiException, _emojiFor, createZenkuApi, mapProduct, splitName } from './ZenkuApi';
+import { ApiException, _emojiFor, _headers, _json, _regionId, createZenkuApi, mapProduct, splitName } from './ZenkuApi';
 import { errorText } from './errors';
 
 const BASE = 'http://api.test';
-const api = createZenkuApi({ baseUrl: BASE, fetch: () => Promise.reject(new Error('no network')) });
 
 async function failureOf(p: Promise<unknown>): Promise<unknown> {
   try {
@@ -18,6 +17,13 @@ async function failureOf(p: Promise<unknown>): Promise<unknown> {
 }
 
 const latin1 = (s: string) => Uint8Array.from([...s].map((c) => c.charCodeAt(0)));
+
+test('_headers: the JSON type, then the key, and nothing else', () => {
+  expect(Object.entries(_headers('pk_1'))).toEqual([
+    ['Content-Type', 'application/json'],
+    ['x-publishable-api-key', 'pk_1'],
+  ]);
+});
 
 describe('_json', () => {
   test.each<[string, Answer, unknown]>([
@@ -39,7 +45,7 @@ describe('_json', () => {
     ['text/plain without charset is latin-1', { raw: '{"t":"é"}', contentType: 'text/plain' }, { t: 'Ã©' }],
     ['no content type is latin-1', { raw: latin1('{"t":"é"}'), contentType: null }, { t: 'é' }],
   ])('%s', async (_name, answer, expected) => {
-    expect(await api._json(response(answer))).toEqual(expected);
+    expect(await _json(response(answer))).toEqual(expected);
   });
 
   test.each<[string, Answer, string]>([
@@ -50,7 +56,7 @@ describe('_json', () => {
     ['422 empty body', { status: 422, raw: '' }, 'Erreur 422'],
     ['404', { status: 404, raw: '' }, 'Erreur 404'],
   ])('%s raises ApiException', async (_name, answer, message) => {
-    const e = await failureOf(api._json(response(answer)));
+    const e = await failureOf(_json(response(answer)));
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).message).toBe(message);
     expect(errorText(e)).toBe(message);
@@ -62,7 +68,7 @@ describe('_json', () => {
     ['malformed UTF-8', { raw: Uint8Array.from([0x22, 0xc3, 0x22]), contentType: 'application/json' }, SyntaxError],
     ['message that is not a string', { status: 422, body: { message: 42 } }, TypeError],
   ])('%s is a format or type fault, not ApiException', async (_name, answer, kind) => {
-    const e = await failureOf(api._json(response(answer)));
+    const e = await failureOf(_json(response(answer)));
     expect(e).toBeInstanceOf(kind);
     expect(e).not.toBeInstanceOf(ApiException);
   });
@@ -73,7 +79,7 @@ describe('_json', () => {
       fc.asyncProperty(fc.oneof(fc.json(), fc.string()), fc.integer({ min: 100, max: 599 }), charsets, async (raw, status, cs) => {
         const contentType = cs === null ? 'application/json' : `application/json; charset=${cs}`;
         try {
-          await api._json(response({ status, raw, contentType }));
+          await _json(response({ status, raw, contentType }));
         } catch (e) {
           expect(e).toBeInstanceOf(Error);
         }
@@ -124,7 +130,7 @@ describe('pharmacies', () => {
 describe('_regionId', () => {
   const regionOf = async (body: unknown) => {
     const http = recordingFetch(() => ({ body }));
-    const id = await createZenkuApi({ fetch: http.fetch, baseUrl: BASE })._regionId('pk_1');
+    const id = await _regionId('pk_1', { fetch: http.fetch, baseUrl: BASE });
     expect(http.sent).toEqual([
       {
         method: 'GET',

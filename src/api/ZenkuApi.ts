@@ -30,9 +30,6 @@ export interface ZenkuApiClient {
     phone: string,
     resume?: CheckoutResume,
   ): Promise<CheckoutResult>;
-  _headers(key: string): Record<string, string>;
-  _json(res: Response): Promise<unknown>;
-  _regionId(key: string): Promise<string>;
 }
 
 export interface ZenkuApiOptions {
@@ -186,43 +183,73 @@ function outcomeUnknown(e: unknown): boolean {
   return !(e instanceof ApiException);
 }
 
-/** The backend client over an injected HTTP function; it holds nothing between calls. */
-export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
+/** The headers of every store request: JSON, and the key that opens the pharmacy's store. */
+export function _headers(key: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', 'x-publishable-api-key': key };
+}
+
+/** An answer's JSON value; a status of 400 or more raises the backend's message. */
+export async function _json(res: Response): Promise<unknown> {
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  const text = decodeBody(bytes, res.headers.get('content-type'));
+  const value: unknown = text === '' ? {} : JSON.parse(text);
+  if (res.status < 400) return value;
+  let message = `Erreur ${res.status}`;
+  if (isObject(value) && value.message !== undefined && value.message !== null) {
+    message = asString(value.message, 'error message');
+  }
+  throw new ApiException(message);
+}
+
+/** How requests leave: the HTTP function and the base address, from the options or the settings. */
+interface Transport {
+  get(path: string, key: string): Promise<unknown>;
+  post(path: string, key: string, body: unknown): Promise<unknown>;
+  http: HttpFn;
+  base: string;
+}
+
+function transport(opts: ZenkuApiOptions): Transport {
   // Looked up per call so a fetch installed after start-up (or by a test) is used.
   const http: HttpFn = (input, init) => (opts.fetch ?? globalThis.fetch)(input, init);
   const base = (opts.baseUrl ?? config.apiUrl).replace(/\/+$/, '');
+  return {
+    http,
+    base,
+    async get(path, key) {
+      return _json(await http(base + path, { method: 'GET', headers: _headers(key) }));
+    },
+    async post(path, key, body) {
+      return _json(await http(base + path, { method: 'POST', headers: _headers(key), body: JSON.stringify(body) }));
+    },
+  };
+}
+
+/** The store region of the pharmacy whose key is given: Guinea's, else the first. */
+export async function _regionId(key: string, opts: ZenkuApiOptions = {}): Promise<string> {
+  return regionVia(transport(opts), key);
+}
+
+async function regionVia(t: Transport, key: string): Promise<string> {
+  return chooseRegionId(await t.get('/store/regions', key));
+}
+
+/** The backend client over an injected HTTP function; it holds nothing between calls. */
+export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
+  const t = transport(opts);
+  const { http, base, get, post } = t;
   const emailDomain = opts.emailDomain ?? config.customerEmailDomain;
 
   const api: ZenkuApiClient = {
-    _headers(key) {
-      return { 'Content-Type': 'application/json', 'x-publishable-api-key': key };
-    },
-
-    async _json(res) {
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      const text = decodeBody(bytes, res.headers.get('content-type'));
-      const value: unknown = text === '' ? {} : JSON.parse(text);
-      if (res.status < 400) return value;
-      let message = `Erreur ${res.status}`;
-      if (isObject(value) && value.message !== undefined && value.message !== null) {
-        message = asString(value.message, 'error message');
-      }
-      throw new ApiException(message);
-    },
-
-    async _regionId(key) {
-      return chooseRegionId(await get('/store/regions', key));
-    },
-
     async pharmacies() {
       const res = await http(base + '/pharmacies', { method: 'GET' });
-      const value = await api._json(res);
+      const value = await _json(res);
       return asArray(asObject(value, 'directory').pharmacies, 'pharmacies').map((p) => Pharmacy.fromJson(p));
     },
 
     async products(pharmacy) {
       const key = pharmacy.publishableKey;
-      const regionId = await api._regionId(key);
+      const regionId = await regionVia(t, key);
       const path = `/store/products?limit=100&region_id=${regionId}&fields=${PRODUCT_FIELDS}`;
       return mapProducts(await get(path, key));
     },
@@ -234,7 +261,7 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
         return complete(pending.cartId, key, resume!);
       }
       if (resume) resume.pending = null;
-      const regionId = await api._regionId(key);
+      const regionId = await regionVia(t, key);
       const created = await post('/store/carts', key, { region_id: regionId, email: `${phone}@${emailDomain}` });
       const cartId = asString(asObject(asObject(created, 'cart answer').cart, 'cart').id, 'cart.id');
       const cartPath = '/store/carts/' + cartId;
@@ -285,15 +312,6 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
     const result = completionResult(value);
     resume.pending = null;
     return result;
-  }
-
-  async function get(path: string, key: string): Promise<unknown> {
-    return api._json(await http(base + path, { method: 'GET', headers: api._headers(key) }));
-  }
-
-  async function post(path: string, key: string, body: unknown): Promise<unknown> {
-    const init = { method: 'POST', headers: api._headers(key), body: JSON.stringify(body) };
-    return api._json(await http(base + path, init));
   }
 
   return api;

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { CheckoutItem, type Pharmacy, type Product } from '../domain';
-import { ApiException, createZenkuApi, type HttpFn, type ZenkuApiClient } from './ZenkuApi';
+import { ApiException, _headers, _json, createZenkuApi, type HttpFn, type ZenkuApiClient } from './ZenkuApi';
 
 const serverDir = resolve(__dirname, '../../server');
 const tsxBin = join(serverDir, 'node_modules', '.bin', 'tsx');
@@ -124,8 +124,8 @@ async function waitUntilUp(base: string, child: ChildProcess, output: () => stri
   });
 
   async function serverOrder(pharmacy: Pharmacy, orderId: string) {
-    const res = await nodeFetch(`${base}/store/orders/${orderId}`, { headers: api._headers(pharmacy.publishableKey) });
-    return (await api._json(res)) as {
+    const res = await nodeFetch(`${base}/store/orders/${orderId}`, { headers: _headers(pharmacy.publishableKey) });
+    return (await _json(res)) as {
       order: { display_id: number; total: number; shipping_methods: { amount: number }[] };
     };
   }

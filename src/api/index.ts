@@ -2,6 +2,9 @@ export { ApiException } from './ApiException';
 export {
   ZenkuApi,
   createZenkuApi,
+  _headers,
+  _json,
+  _regionId,
   _emojiFor,
   mapProduct,
   mapProducts,

@@ -1,9 +1,8 @@
-import { CartLine, DeliverySpot, Pharmacy, Product } from '../domain';
+import { CartLine, DeliverySpot, Product } from '../domain';
 import { ZS } from '../theme';
 import {
   articleCount,
   badgeTextSize,
-  buildCheckout,
   cartTotal,
   gateSubject,
   PAY_METHODS,
@@ -14,7 +13,6 @@ import {
 
 const product = (variantId: string, title: string, price: number) =>
   new Product({ variantId, title, subtitle: '', price, inStock: true, rx: false, emoji: '💊' });
-const pharmacy = new Pharmacy({ name: 'Pharmacie du Port', slug: 'port', publishableKey: 'pk_port', tagline: '' });
 
 test.each([
   [0, '0 article'],
@@ -66,36 +64,4 @@ test('payment rows: only cash can be chosen; badge text size follows the label l
     ['wave', true, 11.5],
   ]);
   expect(soonMessage('Wave')).toBe('Wave arrive bientôt · payez en espèces à la livraison');
-});
-
-describe('buildCheckout', () => {
-  const cart = () => [
-    new CartLine({ product: product('v1', 'Doliprane 1000', 3000), qty: 2 }),
-    new CartLine({ product: product('v2', 'Sirop toux', 5000), qty: 3 }),
-  ];
-  const spot = new DeliverySpot({ landmark: 'Mosquée de Taouyah', note: 'Portail bleu' });
-
-  test.each([
-    // name, delivery → sent name, sent note
-    ['Mariama Diallo', true, 'Mariama Diallo', 'Portail bleu'],
-    ['', true, 'Client ZenkuShop', 'Portail bleu'],
-    ['Mariama Diallo', false, 'Mariama Diallo', 'Retrait en pharmacie'],
-  ])('name %p, delivery %p', (name, delivery, sentName, note) => {
-    const order = buildCheckout({ cart: cart(), pharmacy, phone: '+224622112233', name, spot, delivery });
-    expect(order).toMatchObject({ landmark: 'Mosquée de Taouyah', name: sentName, note, pharmacy, phone: '224622112233', count: 5 });
-    expect(order.items.map((i) => [i.product.variantId, i.qty])).toEqual([
-      ['v1', 2],
-      ['v2', 3],
-    ]);
-  });
-
-  test('what was sent does not follow later changes of the cart', () => {
-    const lines = cart();
-    const order = buildCheckout({ cart: lines, pharmacy, phone: '+224+622112233', name: '', spot, delivery: true });
-    lines[0].qty = 9;
-    lines.pop();
-    expect(order.items.map((i) => i.qty)).toEqual([2, 3]);
-    expect(order.count).toBe(5);
-    expect(order.phone).toBe('224622112233'); // every "+" goes
-  });
 });

@@ -1,5 +1,4 @@
-import { CheckoutItem } from '../domain';
-import type { CartLine, DeliverySpot, Pharmacy } from '../domain';
+import type { CartLine, DeliverySpot } from '../domain';
 
 /** The one fee: home delivery of a non-empty cart. Pickup is free. */
 export const DELIVERY_FEE = 15000;
@@ -67,39 +66,3 @@ export function soonMessage(title: string): string {
 export function badgeTextSize(label: string): number {
   return [...label].length <= 2 ? 11.5 : 9;
 }
-
-export interface CheckoutOrder {
-  landmark: string;
-  items: CheckoutItem[];
-  name: string;
-  note: string;
-  pharmacy: Pharmacy;
-  phone: string;
-  /** Articles sent, so the history records the order exactly as it was placed. */
-  count: number;
-}
-
-/**
- * The order as it is sent: a snapshot of the cart taken before the checkout
- * starts, so later taps on the cart cannot change what is recorded.
- */
-export function buildCheckout(input: {
-  cart: readonly CartLine[];
-  pharmacy: Pharmacy;
-  phone: string;
-  name: string;
-  spot: DeliverySpot;
-  delivery: boolean;
-}): CheckoutOrder {
-  const items = input.cart.map((l) => new CheckoutItem({ product: l.product, qty: l.qty }));
-  return {
-    landmark: input.spot.landmark,
-    items,
-    name: input.name === '' ? 'Client ZenkuShop' : input.name,
-    note: input.delivery ? input.spot.note : 'Retrait en pharmacie',
-    pharmacy: input.pharmacy,
-    phone: input.phone.replaceAll('+', ''),
-    count: items.reduce((sum, item) => sum + item.qty, 0),
-  };
-}
-

@@ -6,15 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api/errors';
 import { useNav } from '../navigation';
-import { PastOrder, TrackingArgs } from '../domain';
-import { useAppState } from '../state';
+import { buildCheckout, useAppState } from '../state';
 import type { CartLine } from '../domain';
 import type { AppState } from '../state';
 import { heroGradient, palette, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
 import { showGuestGate, showMessage } from '../widgets/shell';
 import {
-  buildCheckout,
   cartTotal,
   gateSubject,
   PAY_METHODS,
@@ -23,7 +21,6 @@ import {
   summaryLine,
   badgeTextSize,
 } from './cart.logic';
-import { resumeFor } from './cart.pending';
 
 const ERROR_FILL = '#F8E7E6';
 const ERROR_TEXT = '#C0604A';
@@ -89,36 +86,9 @@ export function CartScreen() {
         spot: app.spot,
         delivery,
       });
-      // When a completion's answer was lost the order may exist already; retrying the same
-      // order then only completes that server cart again instead of opening a second one.
-      const resume = resumeFor(app, order);
-      const result = await app.api.checkoutCod(
-        order.landmark,
-        order.items,
-        order.name,
-        order.note,
-        order.pharmacy,
-        order.phone,
-        resume,
-      );
-      const placed = new PastOrder({
-        displayId: result.displayId,
-        pharmacyName: order.pharmacy.name,
-        total: result.total,
-        items: order.count,
-        at: cartClock.now(),
-      });
-      try {
-        await app.recordOrder(placed);
-      } catch {
-        // The server has the order and it is already first in the in-memory
-        // history; only its copy on the device failed. Still show it as placed.
-      }
+      const tracking = await app.placeOrder(order, () => cartClock.now());
       if (!mounted.current) return;
-      nav.go(
-        '/tracking',
-        new TrackingArgs({ displayId: result.displayId, pharmacyName: order.pharmacy.name, total: result.total }),
-      );
+      nav.go('/tracking', tracking);
     } catch (e) {
       if (mounted.current) {
         revealError.current = true;

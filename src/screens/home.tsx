@@ -11,7 +11,6 @@ import type { Pharmacy } from '../domain';
 import { heroGradient, palette, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
 import { FloatingNav } from '../widgets/shell';
-import { warmCatalogue } from './pharmacy.warm';
 import {
   avatarLetter,
   cardEmoji,
@@ -43,7 +42,7 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
   // catalogue request leaves with the tap; the pharmacy screen takes it over.
   const openPharmacy = useCallback(
     (pharmacy: Pharmacy) => {
-      warmCatalogue(state.api, pharmacy);
+      state.catalogues.prefetch(pharmacy);
       nav.push('/pharmacy/' + pharmacy.slug);
     },
     [nav, state],

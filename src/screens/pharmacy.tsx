@@ -16,7 +16,6 @@ import { Canopy, PhotoPh, StatusPill } from '../widgets/brand';
 import { showGuestGate } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
 import { TAGLINE_FALLBACK } from './home.logic';
-import { claimCatalogue } from './pharmacy.warm';
 
 const ROUND_DARK = 'rgba(10,31,23,0.55)';
 const MIST_CLEAR = 'rgba(243,247,242,0)';
@@ -57,7 +56,7 @@ export function PharmacyScreen() {
       if (state.pharmacies.length === 0) await state.loadPharmacies();
       const found = state.pharmacies.find((p) => p.slug === slug);
       if (found === undefined) throw new ApiException(NOT_FOUND);
-      const products = await (claimCatalogue(found) ?? state.api.products(found));
+      const products = await state.catalogues.load(found);
       if (!mounted.current) return;
       setPharmacy(found);
       setCatalogue(products);

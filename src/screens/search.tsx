@@ -55,7 +55,7 @@ export function SearchScreen() {
     try {
       if (state.pharmacies.length === 0) await state.loadPharmacies();
       for (const pharmacy of state.pharmacies.slice(0, WARM_COUNT)) {
-        catalogues.set(pharmacy.slug, await state.api.products(pharmacy));
+        catalogues.set(pharmacy.slug, await state.catalogues.fetch(pharmacy));
       }
     } catch {
       // Searching goes on over whatever arrived; the rest is left out without notice.

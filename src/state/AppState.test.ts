@@ -26,9 +26,6 @@ function fakeApi(pharmacies: () => Promise<Pharmacy[]>): ZenkuApiClient {
     pharmacies,
     products: unused,
     checkoutCod: unused,
-    _headers: () => ({}),
-    _json: unused,
-    _regionId: unused,
   };
 }
 

@@ -10,7 +10,9 @@ import {
   PREF_SEEN,
 } from './keys';
 import type { Prefs } from './prefs';
-import { CartLine, DeliverySpot, PastOrder, Pharmacy, Product } from '../domain';
+import { CartLine, DeliverySpot, PastOrder, Pharmacy, Product, TrackingArgs } from '../domain';
+import { CatalogueCache } from './catalogue';
+import { OrderPlacement, type CheckoutOrder } from './orders';
 
 /**
  * The app's one observable state. Operations change memory first, then await
@@ -32,7 +34,10 @@ export class AppState {
   /** Grows by one on every notification; the snapshot for subscribers. */
   version = 0;
 
-  readonly api: ZenkuApiClient;
+  private readonly api: ZenkuApiClient;
+  /** Pharmacy catalogues, with the one a card's tap started. */
+  readonly catalogues: CatalogueCache;
+  private readonly placement: OrderPlacement;
   private readonly prefs: Prefs;
   private readonly listeners = new Set<() => void>();
   // Unreadable history text whose backup could not be written at start; it is
@@ -50,6 +55,8 @@ export class AppState {
   constructor(prefs: Prefs, api: ZenkuApiClient) {
     this.prefs = prefs;
     this.api = api;
+    this.catalogues = new CatalogueCache(api);
+    this.placement = new OrderPlacement(api, (order) => this.recordOrder(order));
   }
 
   get cartCount(): number {
@@ -155,6 +162,15 @@ export class AppState {
     await this.writeBackup();
     await this.prefs.setString(PREF_ORDERS, this.historyText());
     this.notify();
+  }
+
+  /**
+   * Places a confirmed order on the store, records it in the history and gives what the
+   * tracking screen shows. Confirming the same order again after its completion's answer was
+   * lost completes that server cart again instead of making a second order.
+   */
+  placeOrder(order: CheckoutOrder, clock?: () => Date): Promise<TrackingArgs> {
+    return this.placement.place(order, clock);
   }
 
   // Prepending keeps the previous text as the tail of a rope: no copy of the older orders per
