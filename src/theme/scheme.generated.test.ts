@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { schemeModule, tonalSpotScheme } from '../../scripts/lib/color-scheme';
+import { schemeModule, tonalSpotScheme } from './schemeGenerator';
 import { palette } from './palette';
 import { generatedScheme } from './scheme.generated';
 

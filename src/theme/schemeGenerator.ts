@@ -1,3 +1,5 @@
+// Makes the colour scheme table at build time; the app itself never imports this file, so the
+// colour library stays out of its bundle.
 import {
   argbFromHex,
   DynamicColor,
