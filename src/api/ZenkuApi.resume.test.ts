@@ -1,5 +1,6 @@
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, type Answer, type SentRequest } from './fakeHttp';
+import { failureKind, NetworkFailure } from './failures';
 import { ApiException, CheckoutResume, createZenkuApi } from './ZenkuApi';
 
 const BASE = 'http://api.test';
@@ -9,7 +10,8 @@ const product = new Product({ variantId: 'var_a', title: 'Doliprane', subtitle: 
 const items = [new CheckoutItem({ product, qty: 2 })];
 const ORDER = { type: 'order', order: { id: 'order_1', display_id: 1042, total: 17000 } };
 
-type Fault = Answer | Error;
+// 'hang': no answer ever comes, so the request's deadline ends it.
+type Fault = Answer | Error | 'hang';
 
 /**
  * A store that hands out cart_1, cart_2, ... and completes each cart once; `faults` replaces the
@@ -22,6 +24,7 @@ function store(faults: Record<string, Fault[]> = {}) {
     const route = `${req.method} ${path.replace(/cart_\d+/, 'cart_N')}`;
     const fault = faults[route]?.shift();
     if (fault instanceof Error) throw fault;
+    if (fault === 'hang') return new Promise<Answer>(() => undefined);
     if (fault) return fault;
     switch (route) {
       case 'GET /store/regions':
@@ -39,7 +42,12 @@ function store(faults: Record<string, Fault[]> = {}) {
         return { body: { cart: {} } };
     }
   });
-  const api = createZenkuApi({ fetch: http.fetch, baseUrl: BASE, emailDomain: 'clients.test' });
+  const api = createZenkuApi({
+    fetch: http.fetch,
+    baseUrl: BASE,
+    emailDomain: 'clients.test',
+    deadlines: { read: 50, step: 50, complete: 50 },
+  });
   const checkout = (resume?: CheckoutResume, pharmacy = kaloum) =>
     api.checkoutCod('Kipé', items, 'Aïssatou Diallo', '', pharmacy, '224620000000', resume);
   const paths = () => http.sent.map((s) => `${s.method} ${s.url.slice(BASE.length)}`);
@@ -60,6 +68,9 @@ const lost: [string, Fault][] = [
   ['the body is not JSON', { raw: '<html>502</html>', contentType: 'text/html' }],
   ['the body is cut inside the JSON', { raw: '{"type":"order","ord' }],
   ['the order in the answer does not read', { body: { type: 'order' } }],
+  ['a gateway answers 502 with its own page', { status: 502, raw: '<html>Bad Gateway</html>', contentType: 'text/html' }],
+  ['the server answers 500', { status: 500, raw: '' }],
+  ['no answer comes before the deadline', 'hang'],
 ];
 
 describe('checkoutCod with a resume object', () => {
@@ -69,7 +80,7 @@ describe('checkoutCod with a resume object', () => {
 
     const e = await failureOf(s.checkout(resume));
     expect(e).toBeInstanceOf(Error);
-    expect(e).not.toBeInstanceOf(ApiException);
+    expect(failureKind(e)).not.toBe('refused');
     expect(resume.pending).toEqual({ cartId: 'cart_1', publishableKey: 'pk_kal' });
     const firstRun = s.http.sent.length;
 
@@ -96,7 +107,7 @@ describe('checkoutCod with a resume object', () => {
     const s = store({ 'POST /store/carts/cart_N/complete': [boom, boom] });
     const resume = new CheckoutResume();
     await failureOf(s.checkout(resume));
-    expect(await failureOf(s.checkout(resume))).toBe(boom);
+    expect(((await failureOf(s.checkout(resume))) as NetworkFailure).cause).toBe(boom);
     expect(resume.pending?.cartId).toBe('cart_1');
     await s.checkout(resume);
     expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);
@@ -109,7 +120,6 @@ describe('checkoutCod with a resume object', () => {
 
   test.each<[string, Fault, string]>([
     ['the server says no order', { body: { type: 'cart', error: { message: 'Stock épuisé pour « Doliprane ».' } } }, 'Stock épuisé pour « Doliprane ».'],
-    ['status 500', { status: 500, raw: '' }, 'Erreur 500'],
     ['status 409 with a message', { status: 409, body: { message: 'Panier introuvable.' } }, 'Panier introuvable.'],
   ])('%s: the outcome is known, so the next call starts over with a new cart', async (_name, fault, message) => {
     const s = store({ 'POST /store/carts/cart_N/complete': [fault] });

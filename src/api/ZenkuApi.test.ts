@@ -4,6 +4,7 @@ import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, response, type Answer, type SentRequest } from './fakeHttp';
 import { ApiException, _emojiFor, _headers, _json, _regionId, createZenkuApi, mapProduct, splitName } from './ZenkuApi';
 import { errorText } from './errors';
+import { NetworkFailure } from './failures';
 
 const BASE = 'http://api.test';
 
@@ -42,7 +43,11 @@ describe('_json', () => {
     ],
     // 0x80 is a control character in Latin-1 but "€" in windows-1252.
     ['latin-1 is not windows-1252', { raw: latin1('{"t":"\u0080"}'), contentType: 'text/plain; charset=latin1' }, { t: '\u0080' }],
-    ['text/plain without charset is latin-1', { raw: '{"t":"é"}', contentType: 'text/plain' }, { t: 'Ã©' }],
+    ['text/plain without charset is latin-1', { raw: latin1('{"t":"é"}'), contentType: 'text/plain' }, { t: 'é' }],
+    // Written in UTF-8, labelled otherwise on the way: read as what it is, not as "Ã©".
+    ['UTF-8 labelled latin-1', { raw: '{"t":"Stock épuisé"}', contentType: 'application/json; charset=ISO-8859-1' }, { t: 'Stock épuisé' }],
+    ['UTF-8 labelled windows-1252', { raw: '{"t":"Bébé"}', contentType: 'application/json; charset=windows-1252' }, { t: 'Bébé' }],
+    ['UTF-8 under text/plain', { raw: '{"t":"é"}', contentType: 'text/plain' }, { t: 'é' }],
     ['no content type is latin-1', { raw: latin1('{"t":"é"}'), contentType: null }, { t: 'é' }],
   ])('%s', async (_name, answer, expected) => {
     expect(await _json(response(answer))).toEqual(expected);
@@ -64,13 +69,22 @@ describe('_json', () => {
 
   test.each<[string, Answer, ErrorConstructor]>([
     ['not JSON on 200', { raw: '<html>', contentType: 'text/html' }, SyntaxError],
-    ['not JSON on 500', { status: 500, raw: 'Internal error' }, SyntaxError],
     ['malformed UTF-8', { raw: Uint8Array.from([0x22, 0xc3, 0x22]), contentType: 'application/json' }, SyntaxError],
     ['message that is not a string', { status: 422, body: { message: 42 } }, TypeError],
   ])('%s is a format or type fault, not ApiException', async (_name, answer, kind) => {
     const e = await failureOf(_json(response(answer)));
     expect(e).toBeInstanceOf(kind);
     expect(e).not.toBeInstanceOf(ApiException);
+  });
+
+  test.each<[string, Answer, number]>([
+    ['a gateway page on 502', { status: 502, raw: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }, 502],
+    ['plain text on 500', { status: 500, raw: 'Internal error' }, 500],
+    ['cut JSON on 404', { status: 404, raw: '{"message":"Not fou' }, 404],
+  ])('%s: the status says what happened, not the body', async (_name, answer, status) => {
+    const e = await failureOf(_json(response(answer)));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ status, message: `Erreur ${status}` });
   });
 
   test('any body, status and charset gives a value or an Error', async () => {
@@ -120,10 +134,12 @@ describe('pharmacies', () => {
     expect(await failureOf(createZenkuApi({ fetch: http.fetch, baseUrl: BASE }).pharmacies())).toBeInstanceOf(TypeError);
   });
 
-  test('a transport failure travels unchanged', async () => {
+  test('a transport failure is a network failure that keeps its cause', async () => {
     const boom = new TypeError('Network request failed');
     const client = createZenkuApi({ baseUrl: BASE, fetch: () => Promise.reject(boom) });
-    expect(await failureOf(client.pharmacies())).toBe(boom);
+    const e = await failureOf(client.pharmacies());
+    expect(e).toBeInstanceOf(NetworkFailure);
+    expect((e as NetworkFailure).cause).toBe(boom);
   });
 });
 
@@ -451,13 +467,13 @@ describe('checkoutCod', () => {
     expect(http.sent).toHaveLength(requests);
   });
 
-  test('a transport failure mid-way reaches the caller unchanged', async () => {
+  test('a transport failure mid-way reaches the caller, its cause kept', async () => {
     const reset = new TypeError('socket hang up');
     const { http, result } = run((r) => {
       if (r.url.endsWith('/shipping-methods')) throw reset;
       return undefined;
     });
-    expect(await failureOf(result)).toBe(reset);
+    expect(((await failureOf(result)) as NetworkFailure).cause).toBe(reset);
     expect(http.sent[http.sent.length - 1].url).toMatch(/shipping-methods$/);
   });
 });

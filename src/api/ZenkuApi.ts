@@ -13,6 +13,7 @@ import {
 } from '../domain';
 import { ApiException } from './ApiException';
 import { decodeBody } from './charset';
+import { NetworkFailure, RequestTimeout } from './failures';
 
 export { ApiException };
 
@@ -36,7 +37,23 @@ export interface ZenkuApiOptions {
   fetch?: HttpFn;
   baseUrl?: string;
   emailDomain?: string;
+  /** How long each kind of request may take, in milliseconds. */
+  deadlines?: Partial<Deadlines>;
 }
+
+/**
+ * How long a request may wait for its whole answer. Reads (directory, regions, catalogue) get
+ * enough for a 100-product catalogue on a slow 3G link; a checkout step waits longer, as the
+ * store does work for it; the completion longest, since giving up on it leaves the order's
+ * outcome unknown until the customer confirms again.
+ */
+export interface Deadlines {
+  read: number;
+  step: number;
+  complete: number;
+}
+
+export const DEADLINES: Deadlines = { read: 20_000, step: 30_000, complete: 45_000 };
 
 const PRODUCT_FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity';
 const RX_PATTERN = /amoxicilline|antibiotique|artemether/i;
@@ -178,9 +195,21 @@ export class CheckoutResume {
   pending: { cartId: string; publishableKey: string } | null = null;
 }
 
-/** True for a failure of the completion request after which its outcome is unknown. */
+/**
+ * True for a failure of the completion request after which its outcome is unknown: only a
+ * refusal below 500 is the store's own "no". A 5xx may come from a gateway after the store
+ * committed the order, and a deadline or a cut connection says nothing either way.
+ */
 function outcomeUnknown(e: unknown): boolean {
-  return !(e instanceof ApiException);
+  return !(e instanceof ApiException && e.status !== null && e.status < 500);
+}
+
+/** Names the product a store's refusal is about, when the client can tell which line it was. */
+function aboutItem(e: unknown, items: readonly CheckoutItem[], item?: CheckoutItem): unknown {
+  if (!(e instanceof ApiException) || e.subject !== null) return e;
+  const line = item ?? items.find((i) => i.product.variantId !== '' && e.message.includes(i.product.variantId));
+  if (line) e.subject = line.product.title;
+  return e;
 }
 
 /** The headers of every store request: JSON, and the key that opens the pharmacy's store. */
@@ -188,40 +217,85 @@ export function _headers(key: string): Record<string, string> {
   return { 'Content-Type': 'application/json', 'x-publishable-api-key': key };
 }
 
-/** An answer's JSON value; a status of 400 or more raises the backend's message. */
+/**
+ * An answer's JSON value; a status of 400 or more raises the backend's message. A body cut
+ * off on the way is a network failure; one that is not JSON is a format error, except under a
+ * status of 400 or more, where the status says what happened (a gateway's HTML error page).
+ */
 export async function _json(res: Response): Promise<unknown> {
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  const text = decodeBody(bytes, res.headers.get('content-type'));
-  const value: unknown = text === '' ? {} : JSON.parse(text);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await res.arrayBuffer());
+  } catch (e) {
+    throw new NetworkFailure(e);
+  }
+  let value: unknown;
+  try {
+    const text = decodeBody(bytes, res.headers.get('content-type'));
+    value = text === '' ? {} : JSON.parse(text);
+  } catch (e) {
+    if (res.status < 400) throw e;
+    value = undefined;
+  }
   if (res.status < 400) return value;
   let message = `Erreur ${res.status}`;
-  if (isObject(value) && value.message !== undefined && value.message !== null) {
-    message = asString(value.message, 'error message');
+  let code: string | null = null;
+  if (isObject(value)) {
+    if (value.message !== undefined && value.message !== null) message = asString(value.message, 'error message');
+    if (typeof value.code === 'string') code = value.code;
+    else if (typeof value.type === 'string') code = value.type;
   }
-  throw new ApiException(message);
+  throw new ApiException(message, { status: res.status, code });
 }
 
-/** How requests leave: the HTTP function and the base address, from the options or the settings. */
+/** How requests leave: the HTTP function, the base address and the deadlines, from the options or the settings. */
 interface Transport {
-  get(path: string, key: string): Promise<unknown>;
-  post(path: string, key: string, body: unknown): Promise<unknown>;
-  http: HttpFn;
-  base: string;
+  /** One request and its whole answer through `_json`, within `ms`. */
+  send(path: string, init: RequestInit, ms: number): Promise<unknown>;
+  get(path: string, key: string, ms?: number): Promise<unknown>;
+  post(path: string, key: string, body: unknown, ms?: number): Promise<unknown>;
+  deadlines: Deadlines;
 }
 
 function transport(opts: ZenkuApiOptions): Transport {
   // Looked up per call so a fetch installed after start-up (or by a test) is used.
   const http: HttpFn = (input, init) => (opts.fetch ?? globalThis.fetch)(input, init);
   const base = (opts.baseUrl ?? config.apiUrl).replace(/\/+$/, '');
+  const deadlines = { ...DEADLINES, ...opts.deadlines };
+
+  async function send(path: string, init: RequestInit, ms: number): Promise<unknown> {
+    const abort = new AbortController();
+    const exchange = (async () => {
+      let res: Response;
+      try {
+        res = await http(base + path, { ...init, signal: abort.signal });
+      } catch (e) {
+        throw new NetworkFailure(e);
+      }
+      return _json(res);
+    })();
+    // Once the deadline has won, the exchange's own failure (aborted) is nobody's to report.
+    exchange.catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new RequestTimeout(path.split('?')[0], ms));
+        abort.abort();
+      }, ms);
+    });
+    try {
+      return await Promise.race([exchange, deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   return {
-    http,
-    base,
-    async get(path, key) {
-      return _json(await http(base + path, { method: 'GET', headers: _headers(key) }));
-    },
-    async post(path, key, body) {
-      return _json(await http(base + path, { method: 'POST', headers: _headers(key), body: JSON.stringify(body) }));
-    },
+    send,
+    deadlines,
+    get: (path, key, ms = deadlines.read) => send(path, { method: 'GET', headers: _headers(key) }, ms),
+    post: (path, key, body, ms = deadlines.step) =>
+      send(path, { method: 'POST', headers: _headers(key), body: JSON.stringify(body) }, ms),
   };
 }
 
@@ -237,13 +311,12 @@ async function regionVia(t: Transport, key: string): Promise<string> {
 /** The backend client over an injected HTTP function; it holds nothing between calls. */
 export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
   const t = transport(opts);
-  const { http, base, get, post } = t;
+  const { get, post } = t;
   const emailDomain = opts.emailDomain ?? config.customerEmailDomain;
 
   const api: ZenkuApiClient = {
     async pharmacies() {
-      const res = await http(base + '/pharmacies', { method: 'GET' });
-      const value = await _json(res);
+      const value = await t.send('/pharmacies', { method: 'GET' }, t.deadlines.read);
       return asArray(asObject(value, 'directory').pharmacies, 'pharmacies').map((p) => Pharmacy.fromJson(p));
     },
 
@@ -255,54 +328,74 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
     },
 
     async checkoutCod(landmark, items, name, note, pharmacy, phone, resume) {
-      const key = pharmacy.publishableKey;
-      const pending = resume?.pending;
-      if (pending && pending.publishableKey === key) {
-        return complete(pending.cartId, key, resume!);
+      try {
+        return await checkout(landmark, items, name, note, pharmacy, phone, resume);
+      } catch (e) {
+        throw aboutItem(e, items);
       }
-      if (resume) resume.pending = null;
-      const regionId = await regionVia(t, key);
-      const created = await post('/store/carts', key, { region_id: regionId, email: `${phone}@${emailDomain}` });
-      const cartId = asString(asObject(asObject(created, 'cart answer').cart, 'cart').id, 'cart.id');
-      const cartPath = '/store/carts/' + cartId;
-      for (const item of items) {
-        if (!Number.isSafeInteger(item.qty)) throw new TypeError(`quantity must be an integer, got ${item.qty}`);
-        await post(cartPath + '/line-items', key, { variant_id: item.product.variantId, quantity: item.qty });
-      }
-      const { firstName, lastName } = splitName(name);
-      await post(cartPath, key, {
-        shipping_address: {
-          first_name: firstName,
-          last_name: lastName,
-          address_1: landmark === '' ? 'Position GPS partagée' : landmark,
-          address_2: note,
-          city: 'Conakry',
-          country_code: 'gn',
-          phone,
-        },
-      });
-      const option = chooseShippingOption(await get('/store/shipping-options?cart_id=' + cartId, key));
-      if (option) {
-        await post(cartPath + '/shipping-methods', key, { option_id: option.id ?? null });
-      }
-      const collection = await post('/store/payment-collections', key, { cart_id: cartId });
-      const collectionId = asString(
-        asObject(asObject(collection, 'collection answer').payment_collection, 'payment_collection').id,
-        'payment_collection.id',
-      );
-      await post(`/store/payment-collections/${collectionId}/payment-sessions`, key, {
-        provider_id: 'pp_system_default',
-      });
-      if (!resume) return completionResult(await post(cartPath + '/complete', key, {}));
-      return complete(cartId, key, resume);
     },
   };
+
+  async function checkout(
+    landmark: string,
+    items: CheckoutItem[],
+    name: string,
+    note: string,
+    pharmacy: Pharmacy,
+    phone: string,
+    resume: CheckoutResume | undefined,
+  ): Promise<CheckoutResult> {
+    const key = pharmacy.publishableKey;
+    const pending = resume?.pending;
+    if (pending && pending.publishableKey === key) {
+      return complete(pending.cartId, key, resume!);
+    }
+    if (resume) resume.pending = null;
+    const regionId = await regionVia(t, key);
+    const created = await post('/store/carts', key, { region_id: regionId, email: `${phone}@${emailDomain}` });
+    const cartId = asString(asObject(asObject(created, 'cart answer').cart, 'cart').id, 'cart.id');
+    const cartPath = '/store/carts/' + cartId;
+    for (const item of items) {
+      if (!Number.isSafeInteger(item.qty)) throw new TypeError(`quantity must be an integer, got ${item.qty}`);
+      await post(cartPath + '/line-items', key, { variant_id: item.product.variantId, quantity: item.qty }).catch(
+        (e: unknown) => {
+          throw aboutItem(e, items, item);
+        },
+      );
+    }
+    const { firstName, lastName } = splitName(name);
+    await post(cartPath, key, {
+      shipping_address: {
+        first_name: firstName,
+        last_name: lastName,
+        address_1: landmark === '' ? 'Position GPS partagée' : landmark,
+        address_2: note,
+        city: 'Conakry',
+        country_code: 'gn',
+        phone,
+      },
+    });
+    const option = chooseShippingOption(await get('/store/shipping-options?cart_id=' + cartId, key));
+    if (option) {
+      await post(cartPath + '/shipping-methods', key, { option_id: option.id ?? null });
+    }
+    const collection = await post('/store/payment-collections', key, { cart_id: cartId });
+    const collectionId = asString(
+      asObject(asObject(collection, 'collection answer').payment_collection, 'payment_collection').id,
+      'payment_collection.id',
+    );
+    await post(`/store/payment-collections/${collectionId}/payment-sessions`, key, {
+      provider_id: 'pp_system_default',
+    });
+    if (!resume) return completionResult(await post(cartPath + '/complete', key, {}, t.deadlines.complete));
+    return complete(cartId, key, resume);
+  }
 
   /** The completion step, noting in `resume` whether its outcome is still unknown afterwards. */
   async function complete(cartId: string, key: string, resume: CheckoutResume): Promise<CheckoutResult> {
     resume.pending = { cartId, publishableKey: key };
-    // A status of 400 or more is the server's own refusal: the outcome is known.
-    const value = await post('/store/carts/' + cartId + '/complete', key, {}).catch((e: unknown) => {
+    // A refusal below 500 is the store's own "no": the outcome is known.
+    const value = await post('/store/carts/' + cartId + '/complete', key, {}, t.deadlines.complete).catch((e: unknown) => {
       if (!outcomeUnknown(e)) resume.pending = null;
       throw e;
     });

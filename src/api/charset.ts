@@ -116,11 +116,20 @@ export function decodeUtf8Fast(bytes: Uint8Array): string {
  * Body text: the named charset; without one, UTF-8 for a JSON type and
  * Latin-1 for anything else. A charset unknown here and to the platform's
  * TextDecoder is read as Latin-1, which keeps ASCII JSON readable.
+ *
+ * A body labelled with a one-byte charset (or none) whose bytes are valid UTF-8 with letters
+ * beyond ASCII was written in UTF-8 and mislabelled on the way (a proxy or a server default):
+ * it is read as UTF-8, or "épuisé" would reach the screen as "Ã©puisÃ©". Real Latin-1 text
+ * with accents is almost never valid UTF-8, since an accented letter alone is not.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType);
   const label = charset ?? (isJsonType(mediaType) ? 'utf-8' : 'iso-8859-1');
   if (UTF8_LABELS.has(label)) return decodeUtf8Fast(bytes);
+  if (LATIN1_LABELS.has(label) || ASCII_LABELS.has(label) || ONE_BYTE_LABELS.has(label)) {
+    const utf8 = mislabelledUtf8(bytes);
+    if (utf8 !== null) return utf8;
+  }
   if (LATIN1_LABELS.has(label) || ASCII_LABELS.has(label)) return decodeLatin1(bytes);
   const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
   if (Decoder) {
@@ -132,5 +141,17 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     }
     if (decoder) return decoder.decode(bytes);
   }
-  return decodeLatin1(bytes);
+  return mislabelledUtf8(bytes) ?? decodeLatin1(bytes);
+}
+
+// Western one-byte charsets a mislabelled UTF-8 body is seen under.
+const ONE_BYTE_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252', 'iso-8859-15', 'latin9', 'l9']);
+
+function mislabelledUtf8(bytes: Uint8Array): string | null {
+  if (!bytes.some((b) => b >= 0x80)) return null;
+  try {
+    return decodeUtf8Fast(bytes);
+  } catch {
+    return null;
+  }
 }
