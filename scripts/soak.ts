@@ -13,7 +13,7 @@ import { ApiException, CheckoutResume, createZenkuApi } from '../src/api/ZenkuAp
 import { AppState } from '../src/state/AppState';
 import { MemoryPrefs } from '../src/state/prefs';
 import { CheckoutItem, PastOrder, type Pharmacy, type Product } from '../src/domain';
-import { freePort } from '../e2e/support/harness';
+import { freePort } from '../test-support/ports';
 import { startBackend, type Backend } from './lib/backend';
 
 const ORDERS = Number(process.env.ORDERS ?? 1000);
