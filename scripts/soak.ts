@@ -14,7 +14,7 @@ import { AppState } from '../src/state/AppState';
 import { MemoryPrefs } from '../src/state/prefs';
 import type { CheckoutResult, Pharmacy, Product } from '../src/domain';
 import { buildCheckout } from '../src/state/orders';
-import { freePort } from '../e2e/support/harness';
+import { freePort } from '../test-support/ports';
 import { startBackend, type Backend } from './lib/backend';
 
 const ORDERS = Number(process.env.ORDERS ?? 1000);

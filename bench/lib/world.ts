@@ -1,6 +1,4 @@
-import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,21 +6,14 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { ROOT, startBackend, type Backend } from '../../scripts/lib/backend';
 import { findChromium } from '../../scripts/lib/chromium';
 import { serveStatic } from '../../scripts/lib/static-server';
-import { freePort } from '../../e2e/support/harness';
+import { exportWeb } from '../../scripts/lib/web-export';
+import { freePort, portFree } from '../../test-support/ports';
 
 export const PHONE = { width: 390, height: 844 };
 export const OUT = join(ROOT, 'bench', 'out');
 /** Exports and the Metro cache live outside the tree, where the linter and the type checker do not look. */
 const BUILDS = join(tmpdir(), 'zenku-bench');
 const BASELINE = join(ROOT, 'bench', 'baseline');
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
 
 /** Where an export's one JavaScript bundle and its source map are. */
 export interface WebBuild {
@@ -40,32 +31,17 @@ export interface WebBuild {
 const METRO_TMP = join(BUILDS, 'tmp');
 const PORT_FILE = join(METRO_TMP, 'backend-port');
 
-/** `expo export` for the web with source maps, in `cwd`, into `outDir`. */
-function exportWeb(cwd: string, outDir: string, apiUrl: string, clear: boolean): Promise<WebBuild> {
+/** The web export with source maps, in `cwd`, into `outDir`, and where its one bundle is. */
+async function exportBuild(cwd: string, outDir: string, apiUrl: string, clear: boolean): Promise<WebBuild> {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(METRO_TMP, { recursive: true });
   const started = performance.now();
-  const args = ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir];
-  if (clear) args.push('--clear');
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd,
-      env: { ...process.env, TMPDIR: METRO_TMP, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (c: Buffer) => (log += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (log += c.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`The web export in ${cwd} failed (exit ${code}).\n${log}`));
-      const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-      const bundles = readdirSync(jsDir).filter((n) => n.endsWith('.js'));
-      if (bundles.length !== 1) return reject(new Error(`Expected one bundle in ${jsDir}, found ${bundles.length}`));
-      const js = join(jsDir, bundles[0]);
-      resolve({ dir: outDir, js, map: js + '.map', seconds: (performance.now() - started) / 1000 });
-    });
-  });
+  await exportWeb(outDir, apiUrl, { cwd, clear, sourceMaps: true, tmpDir: METRO_TMP, quiet: true });
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  const bundles = readdirSync(jsDir).filter((n) => n.endsWith('.js'));
+  if (bundles.length !== 1) throw new Error(`Expected one bundle in ${jsDir}, found ${bundles.length}`);
+  const js = join(jsDir, bundles[0]);
+  return { dir: outDir, js, map: js + '.map', seconds: (performance.now() - started) / 1000 };
 }
 
 /**
@@ -135,7 +111,7 @@ export class World {
       mkdirSync(OUT, { recursive: true });
       const floorApp = join(OUT, 'floor-app');
       rmSync(floorApp, { recursive: true, force: true });
-      const app = await exportWeb(ROOT, join(BUILDS, 'web-app'), apiUrl, this.clearCache);
+      const app = await exportBuild(ROOT, join(BUILDS, 'web-app'), apiUrl, this.clearCache);
       if (!readFileSync(app.js, 'utf8').includes(JSON.stringify(apiUrl).slice(1, -1))) {
         throw new Error(`The app's export does not hold the backend address ${apiUrl}`);
       }
@@ -146,7 +122,7 @@ export class World {
       cpSync(BASELINE, floorApp, { recursive: true });
       symlinkSync(join('..', '..', '..', 'node_modules'), join(floorApp, 'node_modules'));
       try {
-        const floor = await exportWeb(floorApp, join(BUILDS, 'web-floor'), apiUrl, false);
+        const floor = await exportBuild(floorApp, join(BUILDS, 'web-floor'), apiUrl, false);
         return { app, floor };
       } finally {
         rmSync(floorApp, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -7,21 +7,10 @@ import { startBackend, ROOT, type Backend } from '../../scripts/lib/backend';
 import { findChromium } from '../../scripts/lib/chromium';
 import { serveStatic } from '../../scripts/lib/static-server';
 import { exportWeb } from '../../scripts/lib/web-export';
+import { freePort } from '../../test-support/ports';
 
 export const PHONE = { width: 390, height: 844 };
 const SHOTS = join(ROOT, 'e2e', 'artifacts');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface WorldOptions {
   /**
@@ -56,7 +45,7 @@ export class World {
     this.backendPort = await freePort();
     await this.startBackend();
     const apiUrl = this.options.apiFront ? await this.options.apiFront(this.backend.url) : this.backend.url;
-    await exportWeb(this.webDir, apiUrl, true);
+    await exportWeb(this.webDir, apiUrl, { quiet: true });
     const appPort = await freePort();
     this.web = await serveStatic(this.webDir, appPort);
     this.appUrl = `http://127.0.0.1:${appPort}`;

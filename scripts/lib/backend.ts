@@ -7,17 +7,27 @@ const SERVER_DIR = join(ROOT, 'server');
 export interface Backend {
   url: string;
   process: ChildProcess;
-  /** Ends the process (SIGTERM, or SIGKILL to simulate a crash) and waits for it to exit. */
-  stop(signal?: NodeJS.Signals): Promise<void>;
+  /** What the process has printed, both streams (the last 64 KB of it). */
+  output(): string;
+  /**
+   * Ends the process (SIGTERM, or SIGKILL to simulate a crash), waits for it to exit and gives
+   * its exit code (null when a signal ended it).
+   */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
 export interface BackendOptions {
+  /** 0 lets the system choose; the address it listens on is in `url`. */
   port?: number;
   host?: string;
   dataDir?: string;
   env?: Record<string, string>;
   quiet?: boolean;
+  /** How long the process has to say it listens before it is ended and the start fails. */
+  readyWithinMs?: number;
 }
+
+const KEPT_OUTPUT = 64 * 1024;
 
 /** Starts the local store backend as its own process and resolves once it listens. */
 export function startBackend(opts: BackendOptions = {}): Promise<Backend> {
@@ -33,31 +43,35 @@ export function startBackend(opts: BackendOptions = {}): Promise<Backend> {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  let ready = false;
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited;
+    return exited;
   };
+  const readyWithinMs = opts.readyWithinMs ?? 60_000;
   return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`The backend did not say it listens within ${readyWithinMs} ms:\n${output}`));
+      void stop('SIGKILL');
+    }, readyWithinMs);
+    const keep = (chunk: Buffer, echo: NodeJS.WriteStream) => {
       const text = chunk.toString();
-      output += text;
-      if (!opts.quiet) process.stdout.write(text);
-      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
+      output = (output + text).slice(-KEPT_OUTPUT);
+      if (!opts.quiet) echo.write(text);
+      const match = ready ? null : /listening on (http:\/\/[^\s]+)/.exec(output);
       if (match) {
-        child.stdout?.off('data', onData);
-        if (!opts.quiet) child.stdout?.on('data', (c: Buffer) => process.stdout.write(c));
-        resolve({ url: match[1].replace(/\/$/, ''), process: child, stop });
+        ready = true;
+        clearTimeout(timer);
+        resolve({ url: match[1].replace(/\/$/, ''), process: child, output: () => output, stop });
       }
     };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => {
-      output += c.toString();
-      if (!opts.quiet) process.stderr.write(c);
+    child.stdout?.on('data', (c: Buffer) => keep(c, process.stdout));
+    child.stderr?.on('data', (c: Buffer) => keep(c, process.stderr));
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (!ready) reject(new Error(`The backend stopped before it was ready (${signal ?? code}):\n${output}`));
     });
-    child.once('exit', (code, signal) =>
-      reject(new Error(`The backend stopped before it was ready (${signal ?? code}):\n${output}`)),
-    );
   });
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { startBackend, type Backend } from '../../scripts/lib/backend';
 import { buildApp, type AppOptions } from './app';
 import { SEED, type SeedPharmacy } from './seed';
 
@@ -99,48 +100,14 @@ export async function preparedCart(url: string, pharmacy: SeedPharmacy, lines: [
   return cartId;
 }
 
-export interface ServerProcess {
-  url: string;
-  output: () => string;
-  stop(signal?: NodeJS.Signals): Promise<number | null>;
+export type ServerProcess = Backend;
+
+/** Runs `src/server.ts` as its own process, as `npm start` does, on a port the system picks. */
+export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  return startBackend({ port: 0, env, quiet: true, readyWithinMs: 20_000 });
 }
 
 const SERVER_DIR = join(__dirname, '..');
-
-/** Runs `src/server.ts` as its own process, as `npm start` does, and waits for its ready line. */
-export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ready line:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({
-          url: match[1],
-          output: () => output,
-          stop: async (signal = 'SIGTERM') => {
-            if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-            return exited;
-          },
-        });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}) before it was ready:\n${output}`));
-    });
-  });
-}
 
 /** Runs one of the package's scripts (`src/<name>.ts`) to its end. */
 export function runScript(name: string, env: Record<string, string>): Promise<{ code: number | null; output: string }> {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { CheckoutItem, Pharmacy, Product } from '../domain';
-import { response } from './fakeHttp';
+import { response } from '../testing/fakeHttp';
 import {
   _json,
   chooseRegionId,

@@ -1,5 +1,5 @@
 import { CheckoutItem, Pharmacy, Product } from '../domain';
-import { recordingFetch, type Answer, type SentRequest } from './fakeHttp';
+import { recordingFetch, type Answer, type SentRequest } from '../testing/fakeHttp';
 import { failureKind, NetworkFailure } from './failures';
 import { ApiException, CheckoutResume, createZenkuApi } from './ZenkuApi';
 

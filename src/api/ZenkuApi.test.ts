@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { CheckoutItem, Pharmacy, Product } from '../domain';
-import { recordingFetch, response, type Answer, type SentRequest } from './fakeHttp';
+import { recordingFetch, response, type Answer, type SentRequest } from '../testing/fakeHttp';
 import { ApiException, _emojiFor, _headers, _json, _regionId, createZenkuApi, mapProduct, splitName } from './ZenkuApi';
 import { errorText } from './errors';
 import { NetworkFailure } from './failures';

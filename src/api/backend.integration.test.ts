@@ -2,18 +2,17 @@
  * The client against the repository's own backend: a real server process on a
  * free port with a fresh SQLite folder.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { startBackend, type Backend } from '../../scripts/lib/backend';
+import { freePort } from '../../test-support/ports';
 import { CheckoutItem, type Pharmacy, type Product } from '../domain';
 import { ApiException, _headers, _json, createZenkuApi, type HttpFn, type ZenkuApiClient } from './ZenkuApi';
 
 const serverDir = resolve(__dirname, '../../server');
-const tsxBin = join(serverDir, 'node_modules', '.bin', 'tsx');
 const ready = existsSync(join(serverDir, 'node_modules'));
 if (!ready) {
   console.warn('backend integration tests skipped: server/node_modules is missing (run npm install in server/)');
@@ -47,63 +46,23 @@ const nodeFetch: HttpFn = (input, init) =>
     req.end();
   });
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-async function waitUntilUp(base: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}:\n${output()}`);
-    try {
-      const res = await nodeFetch(base + '/pharmacies');
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`backend did not answer within 90 s:\n${output()}`);
-}
-
 (ready ? describe : describe.skip)('against the local backend', () => {
   jest.setTimeout(120_000);
 
-  let child: ChildProcess;
+  let backend: Backend | undefined;
   let dataDir: string;
   let base: string;
   let api: ZenkuApiClient;
 
   beforeAll(async () => {
-    const port = await freePort();
     dataDir = mkdtempSync(join(tmpdir(), 'zenku-api-'));
-    base = `http://127.0.0.1:${port}`;
-    child = spawn(tsxBin, ['src/server.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, PORT: String(port), ZENKU_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    let log = '';
-    child.stdout?.on('data', (d) => (log += String(d)));
-    child.stderr?.on('data', (d) => (log += String(d)));
-    await waitUntilUp(base, child, () => log);
+    backend = await startBackend({ port: await freePort(), dataDir, quiet: true });
+    base = backend.url;
     api = createZenkuApi({ fetch: nodeFetch, baseUrl: base, emailDomain: 'clients.test.gn' });
   });
 
   afterAll(async () => {
-    if (child?.pid !== undefined && child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      process.kill(-child.pid, 'SIGTERM');
-      await exited;
-    }
+    await backend?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -3,8 +3,9 @@ import { router } from 'expo-router';
 
 import { Pharmacy, Product } from '../domain';
 import { MemoryPrefs } from '../state';
-import { fakeFetch, makeState, renderApp, reply } from '../testing/render';
-import type { FakeCall, FakeRoute } from '../testing/render';
+import { fakeFetch, reply } from '../testing/fakeHttp';
+import type { FakeCall, FakeRoute } from '../testing/fakeHttp';
+import { makeState, renderApp } from '../testing/render';
 import { cartClock } from './cart';
 
 const PHONE = '+224622112233';

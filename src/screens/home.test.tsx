@@ -4,8 +4,8 @@ import { Product } from '../domain';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 import { homeClock } from './home';
-import { gate, pharmacyJson, storeFetch } from './shop/fakeStore';
-import type { PharmacyJson } from './shop/fakeStore';
+import { gate, pharmacyJson, storeFetch } from '../testing/fakeHttp';
+import type { PharmacyJson } from '../testing/fakeHttp';
 
 const PHONE = '+224622112233';
 const realClock = homeClock.now;

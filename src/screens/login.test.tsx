@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 import { PHONE_FORMAT_ERROR } from './login.logic';
-import { gate, pharmacyJson, productJson, storeFetch } from './shop/fakeStore';
+import { gate, pharmacyJson, productJson, storeFetch } from '../testing/fakeHttp';
 
 async function openLogin(path = '/login', prefs = new MemoryPrefs({ zs_seen: true })) {
   const state = makeState({ prefs });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
-import { gate } from './shop/fakeStore';
+import { gate } from '../testing/fakeHttp';
 
 async function firstStart(prefs: MemoryPrefs) {
   const state = makeState({ prefs });

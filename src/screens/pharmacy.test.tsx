@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Pharmacy, Product } from '../domain';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
-import { gate, pharmacyJson, productJson, storeFetch } from './shop/fakeStore';
-import type { ProductJson, StoreFixture } from './shop/fakeStore';
+import { gate, pharmacyJson, productJson, storeFetch } from '../testing/fakeHttp';
+import type { ProductJson, StoreFixture } from '../testing/fakeHttp';
 
 const PHONE = '+224622112233';
 const A = pharmacyJson('a', { name: 'Pharmacie du Port', tagline: 'Kaloum, face au port' });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { PastOrder, Pharmacy, Product } from '../domain';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
-import { pharmacyJson, storeFetch } from './shop/fakeStore';
+import { pharmacyJson, storeFetch } from '../testing/fakeHttp';
 
 const PHONE = '+224622112233';
 

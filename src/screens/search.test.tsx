@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
-import { pharmacyJson, productJson, storeFetch } from './shop/fakeStore';
-import type { PharmacyJson, ProductJson, StoreFixture } from './shop/fakeStore';
+import { pharmacyJson, productJson, storeFetch } from '../testing/fakeHttp';
+import type { PharmacyJson, ProductJson, StoreFixture } from '../testing/fakeHttp';
 
 async function openSearch(catalogues: Record<string, ProductJson[]>, directory?: PharmacyJson[], extra: Partial<StoreFixture> = {}) {
   const pharmacies = directory ?? Object.keys(catalogues).map((slug) => pharmacyJson(slug));

@@ -1,5 +1,5 @@
 import { createZenkuApi } from '../api';
-import { recordingFetch, type Answer, type SentRequest } from '../api/fakeHttp';
+import { recordingFetch, type Answer, type SentRequest } from '../testing/fakeHttp';
 import { CartLine, DeliverySpot, Pharmacy, Product } from '../domain';
 import { AppState } from './AppState';
 import { PREF_ORDERS } from './keys';

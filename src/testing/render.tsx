@@ -5,6 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { createZenkuApi, type HttpFn } from '../api';
 import { ZenkuShopApp } from '../main';
 import { AppState, MemoryPrefs, type Prefs } from '../state';
+import { fakeFetch } from './fakeHttp';
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 
@@ -48,74 +49,4 @@ export function renderApp({ path: initialUrl, state, prefs, fetch, firstStart = 
     { initialUrl },
   );
   return Object.assign(result, { state: root });
-}
-
-// ---- fake HTTP ----------------------------------------------------------------
-
-export interface FakeCall {
-  method: string;
-  url: string;
-  /** The path without the query, e.g. "/store/products". */
-  path: string;
-  query: URLSearchParams;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  body: string | undefined;
-}
-
-/** An answer with a status of its own; a plain value is sent as a 200 JSON body. */
-export class FakeReply {
-  constructor(
-    readonly status: number,
-    readonly body: unknown,
-  ) {}
-}
-
-export const reply = (status: number, body: unknown) => new FakeReply(status, body);
-
-export type FakeRoute = unknown | ((call: FakeCall) => unknown);
-
-/**
- * A recording fake of `fetch`. Routes are keyed "METHOD /path" (or "METHOD /path?query"
- * for one exact query); the value is the JSON body, a `reply(status, body)`, or a function
- * of the call giving either (a thrown error becomes a transport failure). Anything
- * unmatched answers 404 with a JSON message. Every call is kept in `calls`.
- */
-export function fakeFetch(routes: Record<string, FakeRoute>) {
-  const calls: FakeCall[] = [];
-  const fetch = async (input: Parameters<HttpFn>[0], init?: Parameters<HttpFn>[1]): Promise<Response> => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-    const call: FakeCall = {
-      method: (init?.method ?? 'GET').toUpperCase(),
-      url: url.href,
-      path: url.pathname,
-      query: url.searchParams,
-      headers: headerRecord(init?.headers),
-      body: init?.body == null ? undefined : String(init.body),
-    };
-    calls.push(call);
-    const key = `${call.method} ${call.path}`;
-    const route = routes[`${key}${url.search}`] ?? routes[key];
-    if (route === undefined) return json(404, { message: `Not found: ${key}` });
-    const answer = await (typeof route === 'function' ? (route as (c: FakeCall) => unknown)(call) : route);
-    return answer instanceof FakeReply ? json(answer.status, answer.body) : json(200, answer);
-  };
-  return Object.assign(fetch as HttpFn, { calls });
-}
-
-function headerRecord(h: HeadersInit | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (h === undefined) return out;
-  const entries: [string, string][] =
-    h instanceof Headers ? [...h.entries()] : Array.isArray(h) ? (h as [string, string][]) : Object.entries(h);
-  for (const [k, v] of entries) out[k.toLowerCase()] = v;
-  return out;
-}
-
-function json(status: number, body: unknown): Response {
-  const res = new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
-  // Response refuses some statuses a test may want (e.g. 0), so the status is laid over it.
-  Object.defineProperty(res, 'status', { value: status });
-  Object.defineProperty(res, 'ok', { value: status >= 200 && status < 300 });
-  return res;
 }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { pharmacyJson, productJson, storeFetch } from '../screens/shop/fakeStore';
+import { pharmacyJson, productJson, storeFetch } from '../testing/fakeHttp';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 import { fonts } from './fonts';
