@@ -16,13 +16,6 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-/** A throw-away store for code that needs no file. */
-export function openMemoryDatabase(): Db {
-  const db = new Database(':memory:');
-  prepare(db);
-  return db;
-}
-
 function prepare(db: Db): void {
   // WAL lets readers in other processes (the reset command, a second server) work beside a writer;
   // the busy timeout makes a second writer wait for the lock instead of failing at once.

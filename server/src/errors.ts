@@ -34,7 +34,6 @@ export const MESSAGES = {
   emptyCart: 'Le panier est vide.',
   noAddress: 'Adresse de livraison manquante.',
   noPayment: 'Aucun moyen de paiement n’a été choisi pour ce panier.',
-  orderFailed: 'La commande n’a pas pu être finalisée.',
   stock: (title: string, left: number) =>
     left === 0
       ? `Stock épuisé pour « ${title} ».`

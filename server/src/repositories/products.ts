@@ -96,13 +96,6 @@ export function sellableVariant(
     .get(regionId, variantId, pharmacyId) as SellableVariant | undefined;
 }
 
-export function inventory(db: Db, variantId: string): number | undefined {
-  const row = sql(db, 'SELECT inventory_quantity FROM variants WHERE id = ?').get(variantId) as
-    | { inventory_quantity: number }
-    | undefined;
-  return row?.inventory_quantity;
-}
-
 /** Takes `quantity` units out of stock; false (and nothing changed) when fewer are left. */
 export function takeStock(db: Db, variantId: string, quantity: number): boolean {
   const info = sql(

@@ -1,28 +1,38 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, MESSAGES } from '../errors';
 import { requirePublishableKey } from '../plugins/storeKey';
 import * as productsRepo from '../repositories/products';
 import * as regions from '../repositories/regions';
+import * as answers from '../services/answers';
+import { list, object, whole } from '../services/answers';
 import * as checkout from '../services/checkout';
-import { productViews } from '../services/views';
+import { productViews, regionView } from '../services/views';
 import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './schemas';
 
+const cartAnswer = object({ cart: answers.cart });
+const collectionAnswer = object({ payment_collection: answers.paymentCollection });
+
 /** The store interface of one pharmacy, chosen by the publishable key of each request. */
-export async function storeRoutes(app: FastifyInstance, opts: { db: Db }): Promise<void> {
+export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts;
-  requirePublishableKey(app, db);
+  requirePublishableKey(scope, db);
+  // Request and answer types come from the route schemas below.
+  const app = scope.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.get('/store/regions', { schema: { querystring: { type: 'object', properties: {} } } }, async (req) => ({
-    regions: regions.listForPharmacy(db, req.pharmacy.id).map((r) => ({
-      id: r.id,
-      name: r.name,
-      currency_code: r.currency_code,
-      countries: r.countries.map((iso_2) => ({ iso_2 })),
-    })),
-  }));
+  app.get(
+    '/store/regions',
+    {
+      schema: {
+        querystring: { type: 'object', properties: {} },
+        response: { 200: object({ regions: list(answers.region) }) },
+      },
+    },
+    async (req) => ({ regions: regions.listForPharmacy(db, req.pharmacy.id).map(regionView) }),
+  );
 
-  app.get<{ Querystring: { limit: number; offset: number; region_id: string; fields?: string } }>(
+  app.get(
     '/store/products',
     {
       schema: {
@@ -37,6 +47,7 @@ export async function storeRoutes(app: FastifyInstance, opts: { db: Db }): Promi
             fields: { type: 'string', maxLength: 500 },
           },
         },
+        response: { 200: object({ products: list(answers.product), count: whole, offset: whole, limit: whole }) },
       },
     },
     async (req) => {
@@ -53,12 +64,13 @@ export async function storeRoutes(app: FastifyInstance, opts: { db: Db }): Promi
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { region_id?: string } }>(
+  app.get(
     '/store/products/:id',
     {
       schema: {
         params: idParams,
         querystring: { type: 'object', properties: { region_id: idString } },
+        response: { 200: object({ product: answers.product }) },
       },
     },
     async (req) => {
@@ -74,7 +86,7 @@ export async function storeRoutes(app: FastifyInstance, opts: { db: Db }): Promi
     },
   );
 
-  app.post<{ Body: { region_id: string; email: string } }>(
+  app.post(
     '/store/carts',
     {
       schema: {
@@ -83,16 +95,19 @@ export async function storeRoutes(app: FastifyInstance, opts: { db: Db }): Promi
           required: ['region_id', 'email'],
           properties: { region_id: idString, email },
         },
+        response: { 200: cartAnswer },
       },
     },
     async (req) => ({ cart: checkout.createCart(db, req.pharmacy.id, req.body.region_id, req.body.email) }),
   );
 
-  app.get<{ Params: { id: string } }>('/store/carts/:id', { schema: { params: idParams } }, async (req) => ({
-    cart: checkout.getCart(db, req.pharmacy.id, req.params.id),
-  }));
+  app.get(
+    '/store/carts/:id',
+    { schema: { params: idParams, response: { 200: cartAnswer } } },
+    async (req) => ({ cart: checkout.getCart(db, req.pharmacy.id, req.params.id) }),
+  );
 
-  app.post<{ Params: { id: string }; Body: { shipping_address?: checkout.ShippingAddress; email?: string } }>(
+  app.post(
     '/store/carts/:id',
     {
       schema: {
@@ -102,12 +117,13 @@ export async function storeRoutes(app: FastifyInstance, opts: { db: Db }): Promi
           minProperties: 1,
           properties: { shipping_address: shippingAddress, email },
         },
+        response: { 200: cartAnswer },
       },
     },
     async (req) => ({ cart: checkout.updateCart(db, req.pharmacy.id, req.params.id, req.body) }),
   );
 
-  app.post<{ Params: { id: string }; Body: { variant_id: string; quantity: number } }>(
+  app.post(
     '/store/carts/:id/line-items',
     {
       schema: {
@@ -120,6 +136,7 @@ export async function storeRoutes(app: FastifyInstance, opts: { db: Db }): Promi
             quantity: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
           },
         },
+        response: { 200: cartAnswer },
       },
     },
     async (req) => ({
@@ -127,41 +144,47 @@ export async function storeRoutes(app: FastifyInstance, opts: { db: Db }): Promi
     }),
   );
 
-  app.get<{ Querystring: { cart_id: string } }>(
+  app.get(
     '/store/shipping-options',
     {
       schema: {
         querystring: { type: 'object', required: ['cart_id'], properties: { cart_id: idString } },
+        response: { 200: object({ shipping_options: list(answers.shippingOption) }) },
       },
     },
     async (req) => ({ shipping_options: checkout.shippingOptions(db, req.pharmacy.id, req.query.cart_id) }),
   );
 
-  app.post<{ Params: { id: string }; Body: { option_id: string } }>(
+  app.post(
     '/store/carts/:id/shipping-methods',
     {
       schema: {
         params: idParams,
         body: { type: 'object', required: ['option_id'], properties: { option_id: idString } },
+        response: { 200: cartAnswer },
       },
     },
     async (req) => ({ cart: checkout.chooseShipping(db, req.pharmacy.id, req.params.id, req.body.option_id) }),
   );
 
-  app.post<{ Body: { cart_id: string } }>(
+  app.post(
     '/store/payment-collections',
     {
-      schema: { body: { type: 'object', required: ['cart_id'], properties: { cart_id: idString } } },
+      schema: {
+        body: { type: 'object', required: ['cart_id'], properties: { cart_id: idString } },
+        response: { 200: collectionAnswer },
+      },
     },
     async (req) => ({ payment_collection: checkout.openCollection(db, req.pharmacy.id, req.body.cart_id) }),
   );
 
-  app.post<{ Params: { id: string }; Body: { provider_id: string } }>(
+  app.post(
     '/store/payment-collections/:id/payment-sessions',
     {
       schema: {
         params: idParams,
         body: { type: 'object', required: ['provider_id'], properties: { provider_id: idString } },
+        response: { 200: collectionAnswer },
       },
     },
     async (req) => ({
@@ -169,13 +192,15 @@ export async function storeRoutes(app: FastifyInstance, opts: { db: Db }): Promi
     }),
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/store/carts/:id/complete',
-    { schema: { params: idParams, body: { type: 'object', properties: {} } } },
+    { schema: { params: idParams, body: { type: 'object', properties: {} }, response: { 200: answers.completion } } },
     async (req) => checkout.completeCart(db, req.pharmacy.id, req.params.id),
   );
 
-  app.get<{ Params: { id: string } }>('/store/orders/:id', { schema: { params: idParams } }, async (req) => ({
-    order: checkout.getOrder(db, req.pharmacy.id, req.params.id),
-  }));
+  app.get(
+    '/store/orders/:id',
+    { schema: { params: idParams, response: { 200: object({ order: answers.order }) } } },
+    async (req) => ({ order: checkout.getOrder(db, req.pharmacy.id, req.params.id) }),
+  );
 }

@@ -7,20 +7,14 @@ import * as payments from '../repositories/payments';
 import * as products from '../repositories/products';
 import * as regions from '../repositories/regions';
 import * as shipping from '../repositories/shipping';
+import type { Address, Completion } from './answers';
 import { cartTotals, cartView, collectionView, orderView } from './views';
 
 /** The payment providers this store accepts: payment on delivery only. */
 export const PAYMENT_PROVIDERS = ['pp_system_default'] as const;
 
-export interface ShippingAddress {
-  first_name: string;
-  last_name: string;
-  address_1: string;
-  address_2?: string;
-  city: string;
-  country_code: string;
-  phone: string;
-}
+/** An address as the request gives it: the second line may be left out. */
+type AddressInput = Omit<Address, 'address_2'> & { address_2?: string };
 
 const now = () => new Date().toISOString();
 
@@ -72,7 +66,7 @@ export function updateCart(
   db: Db,
   pharmacyId: number,
   cartId: string,
-  changes: { shipping_address?: ShippingAddress; email?: string },
+  changes: { shipping_address?: AddressInput; email?: string },
 ) {
   return db
     .transaction(() => {
@@ -81,7 +75,7 @@ export function updateCart(
         const region = regions.find(db, pharmacyId, cart.region_id);
         const a = changes.shipping_address;
         if (!region?.countries.includes(a.country_code)) throw new HttpError(400, MESSAGES.countryNotServed);
-        const address = {
+        const address: Address = {
           first_name: a.first_name,
           last_name: a.last_name,
           address_1: a.address_1,
@@ -143,10 +137,6 @@ export function startSession(db: Db, pharmacyId: number, collectionId: string, p
     })
     .immediate();
 }
-
-export type Completion =
-  | { type: 'order'; order: ReturnType<typeof orderView> }
-  | { type: 'cart'; cart: ReturnType<typeof cartView>; error: { message: string } };
 
 /**
  * Turns the cart into an order in one transaction: checks every line against the stock, takes the

@@ -2,22 +2,25 @@ import type { Db } from '../db';
 import * as carts from '../repositories/carts';
 import * as orders from '../repositories/orders';
 import * as payments from '../repositories/payments';
+import type { PharmacyRow } from '../repositories/pharmacies';
 import type { CatalogueRow } from '../repositories/products';
 import * as regions from '../repositories/regions';
 import * as shipping from '../repositories/shipping';
+import type { Address, CartView, OrderView, PaymentCollectionView, PharmacyView, ProductView, RegionView } from './answers';
 
-/** The JSON shapes the store answers with, built from rows. */
+/** The store's answers, built from rows; their shapes are the schemas of `./answers`. */
 
-export interface ProductView {
-  id: string;
-  title: string;
-  subtitle: string | null;
-  variants: {
-    id: string;
-    title: string;
-    calculated_price: { calculated_amount: number; currency_code: string } | null;
-    inventory_quantity: number;
-  }[];
+export function pharmacyView(p: PharmacyRow): PharmacyView {
+  return { name: p.name, slug: p.slug, publishable_key: p.publishable_key, tagline: p.tagline };
+}
+
+export function regionView(r: regions.Region): RegionView {
+  return {
+    id: r.id,
+    name: r.name,
+    currency_code: r.currency_code,
+    countries: r.countries.map((iso_2) => ({ iso_2 })),
+  };
 }
 
 /** Groups catalogue rows (one per variant, in order) into products. */
@@ -61,7 +64,7 @@ export function cartTotals(db: Db, cart: carts.CartRow): CartTotals {
   return { lines, option, itemTotal, shippingTotal, total: itemTotal + shippingTotal };
 }
 
-export function cartView(db: Db, cart: carts.CartRow) {
+export function cartView(db: Db, cart: carts.CartRow): CartView {
   const { lines, option, itemTotal, shippingTotal, total } = cartTotals(db, cart);
   const region = regions.find(db, cart.pharmacy_id, cart.region_id);
   const collection = payments.collectionForCart(db, cart.id);
@@ -81,7 +84,7 @@ export function cartView(db: Db, cart: carts.CartRow) {
       unit_price: l.unit_price,
       subtotal: l.unit_price * l.quantity,
     })),
-    shipping_address: cart.shipping_address === null ? null : (JSON.parse(cart.shipping_address) as unknown),
+    shipping_address: cart.shipping_address === null ? null : (JSON.parse(cart.shipping_address) as Address),
     shipping_methods: option ? [{ shipping_option_id: option.id, name: option.name, amount: option.amount }] : [],
     payment_collection_id: collection?.id ?? null,
     item_total: itemTotal,
@@ -92,7 +95,11 @@ export function cartView(db: Db, cart: carts.CartRow) {
   };
 }
 
-export function collectionView(db: Db, cart: carts.CartRow, collection: payments.CollectionRow) {
+export function collectionView(
+  db: Db,
+  cart: carts.CartRow,
+  collection: payments.CollectionRow,
+): PaymentCollectionView {
   const { total } = cartTotals(db, cart);
   const region = regions.find(db, cart.pharmacy_id, cart.region_id);
   const session = payments.sessionFor(db, collection.id);
@@ -109,7 +116,7 @@ export function collectionView(db: Db, cart: carts.CartRow, collection: payments
   };
 }
 
-export function orderView(db: Db, order: orders.OrderRow) {
+export function orderView(db: Db, order: orders.OrderRow): OrderView {
   return {
     id: order.id,
     display_id: order.display_id,
@@ -130,7 +137,7 @@ export function orderView(db: Db, order: orders.OrderRow) {
       unit_price: i.unit_price,
       total: i.unit_price * i.quantity,
     })),
-    shipping_address: JSON.parse(order.shipping_address) as unknown,
+    shipping_address: JSON.parse(order.shipping_address) as Address,
     shipping_methods: order.shipping_name === null ? [] : [{ name: order.shipping_name, amount: order.shipping_total }],
     payment_provider_id: order.provider_id,
     item_total: order.item_total,

@@ -1,0 +1,288 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { openDatabase, type Db } from './db';
+import * as carts from './repositories/carts';
+import * as payments from './repositories/payments';
+import * as pharmacies from './repositories/pharmacies';
+import * as productsRepo from './repositories/products';
+import * as regions from './repositories/regions';
+import * as checkout from './services/checkout';
+import { collectionView, pharmacyView, productViews, regionView } from './services/views';
+import { SEED } from './seed';
+import { sql } from './sql';
+import { ADDRESS, gnRegion, PORT, removeDir, startApp, tempDataDir, type Running } from './testing';
+
+/**
+ * Every route serializes its answer with a response schema, and such a serializer silently drops
+ * what its schema does not list and coerces what it types differently. Each answer here must be
+ * byte for byte what plain JSON.stringify gives for the object the services build from the same
+ * store, which is what the routes sent before they had response schemas.
+ */
+
+const key = PORT.publishableKey;
+const region = gnRegion(PORT);
+const [plain, unpriced] = PORT.products.filter((p) => p.variant.inventory >= 5 && p.subtitle !== null);
+const noSubtitle = PORT.products.find((p) => p.subtitle === null && p.variant.inventory >= 5)!;
+const BARE_PRODUCT = 'prod_answers_without_variant';
+// Quotes, a backslash, a line break, non-Latin letters, an emoji and a lone surrogate: every way
+// a string serializer can differ from JSON.stringify.
+const ADDRESS_TEXT = 'Rue « KA-020 » "portail" \\ bleu\nآمنة 😀 \ud800 fin';
+
+let dataDir: string;
+let db: Db;
+let server: Running;
+let pharmacyId: number;
+
+before(async () => {
+  dataDir = tempDataDir();
+  db = openDatabase(dataDir);
+  pharmacyId = pharmacies.byKey(db, key)!.id;
+  // A variant with no price in the Guinea region, and a product with no variant at all.
+  sql(db, 'DELETE FROM prices WHERE variant_id = ? AND region_id = ?').run(unpriced.variant.id, region.id);
+  sql(db, 'INSERT INTO products (id, pharmacy_id, title, subtitle, position) VALUES (?, ?, ?, NULL, -1)').run(
+    BARE_PRODUCT,
+    pharmacyId,
+    'Produit sans variante',
+  );
+  server = await startApp({ db });
+});
+after(async () => {
+  await server.close();
+  db.close();
+  removeDir(dataDir);
+});
+
+interface Case {
+  name: string;
+  method?: 'GET' | 'POST';
+  path: () => string;
+  body?: () => unknown;
+  /** What the services build for this answer, read from the store once the request is done. */
+  built: (answer: any) => unknown;
+  /** Values the answer holds at these dotted paths, so the case shows what it is there for. */
+  shows?: Record<string, unknown>;
+}
+
+const ids = { cart: '', emptyCart: '', collection: '', order: '' };
+const cartOf = (id: string) => ({ cart: checkout.getCart(db, pharmacyId, id) });
+const collection = () => {
+  const c = payments.findCollection(db, pharmacyId, ids.collection)!;
+  return { payment_collection: collectionView(db, carts.find(db, pharmacyId, c.cart_id)!, c) };
+};
+const productOf = (id: string, regionId: string | null, currency: string | null) => ({
+  product: productViews(productsRepo.one(db, pharmacyId, id, regionId), currency)[0],
+});
+const nothingYet = { 'cart.shipping_address': null, 'cart.payment_collection_id': null, 'cart.completed_at': null };
+const at = (value: unknown, path: string) =>
+  path.split('.').reduce<any>((v, k) => (v === undefined || v === null ? undefined : v[k]), value);
+
+// In the order the app sends them, so each case finds the store the previous ones left.
+const CASES: Case[] = [
+  {
+    name: 'the directory',
+    path: () => '/pharmacies',
+    built: () => ({ pharmacies: pharmacies.list(db).map(pharmacyView) }),
+    shows: { 'pharmacies.length': SEED.length },
+  },
+  {
+    name: 'regions',
+    path: () => '/store/regions',
+    built: () => ({ regions: regions.listForPharmacy(db, pharmacyId).map(regionView) }),
+  },
+  {
+    name: 'a catalogue page with an unpriced variant and a product without variants',
+    path: () => `/store/products?limit=100&region_id=${region.id}&fields=id,title`,
+    built: () => ({
+      products: productViews(productsRepo.page(db, pharmacyId, region.id, 100, 0), region.currencyCode),
+      count: productsRepo.countForPharmacy(db, pharmacyId),
+      offset: 0,
+      limit: 100,
+    }),
+    shows: {
+      'products.0.subtitle': null,
+      'products.0.variants.length': 0,
+      [`products.${PORT.products.indexOf(unpriced) + 1}.variants.0.calculated_price`]: null,
+    },
+  },
+  {
+    name: 'a product asked without a region: no price',
+    path: () => `/store/products/${noSubtitle.id}`,
+    built: () => productOf(noSubtitle.id, null, null),
+    shows: { 'product.subtitle': null, 'product.variants.0.calculated_price': null },
+  },
+  {
+    name: 'a product with no price in the asked region',
+    path: () => `/store/products/${unpriced.id}?region_id=${region.id}`,
+    built: () => productOf(unpriced.id, region.id, region.currencyCode),
+    shows: { 'product.variants.0.calculated_price': null },
+  },
+  {
+    name: 'a product with its price',
+    path: () => `/store/products/${plain.id}?region_id=${region.id}`,
+    built: () => productOf(plain.id, region.id, region.currencyCode),
+  },
+  {
+    name: 'a new cart: no address, no shipping, no payment, not completed',
+    method: 'POST',
+    path: () => '/store/carts',
+    body: () => ({ region_id: region.id, email: '224622112233@clients.zenkushop.gn' }),
+    built: (answer) => cartOf((ids.cart = answer.cart.id)),
+    shows: nothingYet,
+  },
+  {
+    name: 'another new cart, left empty',
+    method: 'POST',
+    path: () => '/store/carts',
+    body: () => ({ region_id: region.id, email: '224622112233@clients.zenkushop.gn' }),
+    built: (answer) => cartOf((ids.emptyCart = answer.cart.id)),
+  },
+  {
+    name: 'the completion of an empty cart: the cart and the reason',
+    method: 'POST',
+    path: () => `/store/carts/${ids.emptyCart}/complete`,
+    body: () => ({}),
+    built: () => checkout.completeCart(db, pharmacyId, ids.emptyCart),
+    shows: { type: 'cart', ...nothingYet },
+  },
+  {
+    name: 'a line added',
+    method: 'POST',
+    path: () => `/store/carts/${ids.cart}/line-items`,
+    body: () => ({ variant_id: plain.variant.id, quantity: 2 }),
+    built: () => cartOf(ids.cart),
+  },
+  {
+    name: 'a line without subtitle added',
+    method: 'POST',
+    path: () => `/store/carts/${ids.cart}/line-items`,
+    body: () => ({ variant_id: noSubtitle.variant.id, quantity: 1 }),
+    built: () => cartOf(ids.cart),
+    shows: { 'cart.items.1.subtitle': null },
+  },
+  {
+    name: 'the address set, with every kind of character',
+    method: 'POST',
+    path: () => `/store/carts/${ids.cart}`,
+    body: () => ({ shipping_address: { ...ADDRESS, address_1: ADDRESS_TEXT, address_2: undefined } }),
+    built: () => cartOf(ids.cart),
+    shows: { 'cart.shipping_address.address_2': '' },
+  },
+  {
+    name: 'shipping options',
+    path: () => `/store/shipping-options?cart_id=${ids.cart}`,
+    built: () => ({ shipping_options: checkout.shippingOptions(db, pharmacyId, ids.cart) }),
+  },
+  {
+    name: 'a shipping method chosen',
+    method: 'POST',
+    path: () => `/store/carts/${ids.cart}/shipping-methods`,
+    body: () => ({ option_id: region.shippingOptions[0].id }),
+    built: () => cartOf(ids.cart),
+    shows: { 'cart.shipping_methods.length': 1, 'cart.payment_collection_id': null, 'cart.completed_at': null },
+  },
+  {
+    name: 'a payment collection without session',
+    method: 'POST',
+    path: () => '/store/payment-collections',
+    body: () => ({ cart_id: ids.cart }),
+    built: (answer) => {
+      ids.collection = answer.payment_collection.id;
+      return collection();
+    },
+    shows: { 'payment_collection.payment_sessions.length': 0 },
+  },
+  {
+    name: 'the completion refused for want of payment: the whole cart and the reason',
+    method: 'POST',
+    path: () => `/store/carts/${ids.cart}/complete`,
+    body: () => ({}),
+    built: () => checkout.completeCart(db, pharmacyId, ids.cart),
+    shows: { type: 'cart', 'cart.items.length': 2, 'cart.shipping_methods.length': 1, 'cart.completed_at': null },
+  },
+  {
+    name: 'a payment session started',
+    method: 'POST',
+    path: () => `/store/payment-collections/${ids.collection}/payment-sessions`,
+    body: () => ({ provider_id: 'pp_system_default' }),
+    built: collection,
+    shows: { 'payment_collection.payment_sessions.length': 1 },
+  },
+  {
+    name: 'the cart before completion, with items, address, shipping and payment',
+    path: () => `/store/carts/${ids.cart}`,
+    built: () => cartOf(ids.cart),
+    shows: { 'cart.completed_at': null },
+  },
+  {
+    name: 'the completion: the order',
+    method: 'POST',
+    path: () => `/store/carts/${ids.cart}/complete`,
+    body: () => ({}),
+    built: (answer) => {
+      ids.order = answer.order.id;
+      return checkout.completeCart(db, pharmacyId, ids.cart);
+    },
+    shows: { type: 'order', 'order.items.1.subtitle': null, 'order.shipping_methods.length': 1 },
+  },
+  {
+    name: 'the completion asked again: the same order',
+    method: 'POST',
+    path: () => `/store/carts/${ids.cart}/complete`,
+    body: () => ({}),
+    built: () => checkout.completeCart(db, pharmacyId, ids.cart),
+  },
+  {
+    name: 'the completed cart',
+    path: () => `/store/carts/${ids.cart}`,
+    built: () => cartOf(ids.cart),
+  },
+  {
+    name: 'the order',
+    path: () => `/store/orders/${ids.order}`,
+    built: () => ({ order: checkout.getOrder(db, pharmacyId, ids.order) }),
+  },
+];
+
+describe('answers are what the services build, byte for byte', () => {
+  for (const c of CASES) {
+    test(c.name, async () => {
+      const body = c.body?.();
+      const res = await fetch(server.url + c.path(), {
+        method: c.method ?? 'GET',
+        headers: { 'Content-Type': 'application/json', 'x-publishable-api-key': key },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      assert.equal(res.status, 200, text);
+      const built = c.built(JSON.parse(text));
+      assert.equal(text, JSON.stringify(built));
+      for (const [path, value] of Object.entries(c.shows ?? {})) assert.equal(at(built, path), value, path);
+    });
+  }
+
+  test('every route the app serves has a case', () => {
+    const served = servedRoutes(server.app.printRoutes({ commonPrefix: false }));
+    assert.ok(served.includes('POST /store/carts/:id/complete'), served.join('\n'));
+    const covered = new Set(
+      CASES.map((c) => `${c.method ?? 'GET'} ${c.path().split('?')[0].replace(/\/(cart|paycol|order|prod)_\w+/, '/:id')}`),
+    );
+    assert.deepEqual(served.filter((r) => !covered.has(r)), []);
+  });
+});
+
+/** `METHOD /path` of every route in fastify's print-out of its route tree, HEAD and OPTIONS left out. */
+function servedRoutes(tree: string): string[] {
+  const out: string[] = [];
+  const prefixes: string[] = [];
+  for (const line of tree.split('\n')) {
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
+    if (!m) continue;
+    prefixes.length = m[1].length / 4;
+    const path = prefixes.join('') + m[2];
+    prefixes.push(m[2]);
+    for (const method of (m[3] ?? '').split(', ')) {
+      if (method !== '' && method !== 'HEAD' && method !== 'OPTIONS') out.push(`${method} ${path}`);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,151 @@
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+
+/**
+ * The JSON shapes the store answers with, as schemas: the routes serialize their answers with them
+ * and the views are typed from them. An answer keeps only what its schema lists, so every property
+ * a view builds is listed here, with `null` allowed wherever the view can give it. No length or
+ * format rules: a schema here describes an answer, it never refuses one.
+ */
+
+export const text = { type: 'string' } as const;
+export const textOrNull = { type: ['string', 'null'] } as const;
+export const whole = { type: 'integer' } as const;
+
+export const list = <const I extends JSONSchema>(items: I) => ({ type: 'array', items }) as const;
+
+/**
+ * An object that always carries every listed property, in this order, and nothing else. Every
+ * property is required: the serializer writes optional ones after the required ones, which would
+ * reorder what the views build.
+ */
+export const object = <const P extends Record<string, JSONSchema>>(properties: P) =>
+  ({
+    type: 'object',
+    additionalProperties: false,
+    required: Object.keys(properties) as (keyof P & string)[],
+    properties,
+  }) as const;
+
+export const pharmacy = object({ name: text, slug: text, publishable_key: text, tagline: text });
+
+export const region = object({
+  id: text,
+  name: text,
+  currency_code: text,
+  countries: list(object({ iso_2: text })),
+});
+
+export const product = object({
+  id: text,
+  title: text,
+  subtitle: textOrNull,
+  variants: list(
+    object({
+      id: text,
+      title: text,
+      // null when the product is asked without a region, or has no price in it
+      calculated_price: { ...object({ calculated_amount: whole, currency_code: text }), type: ['object', 'null'] },
+      inventory_quantity: whole,
+    }),
+  ),
+});
+
+/** An address as the cart stores it: written from the checked request, `address_2` defaulting to "". */
+export const address = object({
+  first_name: text,
+  last_name: text,
+  address_1: text,
+  address_2: text,
+  city: text,
+  country_code: text,
+  phone: text,
+});
+
+export const cart = object({
+  id: text,
+  region_id: text,
+  currency_code: textOrNull,
+  email: text,
+  items: list(
+    object({
+      id: text,
+      variant_id: text,
+      product_id: text,
+      title: text,
+      subtitle: textOrNull,
+      variant_title: text,
+      quantity: whole,
+      unit_price: whole,
+      subtotal: whole,
+    }),
+  ),
+  shipping_address: { ...address, type: ['object', 'null'] },
+  shipping_methods: list(object({ shipping_option_id: text, name: text, amount: whole })),
+  payment_collection_id: textOrNull,
+  item_total: whole,
+  shipping_total: whole,
+  total: whole,
+  created_at: text,
+  completed_at: textOrNull,
+});
+
+export const shippingOption = object({ id: text, name: text, amount: whole });
+
+export const paymentCollection = object({
+  id: text,
+  cart_id: text,
+  currency_code: textOrNull,
+  amount: whole,
+  status: text,
+  payment_sessions: list(object({ id: text, provider_id: text, amount: whole, status: text })),
+  created_at: text,
+});
+
+export const order = object({
+  id: text,
+  display_id: whole,
+  status: text,
+  payment_status: text,
+  cart_id: text,
+  region_id: text,
+  currency_code: text,
+  email: text,
+  items: list(
+    object({
+      id: text,
+      variant_id: text,
+      product_id: text,
+      title: text,
+      subtitle: textOrNull,
+      variant_title: text,
+      quantity: whole,
+      unit_price: whole,
+      total: whole,
+    }),
+  ),
+  shipping_address: address,
+  shipping_methods: list(object({ name: text, amount: whole })),
+  payment_provider_id: text,
+  item_total: whole,
+  shipping_total: whole,
+  total: whole,
+  created_at: text,
+});
+
+/** Completing a cart gives the order, or the cart unchanged with the reason no order was made. */
+export const completion = {
+  anyOf: [
+    object({ type: { const: 'order' }, order }),
+    object({ type: { const: 'cart' }, cart, error: object({ message: text }) }),
+  ],
+} as const;
+
+export type PharmacyView = FromSchema<typeof pharmacy>;
+export type RegionView = FromSchema<typeof region>;
+export type ProductView = FromSchema<typeof product>;
+export type Address = FromSchema<typeof address>;
+export type CartView = FromSchema<typeof cart>;
+export type ShippingOptionView = FromSchema<typeof shippingOption>;
+export type PaymentCollectionView = FromSchema<typeof paymentCollection>;
+export type OrderView = FromSchema<typeof order>;
+export type Completion = FromSchema<typeof completion>;
