@@ -1,11 +1,18 @@
 import { router, usePathname, useRoute } from 'expo-router';
 import { useMemo, useState } from 'react';
 
+import { TrackingArgs } from './domain';
+import type { AppPath } from './routes';
+
 export interface Nav {
-  /** Starts a new flow: the whole stack is replaced by `path`. `extra` is handed to that route in memory. */
-  go(path: string, extra?: unknown): void;
+  /**
+   * Starts a new flow: the whole stack is replaced by `path`. The tracking page alone takes an
+   * extra, the order to follow, handed to it in memory.
+   */
+  go(path: '/tracking', args: TrackingArgs): void;
+  go(path: AppPath): void;
   /** Shows `path` above the current screen; back returns. */
-  push(path: string): void;
+  push(path: AppPath): void;
   /** Leaves the current pushed screen. */
   pop(): void;
   /** Whether there is a screen beneath to pop back to. */
@@ -20,13 +27,13 @@ let handoff: { path: string; value: unknown } | null = null;
 const claimed = new Map<string, unknown>();
 const CLAIMS_KEPT = 8;
 
-function go(path: string, extra?: unknown) {
+function go(path: AppPath, extra?: unknown) {
   handoff = extra === undefined ? null : { path, value: extra };
   if (router.canDismiss()) router.dismissAll();
   router.replace(path);
 }
 
-function push(path: string) {
+function push(path: AppPath) {
   handoff = null;
   router.push(path);
 }
@@ -44,11 +51,21 @@ export function useNav(): Nav {
 }
 
 /** The extra argument that `go` handed to the current route, or undefined. */
-export function useRouteExtra(): unknown {
+function useRouteExtra(): unknown {
   const { key } = useRoute();
   const pathname = usePathname();
   const [extra] = useState(() => claimExtra(key, pathname));
   return extra;
+}
+
+/**
+ * The order `go('/tracking', args)` handed to this tracking page; undefined when it was reached
+ * without one (a typed address, a reload).
+ */
+export function useTrackingArgs(): TrackingArgs | undefined {
+  const extra = useRouteExtra();
+  // Checked again here: only an order is ever shown as one.
+  return extra instanceof TrackingArgs ? extra : undefined;
 }
 
 // The first route mounted at the handed-over path takes the extra; asking

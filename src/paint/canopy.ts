@@ -1,10 +1,11 @@
+import { alpha, palette } from '../theme/palette';
 import { mirrorX, type Painter, type Shape } from './shapes';
 
 /** Size of the canopy decoration's box; its coordinates are fixed, not scaled. */
 export const CANOPY_SIZE = { width: 150, height: 120 } as const;
 
-const haze = '#FFFFFF12'; // white at 7 %
-const glint = '#D4EF6A2E'; // lime at 18 %
+const haze = alpha(palette.white, 0.07);
+const glint = alpha(palette.lime, 0.18);
 
 const disc = (cx: number, cy: number, r: number, fill: string): Shape => ({ kind: 'circle', cx, cy, r, fill });
 

@@ -1,13 +1,14 @@
+import { alpha, palette, tones } from '../theme/palette';
 import type { Painter, Shape } from './shapes';
 
 // The light street map behind the delivery pin. Coordinates are absolute
 // logical pixels from the top-left corner; only the right-hand block, the
 // middle street and the halo follow the width.
 
-const GROUND = '#E7EFE8';
-const BLOCK = '#DBE7DC';
-const STREET = '#FFFFFF';
-const HALO = '#1D8A601A'; // leaf at 10 %
+const GROUND = tones.fog;
+const BLOCK = tones.stone;
+const STREET = palette.white;
+const HALO = alpha(palette.leaf, 0.1);
 
 const BLOCK_RADIUS = 9;
 const STREET_WIDTH = 14;

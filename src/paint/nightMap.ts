@@ -1,14 +1,14 @@
-import { palette } from '../theme/palette';
+import { alpha, palette, tones } from '../theme/palette';
 import { dashAlong, polylinePath, type Painter, type Point, type Shape, type Size } from './shapes';
 
 // The dark "live" map of the tracking screen. Positions are fractions of the
 // canvas (x of the width, y of the height); block sizes and stroke widths are
 // absolute, so on a bigger screen the blocks spread out but do not grow.
 
-const BLOCK = '#0C3326';
-const STREET = '#11402F';
-const RING = '#D4EF6A73'; // lime at 45 %
-const GLOW = '#D4EF6A38'; // lime at 22 %
+const BLOCK = tones.nightBlock;
+const STREET = tones.nightStreet;
+const RING = tones.fadedLime;
+const GLOW = alpha(palette.lime, 0.22);
 
 const BLOCK_RADIUS = 10;
 const STREET_WIDTH = 16;

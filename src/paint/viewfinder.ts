@@ -1,4 +1,4 @@
-import { palette } from '../theme';
+import { alpha, palette } from '../theme/palette';
 import { arcTo, type Painter, type Shape } from './shapes';
 
 /** Distance of the brackets from each edge of the viewfinder. */
@@ -14,7 +14,7 @@ const DASH = 6;
 const DASH_STEP = 13;
 const DASH_MARGIN = 26;
 const DASH_WIDTH = 1.5;
-const DASH_COLOUR = palette.lime + '80'; // lime at 50 %
+const DASH_COLOUR = alpha(palette.lime, 0.5);
 
 type XY = readonly [number, number];
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,15 +8,14 @@ import { useNav } from '../navigation';
 import { _MapPainter } from '../paint/map';
 import { ShapeCanvas } from '../paint/ShapeCanvas';
 import { useAppState } from '../state';
-import { palette, ZS } from '../theme';
+import { alpha, boxShadow, palette, tones, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
+import { useMounted } from '../widgets/hooks';
 import { chooseLabel, LABEL_CHIPS, phoneLine, writeSpot } from './address.logic';
 
 const MAP_HEIGHT = 280;
-const DEEP_GREEN_TEXT = '#175C40';
-const WARN_TEXT = '#9A6B14';
-const HINT_SHADOW = [{ offsetX: 0, offsetY: 8, blurRadius: 20, spreadDistance: 0, color: '#0D4A384D' }]; // forest at 30 %
-const SAVE_SHADOW = [{ offsetX: 0, offsetY: 12, blurRadius: 28, spreadDistance: 0, color: '#0D4A3859' }]; // forest at 35 %
+const HINT_SHADOW = boxShadow({ color: alpha(palette.forest, 0.3), y: 8, blur: 20 });
+const SAVE_SHADOW = boxShadow({ color: alpha(palette.forest, 0.35), y: 12, blur: 28 });
 
 /** Where the courier should deliver: place label, nearest landmark and an instruction. */
 export function AddressScreen() {
@@ -31,13 +30,7 @@ export function AddressScreen() {
   const [error, setError] = useState<string | null>(null);
   const [mapWidth, setMapWidth] = useState(0);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _save = async () => {
     writeSpot(state.spot, { label, landmark, note });
@@ -68,7 +61,7 @@ export function AddressScreen() {
 
         <View style={[styles.hintLayer, { top: insets.top + 12 }]} pointerEvents="none">
           <View style={styles.hintPill}>
-            <Text style={ZS.body(11, { color: 'white', w: 800 })}>Déplacez la carte pour placer le repère</Text>
+            <Text style={ZS.body(11, { color: palette.white, w: 800 })}>Déplacez la carte pour placer le repère</Text>
           </View>
         </View>
 
@@ -100,7 +93,7 @@ export function AddressScreen() {
             </Text>
             <View style={styles.badge}>
               <MaterialIcons name="check" size={13} color={palette.leaf} />
-              <Text style={[ZS.caption(10, { color: DEEP_GREEN_TEXT, w: 800 }), { marginLeft: 4 }]}>
+              <Text style={[ZS.caption(10, { color: tones.bottle, w: 800 }), { marginLeft: 4 }]}>
                 Position GPS enregistrée
               </Text>
             </View>
@@ -163,15 +156,15 @@ export function AddressScreen() {
 
           <View style={styles.phoneBox}>
             <MaterialIcons name="phone" size={18} color={palette.leaf} />
-            <Text style={[ZS.caption(11.5, { color: DEEP_GREEN_TEXT, w: 600 }), styles.phoneText]}>
+            <Text style={[ZS.caption(11.5, { color: tones.bottle, w: 600 }), styles.phoneText]}>
               {phone.before}
-              <Text style={ZS.caption(11.5, { color: DEEP_GREEN_TEXT, w: 800 })}>{phone.number}</Text>
+              <Text style={ZS.caption(11.5, { color: tones.bottle, w: 800 })}>{phone.number}</Text>
               {phone.after}
             </Text>
           </View>
 
           {error !== null ? (
-            <Text accessibilityRole="alert" style={[ZS.caption(11.5, { color: WARN_TEXT, w: 700 }), { marginTop: 14 }]}>
+            <Text accessibilityRole="alert" style={[ZS.caption(11.5, { color: tones.ochre, w: 700 }), { marginTop: 14 }]}>
               {error}
             </Text>
           ) : null}
@@ -182,7 +175,7 @@ export function AddressScreen() {
             onPress={() => void _save()}
             style={styles.save}
           >
-            <Text style={ZS.body(14, { color: 'white', w: 800 })}>Enregistrer ce lieu</Text>
+            <Text style={ZS.body(14, { color: palette.white, w: 800 })}>Enregistrer ce lieu</Text>
           </Pressable>
         </ScrollView>
       </View>
@@ -217,14 +210,14 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 16,
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
     boxShadow: ZS.shadowLift,
     alignItems: 'center',
     justifyContent: 'center',
   },
   sheet: {
     flex: 1,
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
     overflow: 'hidden',

@@ -1,4 +1,5 @@
 import type { CartLine, DeliverySpot } from '../domain';
+import { tones } from '../theme/palette';
 
 /** The one fee: home delivery of a non-empty cart. Pickup is free. */
 export const DELIVERY_FEE = 15000;
@@ -52,10 +53,10 @@ const SOON_SUBTITLE = "bientôt disponible dans l'app";
 
 /** The payment rows, in the order they are shown. Only cash can be chosen. */
 export const PAY_METHODS: readonly PayMethod[] = [
-  { key: 'especes', title: 'Espèces à la livraison', subtitle: "préparez l'appoint pour le livreur", badge: '#5D7268', label: 'GNF', soon: false, darkText: false },
-  { key: 'orange', title: 'Orange Money', subtitle: SOON_SUBTITLE, badge: '#F16E00', label: 'OM', soon: true, darkText: false },
-  { key: 'mtn', title: 'MTN MoMo', subtitle: SOON_SUBTITLE, badge: '#FFCB05', label: 'Mo', soon: true, darkText: true },
-  { key: 'wave', title: 'Wave', subtitle: SOON_SUBTITLE, badge: '#1BA8E0', label: 'W', soon: true, darkText: false },
+  { key: 'especes', title: 'Espèces à la livraison', subtitle: "préparez l'appoint pour le livreur", badge: tones.cash, label: 'GNF', soon: false, darkText: false },
+  { key: 'orange', title: 'Orange Money', subtitle: SOON_SUBTITLE, badge: tones.orangeMoney, label: 'OM', soon: true, darkText: false },
+  { key: 'mtn', title: 'MTN MoMo', subtitle: SOON_SUBTITLE, badge: tones.mtnMomo, label: 'Mo', soon: true, darkText: true },
+  { key: 'wave', title: 'Wave', subtitle: SOON_SUBTITLE, badge: tones.wave, label: 'W', soon: true, darkText: false },
 ];
 
 export function soonMessage(title: string): string {

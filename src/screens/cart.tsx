@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,8 +9,9 @@ import { useNav } from '../navigation';
 import { buildCheckout, useAppState } from '../state';
 import type { CartLine } from '../domain';
 import type { AppState } from '../state';
-import { heroGradient, palette, ZS } from '../theme';
+import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
+import { useMounted } from '../widgets/hooks';
 import { showGuestGate, showMessage } from '../widgets/shell';
 import {
   cartTotal,
@@ -22,13 +23,7 @@ import {
   badgeTextSize,
 } from './cart.logic';
 
-const ERROR_FILL = '#F8E7E6';
-const ERROR_TEXT = '#C0604A';
-const SELECTED_SUBTITLE = '#9FC9B4';
-const DARK_BADGE_TEXT = '#1D2530';
-const SUMMARY_TEXT = '#A9D4BE';
-const STRIP_FILL = 'rgba(255,255,255,0.10)';
-const SELECTED_SHADOW = [{ offsetX: 0, offsetY: 14, blurRadius: 30, spreadDistance: 0, color: '#0D4A3859' }];
+const SELECTED_SHADOW = boxShadow({ color: alpha(palette.forest, 0.35), y: 14, blur: 30 });
 
 /** Where the order time is read; tests may replace `now`. */
 export const cartClock = { now: (): Date => new Date() };
@@ -44,13 +39,7 @@ export function CartScreen() {
   // payMethod is assigned on the state without a notification; this redraws the screen itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // Set synchronously: two taps in one frame must not both see busy as false.
   const placing = useRef(false);
 
@@ -165,7 +154,7 @@ export function CartScreen() {
             )}
             {error !== null && (
               <View style={styles.errorBox} accessibilityRole="alert">
-                <Text style={ZS.body(12, { color: ERROR_TEXT, w: 700 })}>{error}</Text>
+                <Text style={ZS.body(12, { color: tones.brick, w: 700 })}>{error}</Text>
               </View>
             )}
           </ScrollView>
@@ -246,11 +235,11 @@ function SummaryCard({
           <Canopy flip={false} />
         </View>
         <Text style={ZS.caption(10, { color: palette.lime, ls: 1, w: 800 })}>TOTAL · {pharmacyName.toUpperCase()}</Text>
-        <Text style={[ZS.disp(34, { color: '#FFFFFF', w: 700 }), styles.total]}>
+        <Text style={[ZS.disp(34, { color: palette.white, w: 700 }), styles.total]}>
           {ZS.gnf(total)}
           <Text style={ZS.disp(16, { color: palette.lime, w: 700 })}> GNF</Text>
         </Text>
-        <Text style={[ZS.caption(11, { color: SUMMARY_TEXT }), styles.summaryLine]}>{summary}</Text>
+        <Text style={[ZS.caption(11, { color: tones.celadon }), styles.summaryLine]}>{summary}</Text>
         {lines.map((line) => (
           <LineStrip key={line.product.variantId} line={line} onQty={onQty} />
         ))}
@@ -264,7 +253,7 @@ function LineStrip({ line, onQty }: { line: CartLine; onQty: (line: CartLine, de
   return (
     <View style={styles.strip}>
       <PhotoPh width={34} height={34} radius={10} glyph={line.product.emoji} />
-      <Text style={[ZS.body(12.5, { color: '#FFFFFF' }), styles.stripTitle]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[ZS.body(12.5, { color: palette.white }), styles.stripTitle]} numberOfLines={1} ellipsizeMode="tail">
         {title}
       </Text>
       <Pressable
@@ -350,13 +339,13 @@ function PayRow({
       ]}
     >
       <View style={[styles.badge, { backgroundColor: badge }]}>
-        <Text style={ZS.body(badgeTextSize(label), { color: darkText ? DARK_BADGE_TEXT : '#FFFFFF', w: 800 })}>
+        <Text style={ZS.body(badgeTextSize(label), { color: darkText ? tones.slate : palette.white, w: 800 })}>
           {label}
         </Text>
       </View>
       <View style={styles.payText}>
-        <Text style={ZS.body(13, { color: selected ? '#FFFFFF' : palette.ink, w: 800 })}>{title}</Text>
-        <Text style={ZS.caption(10.5, { color: selected ? SELECTED_SUBTITLE : palette.moss })}>{subtitle}</Text>
+        <Text style={ZS.body(13, { color: selected ? palette.white : palette.ink, w: 800 })}>{title}</Text>
+        <Text style={ZS.caption(10.5, { color: selected ? tones.seafoam : palette.moss })}>{subtitle}</Text>
       </View>
       {selected ? (
         <View style={styles.checked}>
@@ -407,7 +396,7 @@ const styles = StyleSheet.create({
   emptyHint: { marginTop: 6, textAlign: 'center' },
   emptyPill: { marginTop: 18, backgroundColor: palette.lime, borderRadius: 99, paddingHorizontal: 22, paddingVertical: 12 },
 
-  switch: { flexDirection: 'row', backgroundColor: '#FFFFFF', borderRadius: 16, padding: 4 },
+  switch: { flexDirection: 'row', backgroundColor: palette.white, borderRadius: 16, padding: 4 },
   segment: { flex: 1, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   segmentOn: { backgroundColor: palette.forest },
 
@@ -419,7 +408,7 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: STRIP_FILL,
+    backgroundColor: alpha(palette.white, 0.1),
     borderRadius: 14,
     padding: 8,
     marginTop: 8,
@@ -427,7 +416,7 @@ const styles = StyleSheet.create({
   stripTitle: { flex: 1, marginHorizontal: 10 },
   qty: { minWidth: 26, textAlign: 'center' },
 
-  card: { backgroundColor: '#FFFFFF', borderRadius: 18 },
+  card: { backgroundColor: palette.white, borderRadius: 18 },
   spot: { flexDirection: 'row', alignItems: 'center', marginTop: 14, padding: 14 },
   pin: { width: 36, height: 36, borderRadius: 12, backgroundColor: palette.mint, alignItems: 'center', justifyContent: 'center' },
   spotText: { flex: 1, marginHorizontal: 12 },
@@ -442,7 +431,7 @@ const styles = StyleSheet.create({
   checked: { width: 24, height: 24, borderRadius: 8, backgroundColor: palette.lime, alignItems: 'center', justifyContent: 'center' },
   unchecked: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, borderColor: palette.hairline },
 
-  errorBox: { marginTop: 14, backgroundColor: ERROR_FILL, borderRadius: 14, padding: 13 },
+  errorBox: { marginTop: 14, backgroundColor: tones.blush, borderRadius: 14, padding: 13 },
 
   footer: { paddingHorizontal: 18, paddingTop: 10 },
   confirm: {

@@ -1,16 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../navigation';
+import { pharmacyPath } from '../routes';
 import { useAppState } from '../state';
 import type { Pharmacy } from '../domain';
-import { heroGradient, palette, ZS } from '../theme';
+import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
-import { FloatingNav } from '../widgets/shell';
+import { useRunOnce } from '../widgets/hooks';
+import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
 import {
   avatarLetter,
   cardEmoji,
@@ -20,15 +22,6 @@ import {
   taglineOrFallback,
 } from './home.logic';
 
-const GREETING_GREEN = '#8FD4B6';
-const COUNT_GREEN = '#A9D4BE';
-const SEARCH_SHADOW = '#051E1540';
-const PILL_FILL = 'rgba(255,255,255,0.13)';
-const PILL_BORDER = 'rgba(255,255,255,0.14)';
-const WARN_FILL = '#FDF3DC';
-const WARN_TEXT = '#9A6B14';
-const CHEVRON_GREY = '#C2CFC7';
-const NAV_CLEARANCE = 110;
 
 /** Where the greeting reads the time; tests replace `now`. */
 export const homeClock = { now: (): Date => new Date() };
@@ -43,18 +36,15 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
   const openPharmacy = useCallback(
     (pharmacy: Pharmacy) => {
       state.catalogues.prefetch(pharmacy);
-      nav.push('/pharmacy/' + pharmacy.slug);
+      nav.push(pharmacyPath(pharmacy.slug));
     },
     [nav, state],
   );
 
   // First display: fetch the directory only when none is held and none is on its way.
-  const firstLoadAsked = useRef(false);
-  useEffect(() => {
-    if (firstLoadAsked.current) return;
-    firstLoadAsked.current = true;
+  useRunOnce(() => {
     if (state.pharmacies.length === 0 && !state.loading) void state.loadPharmacies();
-  }, [state]);
+  });
 
   const hour = (now ?? homeClock.now)().getHours();
   const showCards = !state.loading && state.loadError === null;
@@ -74,7 +64,7 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
           <HeroTop letter={avatarLetter(state.phone, state.name)} greeting={greetingLine(hour, state.phone, state.name)} />
           <View style={[styles.row, { marginTop: 5 }]}>
             <MaterialIcons name="verified" size={13} color={palette.lime} />
-            <Text style={[ZS.body(11, { color: COUNT_GREEN, w: 700 }), { marginLeft: 7 }]}>
+            <Text style={[ZS.body(11, { color: tones.celadon, w: 700 }), { marginLeft: 7 }]}>
               {countLine(state.pharmacies.length)}
             </Text>
           </View>
@@ -102,11 +92,11 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
         // Three screens of cards above and below the visible ones, not ten: a long
         // directory keeps few cards in the page, so scrolling lays out and measures less.
         windowSize={7}
-        contentContainerStyle={{ paddingBottom: NAV_CLEARANCE }}
+        contentContainerStyle={{ paddingBottom: FLOATING_NAV_CLEARANCE }}
         // Every AppState change re-renders the screen; `extraData` keeps the list in step.
         extraData={state.version}
       />
-      <FloatingNav current={0} />
+      <FloatingNav current="/" />
     </View>
   );
 }
@@ -130,7 +120,7 @@ const HeroTop = memo(function HeroTop({ letter, greeting }: { letter: string; gr
         <View style={{ flex: 1 }} />
         <View style={styles.locationPill} accessible accessibilityLabel="Quartier : Ratoma">
           <MaterialIcons name="place" size={12} color={palette.lime} />
-          <Text style={[ZS.body(10.5, { color: 'white', w: 800 }), { marginLeft: 5 }]}>Ratoma</Text>
+          <Text style={[ZS.body(10.5, { color: palette.white, w: 800 }), { marginLeft: 5 }]}>Ratoma</Text>
           <MaterialIcons name="keyboard-arrow-down" size={13} color={palette.lime} />
         </View>
         <View style={{ width: 8 }} />
@@ -145,8 +135,8 @@ const HeroTop = memo(function HeroTop({ letter, greeting }: { letter: string; gr
           </View>
         </Pressable>
       </View>
-      <Text style={[ZS.caption(10, { color: GREETING_GREEN, w: 800, ls: 1.4 }), { marginTop: 18 }]}>{greeting}</Text>
-      <Text accessibilityRole="header" style={[ZS.disp(27, { color: 'white', height: 1.08 }), { marginTop: 6 }]}>
+      <Text style={[ZS.caption(10, { color: tones.jade, w: 800, ls: 1.4 }), { marginTop: 18 }]}>{greeting}</Text>
+      <Text accessibilityRole="header" style={[ZS.disp(27, { color: palette.white, height: 1.08 }), { marginTop: 6 }]}>
         {'Vos médicaments,\nlivrés '}
         <Text style={{ color: palette.lime }}>ce soir.</Text>
       </Text>
@@ -236,7 +226,7 @@ const PharmacyCard = memo(function PharmacyCard({
       <View>
         <StatusPill text={status.text} warn={status.warn} />
       </View>
-      <MaterialIcons name="chevron-right" size={16} color={CHEVRON_GREY} style={styles.cardChevron} />
+      <MaterialIcons name="chevron-right" size={16} color={tones.pebble} style={styles.cardChevron} />
     </Pressable>
   );
 });
@@ -244,8 +234,8 @@ const PharmacyCard = memo(function PharmacyCard({
 function ErrorBlock({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.errorBox}>
-      <MaterialIcons name="wifi-off" size={17} color={WARN_TEXT} />
-      <Text style={[ZS.caption(11, { color: WARN_TEXT, w: 700 }), styles.errorText]}>
+      <MaterialIcons name="wifi-off" size={17} color={tones.ochre} />
+      <Text style={[ZS.caption(11, { color: tones.ochre, w: 700 }), styles.errorText]}>
         Connexion impossible au serveur. Vérifiez le réseau puis réessayez.
       </Text>
       <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={onRetry}>
@@ -267,8 +257,8 @@ const styles = StyleSheet.create({
   locationPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: PILL_FILL,
-    borderColor: PILL_BORDER,
+    backgroundColor: alpha(palette.white, 0.13),
+    borderColor: alpha(palette.white, 0.14),
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 12,
@@ -287,12 +277,12 @@ const styles = StyleSheet.create({
     marginTop: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
     borderRadius: 17,
     paddingLeft: 16,
     paddingRight: 6,
     paddingVertical: 6,
-    boxShadow: [{ offsetX: 0, offsetY: 12, blurRadius: 30, color: SEARCH_SHADOW }],
+    boxShadow: boxShadow({ color: alpha(tones.abyss, 0.25), y: 12, blur: 30 }),
   },
   cameraTile: {
     width: 38,
@@ -314,7 +304,7 @@ const styles = StyleSheet.create({
     boxShadow: ZS.shadow,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
     borderRadius: 19,
     padding: 10,
     marginHorizontal: 18,
@@ -327,7 +317,7 @@ const styles = StyleSheet.create({
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: WARN_FILL,
+    backgroundColor: tones.cream,
     borderRadius: 15,
     padding: 14,
     marginHorizontal: 18,

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -17,19 +17,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../api/errors';
 import { useNav } from '../navigation';
 import { useAppStateRead } from '../state';
-import { palette, heroGradient, ZS } from '../theme';
+import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, ShopWordmark } from '../widgets/brand';
+import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { filterPhoneInput, PHONE_FORMAT_ERROR, phoneFromField } from './login.logic';
 
 const FAMILY = '\u{1F468}\u{1F3FE}\u200D\u{1F469}\u{1F3FE}\u200D\u{1F467}\u{1F3FE}';
-const CAPTION_GREEN = '#A9D4BE';
-const PREFIX_TEXT = '#CFE8DA';
-const ERROR_CORAL = '#F0B5A8';
-const QUIET_TEXT = '#6F9D89';
-const OUTLINE_TEXT = '#E9F5EE';
-const FLAG_BANDS = ['#CE1126', '#FCD116', '#009460'];
-// night (#08251C) with alpha: the scrim keeps the top readable and turns the lower half solid.
-const SCRIM = ['rgba(8,37,28,0.55)', 'rgba(8,37,28,0.18)', 'rgba(8,37,28,0.86)', 'rgba(8,37,28,1)'] as const;
+const FLAG_BANDS = [tones.flagRed, tones.flagYellow, tones.flagGreen];
+// Night, see-through at the top: the scrim keeps the top readable and turns the lower half solid.
+const SCRIM = [alpha(palette.night, 0.55), alpha(palette.night, 0.18), alpha(palette.night, 0.86), palette.night] as const;
 const SCRIM_STOPS = [0, 0.32, 0.62, 0.88] as const;
 // The family picture's centre sits at vertical alignment -0.55: (1 - 0.55) / 2 of the free space above it.
 const FAMILY_ABOVE = 0.225;
@@ -43,15 +39,8 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   // The keyboard's submit can fire before a re-render; read the latest text from here.
   const phoneRef = useRef('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const scroll = useRef<ScrollView>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onChangePhone = (text: string) => {
     const next = filterPhoneInput(text, phoneRef.current);
@@ -78,7 +67,7 @@ export function LoginScreen() {
     }
   };
 
-  const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
+  const back = usePopOrHome();
 
   // When the keyboard shrinks the page, keep the panel's bottom (the small print) in view.
   const keepBottom = useCallback(() => scroll.current?.scrollToEnd({ animated: false }), []);
@@ -114,20 +103,20 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           onLayout={keepBottom}
         >
-          <Text style={ZS.disp(34, { color: 'white', height: 1.08 })}>
+          <Text style={ZS.disp(34, { color: palette.white, height: 1.08 })}>
             Bienvenue.{'\n'}
             <Text style={{ color: palette.lime }}>Votre numéro suffit.</Text>
           </Text>
-          <Text style={[ZS.caption(12.5, { color: CAPTION_GREEN }), styles.lead]}>
+          <Text style={[ZS.caption(12.5, { color: tones.celadon }), styles.lead]}>
             Pas de mot de passe, pas de formulaire. Votre numéro et vous y êtes.
           </Text>
 
           <View style={styles.phoneBox}>
             {_flag()}
-            <Text style={[ZS.body(16, { color: PREFIX_TEXT, w: 800 }), styles.prefix]}>+224</Text>
+            <Text style={[ZS.body(16, { color: tones.dew, w: 800 }), styles.prefix]}>+224</Text>
             <View style={styles.divider} />
             <TextInput
-              style={[ZS.disp(20, { color: 'white' }), styles.field]}
+              style={[ZS.disp(20, { color: palette.white }), styles.field]}
               value={phone}
               onChangeText={onChangePhone}
               onSubmitEditing={() => void _submit()}
@@ -136,7 +125,7 @@ export function LoginScreen() {
               autoFocus={false}
               autoComplete="tel"
               placeholder="622 11 22 33"
-              placeholderTextColor="rgba(255,255,255,0.35)"
+              placeholderTextColor={tones.placeholder}
               cursorColor={palette.lime}
               selectionColor={palette.lime}
               accessibilityLabel="Numéro de téléphone"
@@ -158,7 +147,7 @@ export function LoginScreen() {
           </View>
 
           {error != null ? (
-            <Text style={[ZS.caption(11.5, { color: ERROR_CORAL, w: 700 }), styles.error]} accessibilityRole="alert">
+            <Text style={[ZS.caption(11.5, { color: tones.coral, w: 700 }), styles.error]} accessibilityRole="alert">
               {error}
             </Text>
           ) : null}
@@ -172,7 +161,7 @@ export function LoginScreen() {
 
           <View style={styles.separator}>
             <View style={styles.rule} />
-            <Text style={ZS.caption(10, { color: QUIET_TEXT, ls: 1.4, w: 800 })}>OU</Text>
+            <Text style={ZS.caption(10, { color: tones.lichen, ls: 1.4, w: 800 })}>OU</Text>
             <View style={styles.rule} />
           </View>
 
@@ -182,10 +171,10 @@ export function LoginScreen() {
             accessibilityRole="button"
             accessibilityLabel="Explorer sans compte"
           >
-            <Text style={ZS.body(13.5, { color: OUTLINE_TEXT, w: 800 })}>Explorer sans compte</Text>
+            <Text style={ZS.body(13.5, { color: tones.frost, w: 800 })}>Explorer sans compte</Text>
           </Pressable>
 
-          <Text style={[ZS.caption(10.5, { color: QUIET_TEXT }), styles.smallPrint]}>
+          <Text style={[ZS.caption(10.5, { color: tones.lichen }), styles.smallPrint]}>
             La connexion sera demandée pour commander · conditions & confidentialité
           </Text>
         </ScrollView>
@@ -206,9 +195,9 @@ function _flag() {
 
 function _glassDeco(radius: number): ViewStyle {
   return {
-    backgroundColor: 'rgba(8,37,28,0.5)',
+    backgroundColor: alpha(palette.night, 0.5),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.14)',
+    borderColor: alpha(palette.white, 0.14),
     borderRadius: radius,
   };
 }
@@ -229,7 +218,7 @@ function _glass(onTap: () => void) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.night, overflow: 'hidden' },
   fill: { flex: 1 },
-  family: { alignSelf: 'center', fontSize: 190, lineHeight: 230, color: 'white', opacity: 0.9 },
+  family: { alignSelf: 'center', fontSize: 190, lineHeight: 230, color: palette.white, opacity: 0.9 },
   canopy: { position: 'absolute', top: -8, right: -26 },
   topBar: {
     flexDirection: 'row',
@@ -252,18 +241,18 @@ const styles = StyleSheet.create({
     marginTop: 22,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: alpha(palette.white, 0.1),
     borderWidth: 1.5,
-    borderColor: 'rgba(212,239,106,0.5)',
+    borderColor: alpha(palette.lime, 0.5),
     borderRadius: 20,
     paddingLeft: 14,
     paddingRight: 6,
     paddingVertical: 6,
-    boxShadow: '0px 18px 44px rgba(0,0,0,0.35)',
+    boxShadow: boxShadow({ color: alpha(tones.black, 0.35), y: 18, blur: 44 }),
   },
   flag: { width: 22, height: 15, borderRadius: 3, overflow: 'hidden', flexDirection: 'row' },
   prefix: { marginLeft: 8 },
-  divider: { width: 1, height: 26, marginHorizontal: 12, backgroundColor: 'rgba(255,255,255,0.18)' },
+  divider: { width: 1, height: 26, marginHorizontal: 12, backgroundColor: alpha(palette.white, 0.18) },
   field: { flex: 1, minWidth: 0, paddingVertical: 8 },
   submit: {
     width: 52,
@@ -277,13 +266,13 @@ const styles = StyleSheet.create({
   error: { marginTop: 10 },
   assurance: { marginTop: 14, flexDirection: 'row', alignItems: 'center', gap: 8 },
   separator: { marginTop: 20, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rule: { flex: 1, height: 1, backgroundColor: 'rgba(255,255,255,0.14)' },
+  rule: { flex: 1, height: 1, backgroundColor: alpha(palette.white, 0.14) },
   outline: {
     marginTop: 18,
     height: 50,
     borderRadius: 16,
     borderWidth: 1.5,
-    borderColor: 'rgba(255,255,255,0.22)',
+    borderColor: alpha(palette.white, 0.22),
     alignItems: 'center',
     justifyContent: 'center',
   },

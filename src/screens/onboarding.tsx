@@ -6,12 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNav } from '../navigation';
 import { RadialGlow } from '../paint/RadialGlow';
 import { useAppStateRead } from '../state';
-import { palette, ZS } from '../theme';
+import { alpha, boxShadow, palette, tones, ZS } from '../theme';
 import { Canopy, LimeButton, MarkBag, PhotoPh, ShopWordmark } from '../widgets/brand';
 import { GLOW_FADE_AT, glowGeometry } from './onboarding.logic';
 
 const HEALTH_WORKER = '\u{1F9D1}\u{1F3FE}\u200D\u2695\uFE0F';
-const EXPLORE_TEXT = '#CFE8DA';
 const CARD_W = 256;
 const CARD_H = 314;
 const CARD_PAD = 9;
@@ -74,8 +73,8 @@ export function OnboardingScreen() {
         <View style={styles.fill} />
 
         <View style={styles.hero} pointerEvents="none">
-          <Centered turn={5}>{_ghostCard('rgba(255,255,255,0.07)', 244, 300)}</Centered>
-          <Centered turn={-4}>{_ghostCard('rgba(255,255,255,0.12)', 254, 308)}</Centered>
+          <Centered turn={5}>{_ghostCard(alpha(palette.white, 0.07), 244, 300)}</Centered>
+          <Centered turn={-4}>{_ghostCard(alpha(palette.white, 0.12), 254, 308)}</Centered>
           <Centered>
             <View style={styles.card}>
               <View style={styles.fill} onLayout={onPhotoLayout}>
@@ -95,11 +94,11 @@ export function OnboardingScreen() {
             </View>
           </Centered>
           <View style={styles.stickerTop}>{_sticker('Orange Money', palette.lime)}</View>
-          <View style={styles.stickerBottom}>{_sticker('Livré ce soir', 'white')}</View>
+          <View style={styles.stickerBottom}>{_sticker('Livré ce soir', palette.white)}</View>
         </View>
 
         <View style={styles.textBlock}>
-          <Text style={[ZS.disp(26, { color: 'white', height: 1.12 }), styles.centred]}>
+          <Text style={[ZS.disp(26, { color: palette.white, height: 1.12 }), styles.centred]}>
             La pharmacie du quartier,{'\n'}
             <Text style={{ color: palette.lime }}>dans votre poche.</Text>
           </Text>
@@ -122,7 +121,7 @@ export function OnboardingScreen() {
           accessibilityRole="button"
           accessibilityLabel="Explorer sans compte"
         >
-          <Text style={ZS.body(13, { color: EXPLORE_TEXT, w: 800 })}>Explorer sans compte</Text>
+          <Text style={ZS.body(13, { color: tones.dew, w: 800 })}>Explorer sans compte</Text>
           <MaterialIcons name="chevron-right" size={18} color={palette.lime} />
         </Pressable>
       </View>
@@ -170,8 +169,8 @@ const styles = StyleSheet.create({
     height: CARD_H,
     borderRadius: 26,
     padding: CARD_PAD,
-    backgroundColor: 'white',
-    boxShadow: '0px 30px 60px rgba(0,0,0,0.35)',
+    backgroundColor: palette.white,
+    boxShadow: boxShadow({ color: alpha(tones.black, 0.35), y: 30, blur: 60 }),
     transform: [{ rotate: '0.5deg' }],
   },
   caption: { flexDirection: 'row', alignItems: 'center', gap: 7, paddingTop: 10, paddingBottom: 3, paddingHorizontal: 4 },
@@ -180,7 +179,7 @@ const styles = StyleSheet.create({
     borderRadius: 99,
     paddingHorizontal: 13,
     paddingVertical: 8,
-    boxShadow: '0px 8px 20px rgba(0,0,0,0.25)',
+    boxShadow: boxShadow({ color: alpha(tones.black, 0.25), y: 8, blur: 20 }),
   },
   stickerTop: { position: 'absolute', top: 22, left: 30, transform: [{ rotate: '-7deg' }] },
   stickerBottom: { position: 'absolute', bottom: 24, right: 24, transform: [{ rotate: '5deg' }] },
@@ -189,7 +188,7 @@ const styles = StyleSheet.create({
   lead: { marginTop: 12, lineHeight: 19 },
   marks: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 18 },
   activeMark: { width: 22, height: 6, borderRadius: 3, backgroundColor: palette.lime },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.3)' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: alpha(palette.white, 0.3) },
   explore: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,17 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state';
 import type { PastOrder } from '../domain';
-import { heroGradient, palette, ZS } from '../theme';
+import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, PhotoPh } from '../widgets/brand';
-import { FloatingNav } from '../widgets/shell';
+import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
 import { amountText, articleCount, orderDate } from './orders.logic';
 
-const SOFT_GREEN = '#9FC9B4';
-const DEEP_GREEN_TEXT = '#175C40';
-const WHITE_14 = '#FFFFFF24';
-const WHITE_18 = '#FFFFFF2E';
-const CARD_SHADOW = [{ offsetX: 0, offsetY: 14, blurRadius: 32, spreadDistance: 0, color: '#0D4A384D' }]; // forest at 30 %
-const NAV_CLEARANCE = 110;
+const CARD_SHADOW = boxShadow({ color: alpha(palette.forest, 0.3), y: 14, blur: 32 });
 const SEGMENTS = [0, 1, 2, 3];
 const AMOUNT_STYLE = ZS.caption(10.5, { color: palette.forest, w: 800 });
 
@@ -44,7 +39,7 @@ export function OrdersScreen() {
           accessibilityLabel={`En cours : ${current ? 1 : 0}`}
           accessibilityState={{ selected: true, disabled: true }}
         >
-          <Text style={ZS.body(12, { color: 'white', w: 800 })}>
+          <Text style={ZS.body(12, { color: palette.white, w: 800 })}>
             {'En cours · '}
             <Text style={{ color: palette.lime }}>{current ? 1 : 0}</Text>
           </Text>
@@ -83,7 +78,7 @@ export function OrdersScreen() {
         // Orders are replaced, never edited, but a new order shifts every row.
         extraData={state.version}
       />
-      <FloatingNav current={3} />
+      <FloatingNav current="/cart" />
     </View>
   );
 }
@@ -120,16 +115,16 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
             <Text style={ZS.caption(9.5, { color: palette.forest, w: 800, ls: 0.4 })}>CONFIRMÉE · EN PRÉPARATION</Text>
           </View>
           <View style={styles.fill} />
-          <Text style={ZS.body(11, { color: SOFT_GREEN, w: 700 })}>nº {order.displayId}</Text>
+          <Text style={ZS.body(11, { color: tones.seafoam, w: 700 })}>nº {order.displayId}</Text>
         </View>
 
         <View style={[styles.row, { marginTop: 14 }]}>
           <PhotoPh width={42} height={42} radius={13} glyph="🏥" />
           <View style={styles.currentText}>
-            <Text style={ZS.body(13.5, { color: 'white', w: 800 })} numberOfLines={1}>
+            <Text style={ZS.body(13.5, { color: palette.white, w: 800 })} numberOfLines={1}>
               {order.pharmacyName}
             </Text>
-            <Text style={ZS.caption(11, { color: SOFT_GREEN })} numberOfLines={1}>
+            <Text style={ZS.caption(11, { color: tones.seafoam })} numberOfLines={1}>
               {articleCount(order.items)} · {amountText(order.total)}
             </Text>
           </View>
@@ -146,7 +141,7 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
 
         <View style={[styles.row, { marginTop: 16 }]} accessibilityLabel="Étape 1 sur 4 : confirmée">
           {SEGMENTS.map((i) => (
-            <View key={i} style={[styles.segment, { backgroundColor: i === 0 ? palette.lime : WHITE_18 }]} />
+            <View key={i} style={[styles.segment, { backgroundColor: i === 0 ? palette.lime : alpha(palette.white, 0.18) }]} />
           ))}
         </View>
       </LinearGradient>
@@ -183,7 +178,7 @@ function ReminderBanner() {
   return (
     <View style={styles.banner}>
       <MaterialIcons name="notifications" size={18} color={palette.leaf} />
-      <Text style={[ZS.caption(11, { color: DEEP_GREEN_TEXT, w: 700 }), styles.bannerText]}>
+      <Text style={[ZS.caption(11, { color: tones.bottle, w: 700 }), styles.bannerText]}>
         Le traitement tension de Papa est à renouveler dans 5 jours.
       </Text>
       <View accessible accessibilityRole="button" accessibilityLabel="Commander" accessibilityState={{ disabled: true }}>
@@ -195,7 +190,7 @@ function ReminderBanner() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
-  list: { paddingHorizontal: 18, paddingBottom: NAV_CLEARANCE },
+  list: { paddingHorizontal: 18, paddingBottom: FLOATING_NAV_CLEARANCE },
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   switchCard: {
@@ -203,7 +198,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     padding: 4,
     borderRadius: 15,
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
     boxShadow: ZS.shadow,
   },
   switchOn: {
@@ -220,7 +215,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     alignItems: 'center',
     borderRadius: 20,
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
   },
   emptyEmoji: { fontSize: 34 },
   currentShadow: { marginTop: 14, borderRadius: 22, boxShadow: CARD_SHADOW },
@@ -232,7 +227,7 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 12,
-    backgroundColor: WHITE_14,
+    backgroundColor: alpha(palette.white, 0.14),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -244,7 +239,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 12,
     borderRadius: 18,
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
   },
   pastText: { flex: 1, marginHorizontal: 11 },
   reorderPill: { borderRadius: 99, paddingHorizontal: 11, paddingVertical: 6, backgroundColor: palette.lime },

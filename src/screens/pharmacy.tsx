@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -11,18 +11,15 @@ import { ApiException, errorText } from '../api';
 import { useNav } from '../navigation';
 import { useAppState } from '../state';
 import type { Pharmacy, Product } from '../domain';
-import { heroGradient, palette, ZS } from '../theme';
+import { alpha, boxShadow, heroGradient, palette, ZS } from '../theme';
 import { Canopy, PhotoPh, StatusPill } from '../widgets/brand';
+import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { showGuestGate } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
 import { TAGLINE_FALLBACK } from './home.logic';
 
-const ROUND_DARK = 'rgba(10,31,23,0.55)';
-const MIST_CLEAR = 'rgba(243,247,242,0)';
-const FRAME_SHADOW = '#0D4A382E';
-const ADD_SHADOW = '#D4EF6A80';
 const HEADER_HEIGHT = 128;
-const FADE = [MIST_CLEAR, palette.mist] as const;
+const FADE = [alpha(palette.mist, 0), palette.mist] as const;
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -43,13 +40,7 @@ export function PharmacyScreen() {
   const [category, setCategory] = useState(0);
 
   // Results that come back after the screen is gone are dropped.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _load = useCallback(async () => {
     try {
@@ -63,7 +54,7 @@ export function PharmacyScreen() {
     } catch (e) {
       if (mounted.current) setError(errorText(e));
     }
-  }, [state, slug]);
+  }, [state, slug, mounted]);
 
   // Once per opening; a later change of the directory does not reload. Started as soon as
   // the screen is in the tree, before its first frame is painted: the requests then run
@@ -75,7 +66,7 @@ export function PharmacyScreen() {
     void _load();
   }, [_load]);
 
-  const back = useCallback(() => (nav.canPop() ? nav.pop() : nav.go('/')), [nav]);
+  const back = usePopOrHome();
 
   // Changes only when the pharmacy arrives, so the memoised rows keep their handler.
   const _add = useCallback(
@@ -332,7 +323,7 @@ function CartBar({
       <View style={styles.badge}>
         <Text style={ZS.body(12, { color: palette.forest, w: 800 })}>{count}</Text>
       </View>
-      <Text style={[ZS.body(13.5, { color: 'white', w: 800 }), styles.barLabel]}>Voir le panier</Text>
+      <Text style={[ZS.body(13.5, { color: palette.white, w: 800 }), styles.barLabel]}>Voir le panier</Text>
       <Text style={ZS.body(13, { color: palette.lime, w: 800 })}>{ZS.gnf(subtotal) + ' GNF'}</Text>
       <MaterialIcons name="chevron-right" size={18} color={palette.lime} />
     </Pressable>
@@ -357,7 +348,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 13,
-    backgroundColor: ROUND_DARK,
+    backgroundColor: alpha(palette.ink, 0.55),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -370,7 +361,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lime,
     borderRadius: 21,
     padding: 4,
-    boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 24, color: FRAME_SHADOW }],
+    boxShadow: boxShadow({ color: alpha(palette.forest, 0.18), y: 10, blur: 24 }),
   },
   identityText: { flex: 1, marginLeft: 13, marginBottom: 3 },
   infoRow: { flexDirection: 'row', gap: 8, transform: [{ translateY: -16 }] },
@@ -378,7 +369,7 @@ const styles = StyleSheet.create({
     boxShadow: ZS.shadow,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 7,
@@ -395,7 +386,7 @@ const styles = StyleSheet.create({
     boxShadow: ZS.shadow,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
     borderRadius: 18,
     padding: 9,
     marginBottom: 9,
@@ -412,7 +403,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lime,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 14, color: ADD_SHADOW }],
+    boxShadow: boxShadow({ color: alpha(palette.lime, 0.5), y: 6, blur: 14 }),
   },
   cartBar: {
     position: 'absolute',

@@ -6,21 +6,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api/errors';
 import { useNav } from '../navigation';
+import type { AppPath } from '../routes';
 import { useAppState } from '../state';
-import { heroGradient, palette, ZS } from '../theme';
+import { alpha, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy } from '../widgets/brand';
-import { FloatingNav, showMessage } from '../widgets/shell';
+import { FLOATING_NAV_CLEARANCE, FloatingNav, showMessage } from '../widgets/shell';
 import { identityOf, ordersSubtitle, placesSubtitle } from './profile.logic';
 
-const CAPTION_GREEN = '#A9D4BE';
-const OCHRE = '#9A6B14';
-const CHEVRON = '#C2CFC7';
-const BRICK = '#C0604A';
-// Room for the last card to scroll clear of the floating bar.
-const NAV_ROOM = 110;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-type SettingRow = { icon: IconName; title: string; subtitle: string; target: string | null };
+type SettingRow = { icon: IconName; title: string; subtitle: string; target: AppPath | null };
 
 const FAMILY: readonly { emoji: string; name: string; note: string }[] = [
   { emoji: '👴🏾', name: 'Papa', note: 'tension · renouv. 5 j' },
@@ -54,13 +49,13 @@ export function ProfileScreen() {
       await state.logout();
     } catch (e) {
       // The sign-out could not be stored: say so rather than pretend it worked.
-      showMessage(errorText(e), BRICK);
+      showMessage(errorText(e), tones.brick);
     }
   };
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={{ paddingBottom: NAV_ROOM }}>
+      <ScrollView contentContainerStyle={{ paddingBottom: FLOATING_NAV_CLEARANCE }}>
         <LinearGradient {...heroGradient} style={[styles.header, { paddingTop: insets.top + 16 }]}>
           <View style={styles.canopy} pointerEvents="none">
             <Canopy flip={false} />
@@ -72,10 +67,10 @@ export function ProfileScreen() {
               </View>
             </View>
             <View style={styles.fill}>
-              <Text style={ZS.disp(21, { color: 'white' })} numberOfLines={1}>
+              <Text style={ZS.disp(21, { color: palette.white })} numberOfLines={1}>
                 {who.name}
               </Text>
-              <Text style={[ZS.caption(11.5, { color: CAPTION_GREEN }), styles.whoCaption]} numberOfLines={2}>
+              <Text style={[ZS.caption(11.5, { color: tones.celadon }), styles.whoCaption]} numberOfLines={2}>
                 {who.caption}
               </Text>
             </View>
@@ -94,7 +89,7 @@ export function ProfileScreen() {
             {counters.map((c) => (
               <View key={c.label} style={styles.counter} accessible accessibilityLabel={`${c.value} ${c.label}`}>
                 <Text style={ZS.disp(22, { color: palette.lime })}>{c.value}</Text>
-                <Text style={[ZS.caption(10.5, { color: CAPTION_GREEN }), styles.counterLabel]}>
+                <Text style={[ZS.caption(10.5, { color: tones.celadon }), styles.counterLabel]}>
                   {c.label}
                 </Text>
               </View>
@@ -123,7 +118,7 @@ export function ProfileScreen() {
                   </View>
                   <Text style={[ZS.body(12, { w: 800 }), styles.memberName]}>{m.name}</Text>
                   {m.note !== '' ? (
-                    <Text style={[ZS.caption(10, { color: OCHRE, w: 700 }), styles.memberNote]}>{m.note}</Text>
+                    <Text style={[ZS.caption(10, { color: tones.ochre, w: 700 }), styles.memberNote]}>{m.note}</Text>
                   ) : null}
                 </View>
               ))}
@@ -136,7 +131,7 @@ export function ProfileScreen() {
                 key={row.title}
                 row={row}
                 last={i === settings.length - 1}
-                onPress={row.target != null ? () => nav.push(row.target as string) : undefined}
+                onPress={row.target !== null ? () => nav.push(row.target!) : undefined}
               />
             ))}
           </View>
@@ -150,13 +145,13 @@ export function ProfileScreen() {
                 accessibilityRole="button"
                 accessibilityLabel="Se déconnecter"
               >
-                <Text style={ZS.body(12, { color: BRICK, w: 800 })}>Se déconnecter</Text>
+                <Text style={ZS.body(12, { color: tones.brick, w: 800 })}>Se déconnecter</Text>
               </Pressable>
             ) : null}
           </View>
         </View>
       </ScrollView>
-      <FloatingNav current={0} />
+      <FloatingNav current="/" />
     </View>
   );
 }
@@ -181,7 +176,7 @@ function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; o
           {row.subtitle}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={20} color={CHEVRON} />
+      <MaterialIcons name="chevron-right" size={20} color={tones.pebble} />
     </Pressable>
   );
 }
@@ -207,16 +202,16 @@ const styles = StyleSheet.create({
   counters: { flexDirection: 'row', gap: 10, marginTop: 20 },
   counter: {
     flex: 1,
-    backgroundColor: 'rgba(255,255,255,0.09)',
+    backgroundColor: alpha(palette.white, 0.09),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: alpha(palette.white, 0.12),
     borderRadius: 16,
     paddingVertical: 12,
     paddingHorizontal: 10,
   },
   counterLabel: { marginTop: 3 },
   body: { marginTop: -20, paddingHorizontal: 16 },
-  card: { backgroundColor: 'white', borderRadius: 22 },
+  card: { backgroundColor: palette.white, borderRadius: 22 },
   familyCard: { padding: 16, boxShadow: ZS.shadowLift },
   familyHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   members: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 14 },

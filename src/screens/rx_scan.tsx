@@ -4,23 +4,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNav } from '../navigation';
 import { RadialGlow } from '../paint/RadialGlow';
 import { ShapeCanvas } from '../paint/ShapeCanvas';
 import { _ViewfinderPainter } from '../paint/viewfinder';
-import { palette, ZS } from '../theme';
+import { alpha, boxShadow, palette, tones, ZS } from '../theme';
+import { usePopOrHome } from '../widgets/hooks';
 import { showMessage } from '../widgets/shell';
 
-const FRAME_TEXT = '#6F9D89';
-const CHIP_TEXT = '#CFE8DA';
-const WHITE = '#FFFFFF';
 const GLOW_STOPS = [
   [0, palette.pine],
   [0.6, palette.night],
   [1, palette.night],
 ] as const;
-const white = (alpha: number) => `rgba(255,255,255,${alpha})`;
-const limeAt = (hexAlpha: string) => palette.lime + hexAlpha;
 
 export const SHUTTER_MESSAGE =
   "Le dépôt d'ordonnance arrive bientôt. En attendant, appelez directement votre pharmacie.";
@@ -43,7 +38,6 @@ export function rxGlow(width: number, height: number) {
 }
 
 export function RxScanScreen() {
-  const nav = useNav();
   const insets = useSafeAreaInsets();
   const [screen, setScreen] = useState({ width: 0, height: 0 });
   const [finder, setFinder] = useState({ width: 0, height: 0 });
@@ -57,7 +51,7 @@ export function RxScanScreen() {
     setFinder({ width, height });
   };
 
-  const back = () => (nav.canPop() ? nav.pop() : nav.go('/'));
+  const back = usePopOrHome();
   const shutter = () => showMessage(SHUTTER_MESSAGE, palette.forest);
   const glow = rxGlow(screen.width, screen.height);
 
@@ -70,9 +64,9 @@ export function RxScanScreen() {
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.topBar}>
           <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={back} style={styles.back}>
-            <MaterialIcons name="chevron-left" size={24} color={WHITE} />
+            <MaterialIcons name="chevron-left" size={24} color={palette.white} />
           </Pressable>
-          <Text style={[ZS.body(16, { color: WHITE, w: 800 }), styles.topTitle]} accessibilityRole="header">
+          <Text style={[ZS.body(16, { color: palette.white, w: 800 }), styles.topTitle]} accessibilityRole="header">
             Ordonnance
           </Text>
           <View style={styles.soonPill}>
@@ -90,7 +84,7 @@ export function RxScanScreen() {
         </View>
 
         <View style={styles.headline}>
-          <Text style={ZS.disp(25, { color: WHITE, height: 1.1 })}>
+          <Text style={ZS.disp(25, { color: palette.white, height: 1.1 })}>
             Cadrez, <Text style={{ color: palette.lime }}>c&apos;est tout.</Text>
           </Text>
           <Text style={[ZS.caption(11.5, { color: palette.fern }), styles.subline]}>
@@ -100,7 +94,7 @@ export function RxScanScreen() {
 
         <View style={styles.finder} onLayout={onFinderLayout}>
           <View style={styles.frame}>
-            <Text style={[ZS.caption(12, { color: FRAME_TEXT, w: 700 }), styles.frameText]}>
+            <Text style={[ZS.caption(12, { color: tones.lichen, w: 700 }), styles.frameText]}>
               {'Votre ordonnance ici\nlisible et entière'}
             </Text>
           </View>
@@ -120,7 +114,7 @@ export function RxScanScreen() {
           {CHIPS.map((c) => (
             <View key={c.text} style={styles.chip}>
               <ChipIcon icon={c.icon} />
-              <Text style={[ZS.caption(9.5, { color: CHIP_TEXT, w: 800 }), styles.chipText]}>{c.text}</Text>
+              <Text style={[ZS.caption(9.5, { color: tones.dew, w: 800 }), styles.chipText]}>{c.text}</Text>
             </View>
           ))}
         </View>
@@ -168,7 +162,7 @@ function ControlTile({
   return (
     <View style={styles.controlColumn}>
       <Pressable accessibilityRole="button" accessibilityLabel={a11y} accessibilityState={{ disabled: true }} style={style}>
-        <MaterialIcons name={icon} size={22} color={CHIP_TEXT} />
+        <MaterialIcons name={icon} size={22} color={tones.dew} />
       </Pressable>
       <Text style={[ZS.caption(8.5, { color: palette.fern, ls: 0.5, w: 800 }), styles.controlLabel]}>{label}</Text>
     </View>
@@ -185,21 +179,21 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 13,
-    backgroundColor: white(0.1),
+    backgroundColor: alpha(palette.white, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },
   topTitle: { marginLeft: 12 },
   soonPill: {
     marginLeft: 8,
-    backgroundColor: limeAt('29'), // 16 %
+    backgroundColor: alpha(palette.lime, 0.16),
     borderWidth: 1,
-    borderColor: limeAt('66'), // 40 %
+    borderColor: alpha(palette.lime, 0.4),
     borderRadius: 99,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  howPill: { backgroundColor: white(0.1), borderRadius: 99, paddingHorizontal: 12, paddingVertical: 7 },
+  howPill: { backgroundColor: alpha(palette.white, 0.1), borderRadius: 99, paddingHorizontal: 12, paddingVertical: 7 },
 
   headline: { paddingHorizontal: 18, paddingTop: 18 },
   subline: { marginTop: 6 },
@@ -211,9 +205,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: white(0.05),
+    backgroundColor: alpha(palette.white, 0.05),
     borderWidth: 1,
-    borderColor: white(0.08),
+    borderColor: alpha(palette.white, 0.08),
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
@@ -227,9 +221,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 3.5,
-    backgroundColor: white(0.09),
+    backgroundColor: alpha(palette.white, 0.09),
     borderWidth: 1,
-    borderColor: white(0.12),
+    borderColor: alpha(palette.white, 0.12),
     borderRadius: 99,
     paddingHorizontal: 9,
     paddingVertical: 6,
@@ -249,7 +243,7 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 14,
-    backgroundColor: white(0.14),
+    backgroundColor: alpha(palette.white, 0.14),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -257,9 +251,9 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 14,
-    backgroundColor: white(0.1),
+    backgroundColor: alpha(palette.white, 0.1),
     borderWidth: 1,
-    borderColor: white(0.14),
+    borderColor: alpha(palette.white, 0.14),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -271,10 +265,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lime,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: [
-      // hard ring, then the soft glow beneath
-      { offsetX: 0, offsetY: 0, blurRadius: 0, spreadDistance: 7, color: limeAt('38') }, // 22 %
-      { offsetX: 0, offsetY: 18, blurRadius: 40, spreadDistance: 0, color: limeAt('59') }, // 35 %
-    ],
+    // A hard ring, then the soft glow beneath.
+    boxShadow: boxShadow(
+      { color: alpha(palette.lime, 0.22), y: 0, blur: 0, spread: 7 },
+      { color: alpha(palette.lime, 0.35), y: 18, blur: 40 },
+    ),
   },
 });

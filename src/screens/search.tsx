@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,10 +14,12 @@ import type { ListRenderItem, TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../navigation';
+import { pharmacyPath } from '../routes';
 import { useAppStateRead } from '../state';
 import type { Product } from '../domain';
-import { palette, ZS } from '../theme';
+import { alpha, boxShadow, palette, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
+import { useMounted, useRunOnce } from '../widgets/hooks';
 import { availabilityLine, hits, queryIsLong, toQuery } from './search.logic';
 import type { Hit } from './search.logic';
 
@@ -25,11 +27,11 @@ import type { Hit } from './search.logic';
 const WARM_COUNT = 4;
 const SORT_LABELS = ['Le moins cher', 'Le plus proche', 'Ouvert maintenant'] as const;
 const SUGGESTIONS = ['vitamine c', 'sirop toux'] as const;
-// A soft shadow small enough to stay inside the label row's padding, which clips it.
 // The browser's focus ring; the lime border already frames the field. React Native's
 // style type has no 'none' outline, though the web renderer takes it.
 const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
-const SOFT_SHADOW = [{ offsetX: 0, offsetY: 4, blurRadius: 10, color: '#0D4A381A' }];
+// A soft shadow small enough to stay inside the label row's padding, which clips it.
+const SOFT_SHADOW = boxShadow({ color: alpha(palette.forest, 0.1), y: 4, blur: 10 });
 
 export function SearchScreen() {
   // Read without watching: this screen redraws only on its own changes.
@@ -42,13 +44,7 @@ export function SearchScreen() {
   // One map for the screen's life, filled in place by _warm: storing a catalogue does not redraw.
   const [catalogues] = useState(() => new Map<string, Product[]>());
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMounted();
 
   const _warm = useCallback(async () => {
     setWarming(true);
@@ -60,17 +56,12 @@ export function SearchScreen() {
     } catch {
       // Searching goes on over whatever arrived; the rest is left out without notice.
     }
-    if (mounted.current) setWarming(false);
-  }, [state, catalogues]);
+    if (mountedRef.current) setWarming(false);
+  }, [state, catalogues, mountedRef]);
 
-  const warmStarted = useRef(false);
-  useEffect(() => {
-    if (warmStarted.current) return;
-    warmStarted.current = true;
-    void _warm();
-  }, [_warm]);
+  useRunOnce(() => void _warm());
 
-  const openHit = useCallback((slug: string) => nav.push('/pharmacy/' + slug), [nav]);
+  const openHit = useCallback((slug: string) => nav.push(pharmacyPath(slug)), [nav]);
 
   const query = toQuery(text);
   const found = hits(catalogues, query);
@@ -235,7 +226,7 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
     borderWidth: 2,
     borderColor: palette.lime,
     borderRadius: 16,
@@ -245,7 +236,7 @@ const styles = StyleSheet.create({
   field: { flex: 1, marginLeft: 8, paddingVertical: 0 },
   labels: { paddingHorizontal: 18, paddingVertical: 14, gap: 8 },
   labelOn: { backgroundColor: palette.forest, borderRadius: 99, paddingHorizontal: 14, paddingVertical: 8 },
-  labelOff: { backgroundColor: 'white', borderRadius: 99, paddingHorizontal: 14, paddingVertical: 8 },
+  labelOff: { backgroundColor: palette.white, borderRadius: 99, paddingHorizontal: 14, paddingVertical: 8 },
   content: { flex: 1 },
   spinner: { marginTop: 40, alignSelf: 'center' },
   results: { paddingHorizontal: 18, paddingBottom: 30 },
@@ -253,7 +244,7 @@ const styles = StyleSheet.create({
     boxShadow: ZS.shadow,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: palette.white,
     borderRadius: 18,
     padding: 10,
     marginBottom: 9,
@@ -270,7 +261,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginLeft: 12 },
   badge: { backgroundColor: palette.lime, borderRadius: 99, paddingHorizontal: 8, paddingVertical: 3, marginLeft: 8 },
   suggestions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 18 },
-  suggestion: { backgroundColor: 'white', borderRadius: 99, paddingHorizontal: 12, paddingVertical: 6 },
+  suggestion: { backgroundColor: palette.white, borderRadius: 99, paddingHorizontal: 12, paddingVertical: 6 },
   noResult: { alignItems: 'center', paddingHorizontal: 30, paddingTop: 40 },
   bigGlyph: { fontSize: 44 },
   centre: { textAlign: 'center' },

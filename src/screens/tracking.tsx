@@ -7,16 +7,10 @@ import { useNav } from '../navigation';
 import { _NightMapPainter } from '../paint/nightMap';
 import { ShapeCanvas } from '../paint/ShapeCanvas';
 import type { TrackingArgs } from '../domain';
-import { palette, ZS } from '../theme';
+import { alpha, boxShadow, palette, tones, ZS } from '../theme';
 import { STEP_LABELS, STEPS_REACHED, trackingTexts } from './tracking.logic';
 
-const CARD_FILL = '#0D281ED9'; // #0D281E at 85 %
-const WHITE_8 = '#FFFFFF14';
-const WHITE_10 = '#FFFFFF1A';
-const WHITE_12 = '#FFFFFF1F';
-const WHITE_14 = '#FFFFFF24';
-const WHITE_16 = '#FFFFFF29';
-const PILL_GLOW = [{ offsetX: 0, offsetY: 6, blurRadius: 18, spreadDistance: 0, color: '#D4EF6A59' }]; // lime at 35 %
+const PILL_GLOW = boxShadow({ color: alpha(palette.lime, 0.35), y: 6, blur: 18 });
 
 /** The "live" view of a just-confirmed order; a pure function of its arguments. */
 export function TrackingScreen({ args }: { args: TrackingArgs }) {
@@ -48,7 +42,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
         >
           <MaterialIcons name="chevron-left" size={22} color="white" />
         </Pressable>
-        <Text style={[ZS.body(14, { color: 'white', w: 800 }), styles.title]} numberOfLines={1}>
+        <Text style={[ZS.body(14, { color: palette.white, w: 800 }), styles.title]} numberOfLines={1}>
           {texts.title}
         </Text>
         <View style={styles.pill}>
@@ -64,7 +58,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
             </View>
           </View>
           <View style={styles.pharmacyText}>
-            <Text style={ZS.body(14, { color: 'white', w: 800 })} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={ZS.body(14, { color: palette.white, w: 800 })} numberOfLines={1} ellipsizeMode="tail">
               {args.pharmacyName}
             </Text>
             <Text style={ZS.caption(11, { color: palette.fern })} numberOfLines={1}>
@@ -91,7 +85,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
 
         <View style={[styles.row, { marginTop: 14 }]} accessibilityLabel="Étape 1 sur 4 : validée">
           {STEPS_REACHED.map((reached, i) => (
-            <View key={i} style={[styles.segment, { backgroundColor: reached ? palette.lime : WHITE_16 }]} />
+            <View key={i} style={[styles.segment, { backgroundColor: reached ? palette.lime : alpha(palette.white, 0.16) }]} />
           ))}
         </View>
         <View style={styles.steps}>
@@ -125,7 +119,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 13,
-    backgroundColor: WHITE_10,
+    backgroundColor: alpha(palette.white, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -144,8 +138,8 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: WHITE_14,
-    backgroundColor: CARD_FILL,
+    borderColor: alpha(palette.white, 0.14),
+    backgroundColor: alpha(tones.umbra, 0.85),
   },
   avatarRing: {
     width: 50,
@@ -170,7 +164,7 @@ const styles = StyleSheet.create({
     width: 38,
     height: 38,
     borderRadius: 13,
-    backgroundColor: WHITE_12,
+    backgroundColor: alpha(palette.white, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -181,7 +175,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 15,
-    backgroundColor: WHITE_8,
+    backgroundColor: alpha(palette.white, 0.08),
   },
   segment: { flex: 1, height: 5, borderRadius: 99, marginRight: 6 },
   steps: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import { useNav } from '../navigation';
+import { pharmacyPath, routes } from '../routes';
 import { TrackingArgs } from '../domain';
 import { screenContent } from './fakeScreens';
 import { makeState, renderApp } from './render';
@@ -44,6 +45,19 @@ describe('route table', () => {
     expect(screen.getByText(`screen:${name}`)).toBeTruthy();
   });
 
+  // The paths navigation accepts are exactly the app's pages: none of them is the not-found page.
+  test.each(Object.entries(routes))('routes.%s (%s) is a page of the app', (_name, path) => {
+    const r = renderApp({ path });
+    expect(screen.getByText(/^screen:/)).toBeTruthy();
+    expect(screen.queryByText('Page introuvable')).toBeNull();
+    expect(r.getPathname()).toBe(path);
+  });
+
+  test('pharmacyPath leads to that pharmacy', () => {
+    renderApp({ path: pharmacyPath('kaloum-centre') });
+    expect(screen.getByText('screen:pharmacy:kaloum-centre')).toBeTruthy();
+  });
+
   test('an address outside the table says so and leads home', () => {
     renderApp({ path: '/nulle-part' });
     expect(screen.getByText('Page introuvable')).toBeTruthy();
@@ -82,12 +96,14 @@ describe('go with an extra argument', () => {
 
   function GoButtons() {
     const nav = useNav();
+    // The compiler allows only an order here; this stands in for a caller that got round it.
+    const goAnyExtra = nav.go as (path: string, extra: unknown) => void;
     return (
       <>
         <Pressable accessibilityRole="button" accessibilityLabel="suivre" onPress={() => nav.go('/tracking', order)}>
           <Text>suivre</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="autre" onPress={() => nav.go('/tracking', 'pas une commande')}>
+        <Pressable accessibilityRole="button" accessibilityLabel="autre" onPress={() => goAnyExtra('/tracking', 'pas une commande')}>
           <Text>autre</Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="panier" onPress={() => nav.push('/cart')}>

@@ -1,5 +1,5 @@
-export { palette, heroGradient, type PaletteName } from './palette';
-export { ZS, type BoxShadow } from './zs';
+export { alpha, palette, tones, heroGradient, type PaletteName, type ToneName } from './palette';
+export { boxShadow, ZS, type BoxShadow, type ShadowLayer } from './zs';
 export { zenkuTheme, type ZenkuTheme, type ColorScheme } from './theme';
 export { faceFor, type Weight, type Family } from './faces';
 export { fonts } from './fonts';

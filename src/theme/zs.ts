@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { faceFor, type Family } from './faces';
-import { palette } from './palette';
+import { alpha, palette, tones } from './palette';
 
 type FontWeight = NonNullable<TextStyle['fontWeight']>;
 
@@ -39,8 +39,27 @@ function kept(key: string, make: () => TextStyle): TextStyle {
   return style;
 }
 
-function oneShadow(color: string, offsetY: number, blurRadius: number): BoxShadow[] {
-  return [{ offsetX: 0, offsetY, blurRadius, spreadDistance: 0, color }];
+/** One layer of a shadow: offsets, blur and spread in points (x and spread default to 0). */
+export interface ShadowLayer {
+  color: string;
+  y: number;
+  blur: number;
+  x?: number;
+  spread?: number;
+}
+
+/**
+ * The one way a shadow is written: a `boxShadow` style value of the given layers, the first
+ * drawn on top.
+ */
+export function boxShadow(...layers: ShadowLayer[]): BoxShadow[] {
+  return layers.map(({ color, y, blur, x = 0, spread = 0 }) => ({
+    offsetX: x,
+    offsetY: y,
+    blurRadius: blur,
+    spreadDistance: spread,
+    color,
+  }));
 }
 
 /**
@@ -75,21 +94,21 @@ export class ZS {
     return kept(`caption ${size} ${color} ${ls} ${w}`, () => ({ ...face('hanken', size, w, color), letterSpacing: ls }));
   }
 
-  // CSS colour order is #RRGGBBAA: forest at 10 %, 16 %, 45 %; lime at 45 %.
+  // The shared shadows: forest at 10 %, 16 %, 45 %; lime at 45 %.
   static get shadow(): BoxShadow[] {
-    return oneShadow('#0D4A381A', 10, 28);
+    return boxShadow({ color: alpha(palette.forest, 0.1), y: 10, blur: 28 });
   }
 
   static get shadowLift(): BoxShadow[] {
-    return oneShadow('#0D4A3829', 16, 40);
+    return boxShadow({ color: alpha(palette.forest, 0.16), y: 16, blur: 40 });
   }
 
   static get navShadow(): BoxShadow[] {
-    return oneShadow('#0D4A3873', 18, 40);
+    return boxShadow({ color: alpha(palette.forest, 0.45), y: 18, blur: 40 });
   }
 
   static get limeGlow(): BoxShadow[] {
-    return oneShadow('#D4EF6A73', 14, 32);
+    return boxShadow({ color: tones.fadedLime, y: 14, blur: 32 });
   }
 
   /** Whole Guinean francs, halves away from zero, grouped by threes with a plain space. */

@@ -92,7 +92,7 @@ describe('BackBtn', () => {
 
 describe('FloatingNav', () => {
   test('the cart badge counts articles, not lines, and follows the cart', () => {
-    screenContent.home = () => <FloatingNav current={0} />;
+    screenContent.home = () => <FloatingNav current="/" />;
     const { state } = renderApp({ path: '/' });
     expect(within(screen.getByRole('tab', { name: 'Panier' })).queryByText(/^\d+$/)).toBeNull();
     act(() => {
@@ -109,8 +109,8 @@ describe('FloatingNav', () => {
   });
 
   test('the highlighted tab is lime; a tap goes, and the stack stays one deep', () => {
-    screenContent.home = () => <FloatingNav current={0} />;
-    screenContent.cart = () => <FloatingNav current={3} />;
+    screenContent.home = () => <FloatingNav current="/" />;
+    screenContent.cart = () => <FloatingNav current="/cart" />;
     const r = renderApp({ path: '/' });
     expect(screen.getByRole('tab', { name: 'Accueil' })).toBeSelected();
     expect(flat(screen.getByText('ACCUEIL')).color).toBe(palette.lime);
@@ -129,7 +129,7 @@ describe('FloatingNav', () => {
     ['Recherche', 'screen:search'],
     ['Ordonnance', 'screen:rx'],
   ])('%s goes to its screen', (name, marker) => {
-    screenContent.home = () => <FloatingNav current={0} />;
+    screenContent.home = () => <FloatingNav current="/" />;
     renderApp({ path: '/' });
     fireEvent.press(screen.getByRole('tab', { name }));
     expect(screen.getByText(marker)).toBeTruthy();

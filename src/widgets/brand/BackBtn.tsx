@@ -1,22 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable } from 'react-native';
 
-import { useNav } from '../../navigation';
+import { usePopOrHome } from '../hooks';
 import { palette, ZS } from '../../theme';
 
 /** Round back tile: pops when there is a screen beneath, otherwise goes home. */
 export function BackBtn() {
-  const nav = useNav();
+  const back = usePopOrHome();
   return (
     <Pressable
-      onPress={() => (nav.canPop() ? nav.pop() : nav.go('/'))}
+      onPress={back}
       accessibilityRole="button"
       accessibilityLabel="Retour"
       style={{
         width: 36,
         height: 36,
         borderRadius: 13,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: palette.white,
         boxShadow: ZS.shadow,
         alignItems: 'center',
         justifyContent: 'center',

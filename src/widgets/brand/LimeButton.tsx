@@ -1,8 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
-import { palette, ZS } from '../../theme';
-
-const fadedLime = '#D4EF6A73'; // lime at 45 %
+import { palette, tones, ZS } from '../../theme';
 
 /** The lime call to action; without `onTap` it is drawn faded and ignores taps. */
 export function LimeButton({ label, onTap }: { label: string; onTap?: () => void }) {
@@ -20,7 +18,7 @@ export function LimeButton({ label, onTap }: { label: string; onTap?: () => void
         borderRadius: 17,
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: active ? palette.lime : fadedLime,
+        backgroundColor: active ? palette.lime : tones.fadedLime,
         boxShadow: active ? ZS.limeGlow : undefined,
       }}
     >

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-const defaultFill = '#E7EFE8';
+import { tones } from '../../theme';
 
 // Tiles come in a handful of sizes: each one's styles are registered once, so long lists
 // of tiles share CSS classes on the web instead of converting inline styles per tile. A
@@ -29,7 +29,7 @@ export function PhotoPh({
   height,
   radius,
   glyph,
-  fill = defaultFill,
+  fill = tones.fog,
 }: {
   width: number;
   height: number;

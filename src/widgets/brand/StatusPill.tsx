@@ -1,15 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette, ZS } from '../../theme';
-
-const amberFill = '#FDF3DC';
-const amberText = '#9A6B14';
+import { palette, tones, ZS } from '../../theme';
 
 /** A small rounded label: green, or amber when `warn`. */
 export function StatusPill({ text, warn }: { text: string; warn: boolean }) {
   return (
     <View style={warn ? styles.amber : styles.green}>
-      <Text style={ZS.body(10, { w: 800, color: warn ? amberText : palette.leaf })}>{text}</Text>
+      <Text style={ZS.body(10, { w: 800, color: warn ? tones.ochre : palette.leaf })}>{text}</Text>
     </View>
   );
 }
@@ -18,5 +15,5 @@ const pill = { alignSelf: 'flex-start', borderRadius: 99, paddingHorizontal: 10,
 
 const styles = StyleSheet.create({
   green: { ...pill, backgroundColor: palette.mint },
-  amber: { ...pill, backgroundColor: amberFill },
+  amber: { ...pill, backgroundColor: tones.cream },
 });

@@ -4,25 +4,28 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../../navigation';
+import type { StaticPath } from '../../routes';
 import { useAppState } from '../../state';
-import { palette, ZS } from '../../theme';
+import { palette, tones, ZS } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const idle = '#6F9D89';
+/** The bottom padding a screen under the bar leaves so its last row can scroll clear of it. */
+export const FLOATING_NAV_CLEARANCE = 110;
+
+/** The paths the bar leads to. */
+export type TabPath = Extract<StaticPath, '/' | '/search' | '/rx' | '/cart'>;
 
 /** The four top-level destinations, in bar order. */
-export const NAV_TABS: readonly { icon: IconName; label: string; name: string; path: string }[] = [
+export const NAV_TABS: readonly { icon: IconName; label: string; name: string; path: TabPath }[] = [
   { icon: 'home', label: 'ACCUEIL', name: 'Accueil', path: '/' },
   { icon: 'search', label: 'RECHERCHE', name: 'Recherche', path: '/search' },
   { icon: 'description', label: 'ORDONNANCE', name: 'Ordonnance', path: '/rx' },
   { icon: 'shopping-bag', label: 'PANIER', name: 'Panier', path: '/cart' },
 ];
 
-const CART_TAB = 3;
-
-/** The dark bar floating over the bottom of the main screens; `current` is the highlighted tab. */
-export function FloatingNav({ current }: { current: number }) {
+/** The dark bar floating over the bottom of the main screens; `current` is the highlighted tab's path. */
+export function FloatingNav({ current }: { current: TabPath }) {
   const state = useAppState();
   const nav = useNav();
   const insets = useSafeAreaInsets();
@@ -30,9 +33,9 @@ export function FloatingNav({ current }: { current: number }) {
 
   return (
     <View style={[styles.bar, { bottom: 14 + insets.bottom }]} accessibilityRole="tablist">
-      {NAV_TABS.map((tab, i) => {
-        const on = i === current;
-        const badge = i === CART_TAB && count > 0 ? count : null;
+      {NAV_TABS.map((tab) => {
+        const on = tab.path === current;
+        const badge = tab.path === '/cart' && count > 0 ? count : null;
         return (
           <Pressable
             key={tab.path}
@@ -43,14 +46,14 @@ export function FloatingNav({ current }: { current: number }) {
             accessibilityLabel={badge === null ? tab.name : `${tab.name}, ${badge} ${badge === 1 ? 'article' : 'articles'}`}
           >
             <View style={[styles.tile, on && styles.tileOn]}>
-              <MaterialIcons name={tab.icon} size={19} color={on ? palette.forest : idle} />
+              <MaterialIcons name={tab.icon} size={19} color={on ? palette.forest : tones.lichen} />
               {badge !== null && (
                 <View style={styles.badge}>
                   <Text style={ZS.body(9, { color: palette.forest, w: 800 })}>{badge}</Text>
                 </View>
               )}
             </View>
-            <Text style={[ZS.caption(8.5, { w: 800, ls: 0.5, color: on ? palette.lime : idle }), styles.label]}>
+            <Text style={[ZS.caption(8.5, { w: 800, ls: 0.5, color: on ? palette.lime : tones.lichen }), styles.label]}>
               {tab.label}
             </Text>
           </Pressable>

@@ -3,9 +3,9 @@ import { useMemo, type ComponentProps } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, ZS } from '../../theme';
+import { alpha, palette, ZS } from '../../theme';
 
-const backdrop = '#08251C73'; // night at 45 %
+const backdrop = alpha(palette.night, 0.45);
 const DRAG_CLOSE = 60;
 
 type IconRow = { icon: ComponentProps<typeof MaterialIcons>['name']; text: string };
@@ -70,7 +70,7 @@ export function GuestGate({ what, onClose, onLogin }: { what: string; onClose: (
             accessibilityRole="button"
             accessibilityLabel="Continuer avec mon numéro"
           >
-            <Text style={ZS.body(13.5, { color: '#FFFFFF', w: 800 })}>Continuer avec mon numéro</Text>
+            <Text style={ZS.body(13.5, { color: palette.white, w: 800 })}>Continuer avec mon numéro</Text>
           </Pressable>
           <Pressable
             style={styles.later}
@@ -93,7 +93,7 @@ function Icon({ row }: { row: IconRow }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingHorizontal: 22,

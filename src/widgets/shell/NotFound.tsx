@@ -9,7 +9,7 @@ export function NotFoundScreen() {
   const nav = useNav();
   return (
     <View style={{ flex: 1, backgroundColor: palette.night, justifyContent: 'center', padding: 28, gap: 22 }}>
-      <Text style={ZS.disp(24, { color: '#FFFFFF' })} accessibilityRole="header">
+      <Text style={ZS.disp(24, { color: palette.white })} accessibilityRole="header">
         Page introuvable
       </Text>
       <Text style={ZS.caption(13, { color: palette.fern })}>Cette adresse ne mène à aucune page de l&apos;application.</Text>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../../navigation';
-import { ZS } from '../../theme';
+import { palette, ZS } from '../../theme';
 import { attachHost, type GateRequest, type MessageRequest } from './bus';
 import { GuestGate } from './GuestGate';
 
@@ -64,7 +64,7 @@ function Message({ text, background }: { text: string; background: string }) {
   return (
     <View pointerEvents="none" style={[styles.messageBox, { bottom: 16 + insets.bottom }]}>
       <View style={[styles.message, { backgroundColor: background }]} accessibilityLiveRegion="polite" accessibilityRole="alert">
-        <Text style={ZS.body(13, { color: '#FFFFFF', w: 700 })}>{text}</Text>
+        <Text style={ZS.body(13, { color: palette.white, w: 700 })}>{text}</Text>
       </View>
     </View>
   );
