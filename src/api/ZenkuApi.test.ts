@@ -3,7 +3,6 @@ import * as fc from 'fast-check';
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, response, type Answer, type SentRequest } from '../testing/fakeHttp';
 import { ApiException, _emojiFor, _headers, _json, _regionId, createZenkuApi, mapProduct, splitName } from './ZenkuApi';
-import { errorText } from './errors';
 import { NetworkFailure } from './failures';
 
 const BASE = 'http://api.test';
@@ -64,7 +63,7 @@ describe('_json', () => {
     const e = await failureOf(_json(response(answer)));
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).message).toBe(message);
-    expect(errorText(e)).toBe(message);
+    expect((e as ApiException).status).toBe(answer.status);
   });
 
   test.each<[string, Answer, ErrorConstructor]>([

@@ -59,6 +59,7 @@ export const SENTENCES = {
   malformed: 'Réponse inattendue du serveur. Réessayez dans un instant.',
   server: 'Le serveur rencontre un problème. Réessayez dans un instant.',
   unexpected: 'Une erreur inattendue est survenue. Réessayez.',
+  device: 'Enregistrement impossible sur ce téléphone. Libérez de la place puis réessayez.',
   stock: (title: string | null) =>
     title === null ? 'Stock insuffisant pour un article du panier.' : `Stock insuffisant pour « ${title} ».`,
   gone: (title: string | null) =>

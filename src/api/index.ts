@@ -16,3 +16,16 @@ export {
 } from './ZenkuApi';
 export type { HttpFn, ZenkuApiClient, ZenkuApiOptions } from './ZenkuApi';
 export { errorText } from './errors';
+export {
+  failureKind,
+  failureText,
+  MalformedAnswer,
+  NetworkFailure,
+  readsAsCustomerFrench,
+  RequestTimeout,
+  SENTENCES,
+  setDeveloperLog,
+} from './failures';
+export type { FailureKind } from './failures';
+export { DEADLINES } from './ZenkuApi';
+export type { Deadlines } from './ZenkuApi';

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { SENTENCES } from '../api';
 import { router } from 'expo-router';
 
 import { MemoryPrefs, type Prefs } from '../state';
@@ -99,7 +100,7 @@ test('a failed write shows its text and stays open; saving again clears it', asy
   prefs.failWrites = new Error('Stockage plein');
   fireEvent.changeText(landmarkInput(), ' Kaloum ');
   save();
-  expect(await screen.findByText('Stockage plein')).toBeTruthy();
+  expect(await screen.findByText(SENTENCES.device)).toBeTruthy();
   expect(app.getPathname()).toBe('/address');
   // The spot holds the new values even though they were not persisted.
   expect(state.spot.landmark).toBe('Kaloum');

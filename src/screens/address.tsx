@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../api/errors';
+import { errorText, SENTENCES } from '../api';
 import { useNav } from '../navigation';
 import { _MapPainter } from '../paint/map';
 import { ShapeCanvas } from '../paint/ShapeCanvas';
@@ -39,7 +39,7 @@ export function AddressScreen() {
       await state.saveSpot();
     } catch (e) {
       // Not saved: stay here and say why rather than leave as if it were.
-      if (mounted.current) setError(errorText(e));
+      if (mounted.current) setError(errorText(e, SENTENCES.device));
       return;
     }
     if (!mounted.current) return;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { SENTENCES } from '../api';
 import { Pharmacy, Product } from '../domain';
 import { MemoryPrefs } from '../state';
 import { fakeFetch, reply } from '../testing/fakeHttp';
@@ -210,15 +211,15 @@ describe('confirming', () => {
   test.each([
     ['a completion without an order', { type: 'cart' }, "La commande n'a pas pu être finalisée."],
     ['a refused completion', reply(409, { message: 'Stock insuffisant pour Doliprane 1000 mg' }), 'Stock insuffisant pour Doliprane 1000 mg'],
-    ['a server failure without a message', reply(502, {}), 'Erreur 502'],
+    ['a server failure without a message', reply(502, {}), SENTENCES.server],
     [
       'a transport failure',
       () => {
         throw new TypeError('Network request failed');
       },
-      'Network request failed',
+      SENTENCES.offline,
     ],
-  ])('%s shows its text, the bar comes back and the cart is kept', async (_case, complete, text) => {
+  ])('%s shows its sentence, the bar comes back and the cart is kept', async (_case, complete, text) => {
     const { state, app } = await openCart({ lines: [[DOLIPRANE, 2], [SIROP, 1]], complete });
     fireEvent.press(confirmBar());
     expect(await screen.findByText(text)).toBeTruthy();
@@ -247,7 +248,7 @@ describe('confirming', () => {
     test('the same order only completes the earlier server cart again', async () => {
       const { app, fetch, state } = await openCart({ complete: lostOnce() });
       fireEvent.press(confirmBar());
-      expect(await screen.findByText('Network request failed')).toBeTruthy();
+      expect(await screen.findByText(SENTENCES.offline)).toBeTruthy();
       fireEvent.press(confirmBar());
       await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
       expect(count(fetch.calls, 'POST', '/store/carts')).toBe(1);
@@ -258,7 +259,7 @@ describe('confirming', () => {
     test('a changed instruction or a pickup still completes the same server cart', async () => {
       const { app, fetch, state } = await openCart({ complete: lostOnce() });
       fireEvent.press(confirmBar());
-      expect(await screen.findByText('Network request failed')).toBeTruthy();
+      expect(await screen.findByText(SENTENCES.offline)).toBeTruthy();
       state.spot.note = 'Sonner deux fois';
       fireEvent.press(screen.getByRole('tab', { name: 'Retrait en pharmacie' }));
       fireEvent.press(confirmBar());
@@ -269,7 +270,7 @@ describe('confirming', () => {
     test('leaving the cart and coming back keeps the pending completion', async () => {
       const { app, fetch } = await openCart({ complete: lostOnce() });
       fireEvent.press(confirmBar());
-      expect(await screen.findByText('Network request failed')).toBeTruthy();
+      expect(await screen.findByText(SENTENCES.offline)).toBeTruthy();
       act(() => router.replace('/orders'));
       await waitFor(() => expect(app.getPathname()).toBe('/orders'));
       act(() => router.replace('/cart'));
@@ -281,7 +282,7 @@ describe('confirming', () => {
     test('a changed order starts a new server cart', async () => {
       const { app, fetch } = await openCart({ complete: lostOnce() });
       fireEvent.press(confirmBar());
-      expect(await screen.findByText('Network request failed')).toBeTruthy();
+      expect(await screen.findByText(SENTENCES.offline)).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Doliprane 1000 mg' }));
       fireEvent.press(confirmBar());
       await waitFor(() => expect(app.getPathname()).toBe('/tracking'));

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { SENTENCES } from '../api';
 import { Product } from '../domain';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
@@ -113,7 +114,7 @@ describe('directory', () => {
 
     fetch.fixture.pharmacies = { status: 503, message: 'Service indisponible' };
     await act(() => state.loadPharmacies());
-    expect(screen.getByText('Connexion impossible au serveur. Vérifiez le réseau puis réessayez.')).toBeTruthy();
+    expect(screen.getByText(SENTENCES.server)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Ouvrir / })).toBeNull();
     expect(screen.getByText('2 pharmacies agréées autour de vous')).toBeTruthy();
     // The failure's own text is not shown.

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SENTENCES } from '../api';
 import { useNav } from '../navigation';
 import { pharmacyPath } from '../routes';
 import { useAppState } from '../state';
@@ -77,7 +78,7 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
       {state.loading ? (
         <ActivityIndicator color={palette.leaf} style={styles.spinner} accessibilityLabel="Chargement" />
       ) : state.loadError !== null ? (
-        <ErrorBlock onRetry={() => void state.loadPharmacies()} />
+        <ErrorBlock text={state.loadError} onRetry={() => void state.loadPharmacies()} />
       ) : null}
     </View>
   );
@@ -231,13 +232,13 @@ const PharmacyCard = memo(function PharmacyCard({
   );
 });
 
-function ErrorBlock({ onRetry }: { onRetry: () => void }) {
+/** The directory's failure, in the sentence the state keeps for it, with its retry. */
+function ErrorBlock({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const network = text === SENTENCES.offline || text === SENTENCES.timeout;
   return (
-    <View style={styles.errorBox}>
-      <MaterialIcons name="wifi-off" size={17} color={tones.ochre} />
-      <Text style={[ZS.caption(11, { color: tones.ochre, w: 700 }), styles.errorText]}>
-        Connexion impossible au serveur. Vérifiez le réseau puis réessayez.
-      </Text>
+    <View style={styles.errorBox} accessibilityRole="alert">
+      <MaterialIcons name={network ? 'wifi-off' : 'cloud-off'} size={17} color={tones.ochre} />
+      <Text style={[ZS.caption(11, { color: tones.ochre, w: 700 }), styles.errorText]}>{text}</Text>
       <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={onRetry}>
         <Text style={ZS.body(11, { color: palette.forest, w: 800 })}>Réessayer</Text>
       </Pressable>

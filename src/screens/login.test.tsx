@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { SENTENCES } from '../api';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 import { PHONE_FORMAT_ERROR } from './login.logic';
@@ -65,7 +66,7 @@ describe('the phone field and submit', () => {
     await act(async () => {
       fireEvent.press(submitButton());
     });
-    expect(await screen.findByText('écriture impossible')).toBeTruthy();
+    expect(await screen.findByText(SENTENCES.device)).toBeTruthy();
     expect(screen.queryByText(PHONE_FORMAT_ERROR)).toBeNull();
   });
 });
@@ -105,14 +106,14 @@ describe('busy', () => {
     expect(prefs.values.get('zs_phone')).toBe('+224622112233');
   });
 
-  test('a failing store shows its text and returns to idle', async () => {
+  test('a failing store shows its sentence and returns to idle', async () => {
     const { prefs, app } = await openLogin();
     prefs.failWrites = new Error('Stockage plein');
     fireEvent.changeText(field(), '622112233');
     await act(async () => {
       fireEvent.press(submitButton());
     });
-    expect(await screen.findByText('Stockage plein')).toBeTruthy();
+    expect(await screen.findByText(SENTENCES.device)).toBeTruthy();
     expect(submitButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
     expect(screen.queryByLabelText('Connexion en cours')).toBeNull();
     expect(app.getPathname()).toBe('/login');

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../api/errors';
+import { errorText, SENTENCES } from '../api';
 import { useNav } from '../navigation';
 import { useAppStateRead } from '../state';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
@@ -61,7 +61,7 @@ export function LoginScreen() {
       if (!mounted.current) return;
       nav.go('/');
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      if (mounted.current) setError(errorText(e, SENTENCES.device));
     } finally {
       if (mounted.current) setBusy(false);
     }

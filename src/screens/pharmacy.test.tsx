@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { SENTENCES } from '../api';
 import { Pharmacy, Product } from '../domain';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
@@ -50,17 +51,46 @@ test('while loading: placeholder identity and the spinner', async () => {
   expect(await loaded()).toBeTruthy();
 });
 
-describe('failures show only their text', () => {
-  test.each<[string, string, Partial<StoreFixture>, string]>([
-    ['an unknown slug', 'zz', {}, 'Pharmacie introuvable.'],
-    ['a slug differing in case', 'A', {}, 'Pharmacie introuvable.'],
-    ['a failed directory', 'a', { pharmacies: { status: 503, message: 'Annuaire indisponible' } }, 'Pharmacie introuvable.'],
-    ['a failed catalogue', 'a', { catalogues: { pk_a: { status: 422, message: 'Boutique fermée' } } }, 'Boutique fermée'],
-  ])('%s', async (_case, slug, fixture, text) => {
+describe('a failed opening says what happened in French and offers a way out', () => {
+  test.each<[string, string, Partial<StoreFixture>, string, string]>([
+    ['an unknown slug', 'zz', {}, 'Pharmacie introuvable.', "Retour à l'accueil"],
+    ['a slug differing in case', 'A', {}, 'Pharmacie introuvable.', "Retour à l'accueil"],
+    ['a failed directory', 'a', { pharmacies: { status: 503, message: 'Service Unavailable' } }, SENTENCES.server, 'Réessayer'],
+    ['a failed catalogue', 'a', { catalogues: { pk_a: { status: 422, message: 'Boutique fermée' } } }, 'Boutique fermée', 'Réessayer'],
+    ['an English refusal', 'a', { catalogues: { pk_a: { status: 400, message: 'Invalid region_id' } } }, SENTENCES.invalid, 'Réessayer'],
+  ])('%s', async (_case, slug, fixture, text, action) => {
     await open(slug, { fixture });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
+  });
+
+  test('"Réessayer" after a failed directory loads it again, then the catalogue', async () => {
+    const { fetch } = await open('a', {
+      catalogue: [productJson('p1', 'Paracétamol 500 mg', 2500)],
+      fixture: { pharmacies: { status: 503, message: 'Service Unavailable' } },
+    });
+    await screen.findByText(SENTENCES.server);
+    fetch.fixture.pharmacies = [A];
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Paracétamol 500 mg')).toBeTruthy();
+    expect(fetch.calls.filter((c) => c.path === '/pharmacies')).toHaveLength(2);
+  });
+
+  test('"Réessayer" after a failed catalogue asks for the catalogue only', async () => {
+    const { fetch } = await open('a', { fixture: { catalogues: { pk_a: { status: 500, message: 'boom' } } } });
+    await screen.findByText(SENTENCES.server);
+    fetch.fixture.catalogues = { pk_a: [productJson('p1', 'Paracétamol 500 mg', 2500)] };
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Paracétamol 500 mg')).toBeTruthy();
+    expect(fetch.calls.filter((c) => c.path === '/pharmacies')).toHaveLength(1);
+  });
+
+  test("a pharmacy that is not in the directory leads home", async () => {
+    const { app } = await open('zz');
+    fireEvent.press(await screen.findByRole('button', { name: "Retour à l'accueil" }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
   });
 });
 

@@ -7,12 +7,12 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException, errorText } from '../api';
+import { errorText } from '../api';
 import { useNav } from '../navigation';
 import { useAppState } from '../state';
 import type { Pharmacy, Product } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, ZS } from '../theme';
-import { Canopy, PhotoPh, StatusPill } from '../widgets/brand';
+import { BackBtn, Canopy, PhotoPh, StatusPill } from '../widgets/brand';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { showGuestGate } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
@@ -36,25 +36,41 @@ export function PharmacyScreen() {
 
   const [pharmacy, setPharmacy] = useState<Pharmacy | null>(null);
   const [catalogue, setCatalogue] = useState<Product[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // What failed, and the way out it offers: load again, or (no such pharmacy) the home screen.
+  const [error, setError] = useState<{ text: string; retry: boolean } | null>(null);
   const [category, setCategory] = useState(0);
 
   // Results that come back after the screen is gone are dropped.
-  const mounted = useMounted();
+  const mountedRef = useMounted();
 
   const _load = useCallback(async () => {
     try {
-      if (state.pharmacies.length === 0) await state.loadPharmacies();
-      const found = state.pharmacies.find((p) => p.slug === slug);
-      if (found === undefined) throw new ApiException(NOT_FOUND);
+      let found = state.pharmacies.find((p) => p.slug === slug);
+      // A slug missing from a directory that failed its last load may be in the next one.
+      if (found === undefined && (state.pharmacies.length === 0 || state.loadError !== null)) {
+        await state.loadPharmacies();
+        found = state.pharmacies.find((p) => p.slug === slug);
+      }
+      if (found === undefined) {
+        if (!mountedRef.current) return;
+        // Only a directory that loaded can say the pharmacy is not in it.
+        const failed = state.loadError;
+        setError(failed === null ? { text: NOT_FOUND, retry: false } : { text: failed, retry: true });
+        return;
+      }
       const products = await state.catalogues.load(found);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setPharmacy(found);
       setCatalogue(products);
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      if (mountedRef.current) setError({ text: errorText(e), retry: true });
     }
-  }, [state, slug, mounted]);
+  }, [state, slug, mountedRef]);
+
+  const _retry = useCallback(() => {
+    setError(null);
+    void _load();
+  }, [_load]);
 
   // Once per opening; a later change of the directory does not reload. Started as soon as
   // the screen is in the tree, before its first frame is painted: the requests then run
@@ -90,9 +106,12 @@ export function PharmacyScreen() {
 
   if (error !== null) {
     return (
-      <View style={styles.errorPage}>
-        <Text style={[ZS.body(13, { color: palette.moss, w: 700 }), styles.errorText]}>{error}</Text>
-      </View>
+      <FailureView
+        top={insets.top + 12}
+        text={error.text}
+        action={error.retry ? 'Réessayer' : "Retour à l'accueil"}
+        onAction={error.retry ? _retry : () => nav.go('/')}
+      />
     );
   }
 
@@ -330,10 +349,30 @@ function CartBar({
   );
 }
 
+/** A failed opening: what happened, in the middle, and the ways out: back, and one action. */
+function FailureView({ top, text, action, onAction }: { top: number; text: string; action: string; onAction: () => void }) {
+  return (
+    <View style={styles.errorPage}>
+      <View style={[styles.errorBack, { top }]}>
+        <BackBtn />
+      </View>
+      <View style={styles.errorBody} accessibilityRole="alert">
+        <Text style={[ZS.body(13, { color: palette.moss, w: 700 }), styles.errorText]}>{text}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={onAction} style={styles.errorAction}>
+          <Text style={ZS.body(13, { color: palette.forest, w: 800 })}>{action}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
   errorPage: { flex: 1, backgroundColor: palette.mist, justifyContent: 'center' },
-  errorText: { margin: 30, textAlign: 'center' },
+  errorBack: { position: 'absolute', left: 18 },
+  errorBody: { alignItems: 'center', paddingHorizontal: 30 },
+  errorText: { textAlign: 'center', marginBottom: 18 },
+  errorAction: { backgroundColor: palette.lime, borderRadius: 999, paddingHorizontal: 22, paddingVertical: 12 },
   hero: { height: HEADER_HEIGHT, overflow: 'hidden' },
   canopy: { position: 'absolute', top: -6, right: -10 },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 54 },

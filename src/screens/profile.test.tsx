@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { SENTENCES } from '../api';
 import { PastOrder, Pharmacy, Product } from '../domain';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
@@ -141,6 +142,6 @@ describe('signing out', () => {
     const { prefs } = await openProfile({ zs_phone: PHONE });
     prefs.failWrites = new Error('Stockage plein');
     fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
-    expect(await screen.findByText('Stockage plein')).toBeTruthy();
+    expect(await screen.findByText(SENTENCES.device)).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../api/errors';
+import { errorText, SENTENCES } from '../api';
 import { useNav } from '../navigation';
 import type { AppPath } from '../routes';
 import { useAppState } from '../state';
@@ -49,7 +49,7 @@ export function ProfileScreen() {
       await state.logout();
     } catch (e) {
       // The sign-out could not be stored: say so rather than pretend it worked.
-      showMessage(errorText(e), tones.brick);
+      showMessage(errorText(e, SENTENCES.device), tones.brick);
     }
   };
 

@@ -52,3 +52,10 @@ export function availabilityLine(hit: Hit, gnf: (amount: number) => string): str
   const plural = hit.count >= 2 ? 's' : '';
   return `dispo dans ${hit.count} pharmacie${plural} · dès ${gnf(hit.price)} GNF`;
 }
+
+/** The one line that says the results leave out pharmacies that could not be reached. */
+export function partialLine(missed: number): string {
+  return missed === 1
+    ? 'Une pharmacie n’a pas pu être consultée : résultats partiels.'
+    : `${missed} pharmacies n’ont pas pu être consultées : résultats partiels.`;
+}

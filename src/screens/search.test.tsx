@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { SENTENCES } from '../api';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 import { pharmacyJson, productJson, storeFetch } from '../testing/fakeHttp';
@@ -124,24 +125,57 @@ test('the fifth pharmacy is never fetched nor searched; the four are fetched one
   expect(screen.getByText('Aucun résultat pour « zinc »')).toBeTruthy();
 });
 
-test('a failing catalogue stops the warm-up silently; earlier catalogues still serve', async () => {
-  const directory = ['a', 'b', 'c'].map((s) => pharmacyJson(s));
-  const fetch = storeFetch({
-    pharmacies: directory,
-    catalogues: {
+describe('pharmacies out of reach', () => {
+  function openFailing(catalogues: StoreFixture['catalogues'], pharmacies: StoreFixture['pharmacies'] = ['a', 'b', 'c'].map((s) => pharmacyJson(s))) {
+    const fetch = storeFetch({ pharmacies, catalogues });
+    const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true }), fetch });
+    return { fetch, state, ready: state.init().then(() => renderApp({ path: '/search', state })) };
+  }
+
+  test('one failing catalogue: the others are still searched, and one line says results are partial', async () => {
+    const { fetch, ready } = openFailing({
       pk_a: [productJson('a1', 'Vitamine C 1000', 3000)],
       pk_b: { status: 500, message: 'Panne' },
       pk_c: [productJson('c1', 'Vitamine D3', 2000)],
-    },
+    });
+    await ready;
+    expect(await screen.findByText('Une pharmacie n’a pas pu être consultée : résultats partiels.')).toBeTruthy();
+    expect(fetch.calls.filter((c) => c.path === '/store/products')).toHaveLength(3);
+    type('vitamine');
+    expect(resultTitles().sort()).toEqual(['Vitamine C 1000', 'Vitamine D3']);
+    expect(screen.queryByText('Panne')).toBeNull();
+
+    // Retrying asks only for what is missing, and the line goes once it arrived.
+    fetch.fixture.catalogues!.pk_b = [productJson('b1', 'Vitamine B12', 2500)];
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(resultTitles()).toContain('Vitamine B12'));
+    expect(screen.queryByText(/résultats partiels/)).toBeNull();
+    expect(fetch.calls.filter((c) => c.path === '/store/products')).toHaveLength(4);
   });
-  const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true }), fetch });
-  await state.init();
-  renderApp({ path: '/search', state });
-  await waitFor(() => expect(fetch.calls.filter((c) => c.path === '/store/products')).toHaveLength(2));
-  await waitFor(() => expect(screen.queryByLabelText('Chargement')).toBeNull());
-  type('vitamine');
-  expect(resultTitles()).toEqual(['Vitamine C 1000']);
-  expect(screen.queryByText('Panne')).toBeNull();
+
+  test.each<[string, StoreFixture['catalogues'], StoreFixture['pharmacies'], string]>([
+    ['every catalogue fails', { pk_a: { status: 502, message: 'Bad Gateway' } }, [pharmacyJson('a')], SENTENCES.server],
+    ['the directory fails', {}, { status: 503, message: 'Service Unavailable' }, SENTENCES.server],
+  ])('%s: the failure and "Réessayer", never "no result"', async (_case, catalogues, pharmacies, sentence) => {
+    const { ready } = openFailing(catalogues, pharmacies);
+    await ready;
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    type('sirop');
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(screen.queryByText(/Aucun résultat/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+  });
+
+  test('"Réessayer" after a failed directory loads it and searches its catalogues', async () => {
+    const { fetch, ready } = openFailing({ pk_a: [productJson('a1', 'Sirop toux', 1500)] }, { status: 503, message: 'x' });
+    await ready;
+    await screen.findByText(SENTENCES.server);
+    fetch.fixture.pharmacies = [pharmacyJson('a')];
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.queryByText(SENTENCES.server)).toBeNull());
+    type('sirop');
+    expect(resultTitles()).toEqual(['Sirop toux']);
+  });
 });
 
 test('a suggestion chip fills the field and lists its matches', async () => {

@@ -13,6 +13,7 @@ import {
 import type { ListRenderItem, TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '../api';
 import { useNav } from '../navigation';
 import { pharmacyPath } from '../routes';
 import { useAppStateRead } from '../state';
@@ -20,7 +21,7 @@ import type { Product } from '../domain';
 import { alpha, boxShadow, palette, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
 import { useMounted, useRunOnce } from '../widgets/hooks';
-import { availabilityLine, hits, queryIsLong, toQuery } from './search.logic';
+import { availabilityLine, hits, partialLine, queryIsLong, toQuery } from './search.logic';
 import type { Hit } from './search.logic';
 
 // How many pharmacies of the directory are searched, fetched one after another.
@@ -41,6 +42,8 @@ export function SearchScreen() {
 
   const [text, setText] = useState('');
   const [warming, setWarming] = useState(false);
+  // The first failure's sentence, and how many pharmacies could not be reached, at the last warm-up.
+  const [failure, setFailure] = useState<{ text: string; missed: number } | null>(null);
   // One map for the screen's life, filled in place by _warm: storing a catalogue does not redraw.
   const [catalogues] = useState(() => new Map<string, Product[]>());
 
@@ -48,15 +51,24 @@ export function SearchScreen() {
 
   const _warm = useCallback(async () => {
     setWarming(true);
-    try {
-      if (state.pharmacies.length === 0) await state.loadPharmacies();
-      for (const pharmacy of state.pharmacies.slice(0, WARM_COUNT)) {
+    setFailure(null);
+    let first: string | null = null;
+    let missed = 0;
+    if (state.pharmacies.length === 0 || state.loadError !== null) await state.loadPharmacies();
+    if (state.pharmacies.length === 0 && state.loadError !== null) first = state.loadError;
+    // One pharmacy out of reach does not keep the others out of the index.
+    for (const pharmacy of state.pharmacies.slice(0, WARM_COUNT)) {
+      if (catalogues.has(pharmacy.slug)) continue;
+      try {
         catalogues.set(pharmacy.slug, await state.catalogues.fetch(pharmacy));
+      } catch (e) {
+        first ??= errorText(e);
+        missed += 1;
       }
-    } catch {
-      // Searching goes on over whatever arrived; the rest is left out without notice.
     }
-    if (mountedRef.current) setWarming(false);
+    if (!mountedRef.current) return;
+    setWarming(false);
+    if (first !== null) setFailure({ text: first, missed });
   }, [state, catalogues, mountedRef]);
 
   useRunOnce(() => void _warm());
@@ -76,6 +88,9 @@ export function SearchScreen() {
     content = (
       <ActivityIndicator color={palette.leaf} size="large" style={styles.spinner} accessibilityLabel="Chargement" />
     );
+  } else if (failure !== null && catalogues.size === 0) {
+    // Nothing could be searched: saying "no result" would be a wrong answer.
+    content = <Unreachable text={failure.text} onRetry={() => void _warm()} />;
   } else if (queryIsLong(query) && found.length === 0) {
     content = <NoResult query={query} onPhoto={() => nav.push('/rx')} />;
   } else if (queryIsLong(query)) {
@@ -153,6 +168,17 @@ export function SearchScreen() {
         </ScrollView>
       </View>
 
+      {failure !== null && catalogues.size > 0 ? (
+        <View style={styles.partial} accessibilityRole="alert">
+          <Text style={[ZS.caption(11, { color: palette.moss, w: 700 }), styles.partialText]} numberOfLines={2}>
+            {partialLine(failure.missed)}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={() => void _warm()}>
+            <Text style={ZS.body(11, { color: palette.forest, w: 800 })}>Réessayer</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
       <View style={styles.content}>{content}</View>
     </View>
   );
@@ -196,6 +222,23 @@ const HitCard = memo(function HitCard({
   );
 });
 
+function Unreachable({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.noResult} accessibilityRole="alert">
+      <MaterialIcons name="cloud-off" size={34} color={palette.sage} />
+      <Text style={[ZS.body(13, { color: palette.moss, w: 700 }), styles.centre, { marginTop: 10 }]}>{text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Réessayer"
+        onPress={onRetry}
+        style={[styles.photoButton, { boxShadow: ZS.limeGlow }]}
+      >
+        <Text style={ZS.body(12.5, { color: palette.forest, w: 800 })}>Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function NoResult({ query, onPhoto }: { query: string; onPhoto: () => void }) {
   return (
     <View style={styles.noResult}>
@@ -220,6 +263,8 @@ function NoResult({ query, onPhoto }: { query: string; onPhoto: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
+  partial: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 18, marginTop: 4 },
+  partialText: { flex: 1, marginRight: 10 },
   topRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingTop: 12 },
   searchBox: {
     flex: 1,

@@ -1,4 +1,4 @@
-import { ApiException, type ZenkuApiClient } from '../api/ZenkuApi';
+import { ApiException, NetworkFailure, SENTENCES, type ZenkuApiClient } from '../api';
 import { AppState } from './AppState';
 import {
   PREF_LANDMARK,
@@ -265,10 +265,11 @@ describe('loadPharmacies', () => {
   });
 
   test.each<[string, unknown, string]>([
-    ['ApiException', new ApiException('Service indisponible'), 'Service indisponible'],
-    ['transport error', new TypeError('Network request failed'), 'Network request failed'],
-    ['not an Error', 'boom', 'boom'],
-  ])('a failure (%s) keeps the list and sets loadError; a later success clears it', async (_n, failure, text) => {
+    ['a French refusal', new ApiException('Annuaire fermé pour maintenance.', { status: 403 }), 'Annuaire fermé pour maintenance.'],
+    ['a server fault', new ApiException('Service Unavailable', { status: 503 }), SENTENCES.server],
+    ['no network', new NetworkFailure(new TypeError('Network request failed')), SENTENCES.offline],
+    ['not an Error', 'boom', SENTENCES.unexpected],
+  ])('a failure (%s) keeps the list and sets loadError to its sentence; a later success clears it', async (_n, failure, text) => {
     let fail = false;
     const { state, prefs } = setup({}, fakeApi(async () => (fail ? Promise.reject(failure) : [pharmA])));
     await state.loadPharmacies();
