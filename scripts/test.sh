@@ -13,6 +13,9 @@ npx tsc --noEmit
 echo "== lint"
 npx eslint . --max-warnings=0
 
+echo "== phone bundles"
+npx tsx scripts/phone-bundles.ts
+
 echo "== unit and screen tests"
 npx jest --ci
 

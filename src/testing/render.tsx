@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import path from 'path';
 
 import { renderRouter } from 'expo-router/testing-library';
@@ -24,6 +25,18 @@ function toPrefs(prefs: PrefsInput | undefined): Prefs {
 export function makeState({ prefs, fetch }: { prefs?: PrefsInput; fetch?: HttpFn } = {}): AppState {
   return new AppState(toPrefs(prefs), createZenkuApi({ fetch: fetch ?? fakeFetch({}), baseUrl: 'http://test' }));
 }
+
+/** `makeState`, initialised: the state as the app's start hands it to the root. */
+export async function initState(options: { prefs?: PrefsInput; fetch?: HttpFn } = {}): Promise<AppState> {
+  const state = makeState(options);
+  await state.init();
+  return state;
+}
+
+// The app's start has the icon font on its way before the first screen; a test renders
+// without that start, so the font is loaded here, once per file, before any test draws.
+// Otherwise the first icons of a file redraw when it arrives, after the test has moved on.
+beforeAll(() => MaterialIcons.loadFont());
 
 export interface RenderAppOptions {
   /** The address to open, e.g. "/pharmacy/kaloum". */

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Pharmacy, Product } from '../domain';
 import { screenContent } from '../testing/fakeScreens';
-import { makeState, renderApp } from '../testing/render';
+import { initState, makeState, renderApp } from '../testing/render';
 import { palette } from '../theme';
 import { BackBtn, LimeButton, PhotoPh, ShopWordmark, StatusPill } from './brand';
 import { FloatingNav, MESSAGE_MS, showGuestGate, showMessage } from './shell';
@@ -72,18 +72,18 @@ describe('small pieces', () => {
 });
 
 describe('BackBtn', () => {
-  test('on a pushed screen it returns to the screen beneath', () => {
+  test('on a pushed screen it returns to the screen beneath', async () => {
     screenContent.pharmacy = () => <BackBtn />;
-    renderApp({ path: '/search' });
+    renderApp({ path: '/search', state: await initState() });
     act(() => router.push('/pharmacy/kaloum'));
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(screen.getByText('screen:search')).toBeTruthy();
     expect(router.canGoBack()).toBe(false);
   });
 
-  test('on a screen reached by its address it goes home', () => {
+  test('on a screen reached by its address it goes home', async () => {
     screenContent.pharmacy = () => <BackBtn />;
-    const r = renderApp({ path: '/pharmacy/kaloum' });
+    const r = renderApp({ path: '/pharmacy/kaloum', state: await initState() });
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(screen.getByText('screen:home')).toBeTruthy();
     expect(r.getPathname()).toBe('/');
@@ -91,9 +91,9 @@ describe('BackBtn', () => {
 });
 
 describe('FloatingNav', () => {
-  test('the cart badge counts articles, not lines, and follows the cart', () => {
+  test('the cart badge counts articles, not lines, and follows the cart', async () => {
     screenContent.home = () => <FloatingNav current="/" />;
-    const { state } = renderApp({ path: '/' });
+    const { state } = renderApp({ path: '/', state: await initState() });
     expect(within(screen.getByRole('tab', { name: 'Panier' })).queryByText(/^\d+$/)).toBeNull();
     act(() => {
       state.addToCart(pharmacy, product('a'));
@@ -108,10 +108,10 @@ describe('FloatingNav', () => {
     expect(within(screen.getByRole('tab', { name: 'Panier, 123 articles' })).getByText('123')).toBeTruthy();
   });
 
-  test('the highlighted tab is lime; a tap goes, and the stack stays one deep', () => {
+  test('the highlighted tab is lime; a tap goes, and the stack stays one deep', async () => {
     screenContent.home = () => <FloatingNav current="/" />;
     screenContent.cart = () => <FloatingNav current="/cart" />;
-    const r = renderApp({ path: '/' });
+    const r = renderApp({ path: '/', state: await initState() });
     expect(screen.getByRole('tab', { name: 'Accueil' })).toBeSelected();
     expect(flat(screen.getByText('ACCUEIL')).color).toBe(palette.lime);
     expect(flat(screen.getByText('PANIER')).color).toBe('#6F9D89');
@@ -128,9 +128,9 @@ describe('FloatingNav', () => {
   test.each([
     ['Recherche', 'screen:search'],
     ['Ordonnance', 'screen:rx'],
-  ])('%s goes to its screen', (name, marker) => {
+  ])('%s goes to its screen', async (name, marker) => {
     screenContent.home = () => <FloatingNav current="/" />;
-    renderApp({ path: '/' });
+    renderApp({ path: '/', state: await initState() });
     fireEvent.press(screen.getByRole('tab', { name }));
     expect(screen.getByText(marker)).toBeTruthy();
   });
@@ -201,8 +201,8 @@ describe('guest gate', () => {
 });
 
 describe('messages', () => {
-  test('show one at a time, in order, on their background', () => {
-    renderApp({ path: '/' });
+  test('show one at a time, in order, on their background', async () => {
+    renderApp({ path: '/', state: await initState() });
     act(() => {
       showMessage('Bientôt disponible', palette.forest);
       showMessage('Deuxième', '#9A6B14');
