@@ -180,6 +180,25 @@ describe('leaving', () => {
     });
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(state.phone).toBe('+224622112233');
+    // The gate promised to keep the article: it is in the cart, and the bar's badge counts it.
+    expect(state.cart.map((l) => [l.product.title, l.qty])).toEqual([['Doliprane', 1]]);
+    expect(state.cartPharmacy?.slug).toBe('a');
+    expect(await screen.findByRole('tab', { name: 'Panier, 1 article' })).toBeTruthy();
+  });
+
+  test('a guest who chose "Plus tard" gets nothing added at a later sign-in', async () => {
+    const fetch = storeFetch({
+      pharmacies: [pharmacyJson('a', { name: 'Pharmacie du Port' })],
+      catalogues: { pk_a: [productJson('p1', 'Doliprane', 1800)] },
+    });
+    const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true }), fetch });
+    await state.init();
+    renderApp({ path: '/pharmacy/a', state });
+    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter Doliprane au panier' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Plus tard, je continue à explorer' }));
+    await waitFor(() => expect(screen.queryByText('Continuer avec mon numéro')).toBeNull());
+    await act(() => state.login('+224622112233'));
+    expect(state.cart).toEqual([]);
   });
 
   test('opened from the guest gate, the back button returns to the pharmacy page', async () => {

@@ -88,7 +88,10 @@ export function PharmacyScreen() {
   const _add = useCallback(
     (product: Product) => {
       if (state.phone === null) {
-        void showGuestGate(product.title);
+        const at = pharmacy;
+        void showGuestGate(product.title).then((choice) => {
+          if (choice === 'login' && at !== null) state.holdForSignIn(at, product);
+        });
       } else if (pharmacy !== null) {
         state.addToCart(pharmacy, product);
       }

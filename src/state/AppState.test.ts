@@ -131,6 +131,27 @@ describe('persisted operations', () => {
     expect(notified).toEqual([1, 2]);
   });
 
+  test('the article held at the guest gate joins the cart at sign-in, once, with one notification', async () => {
+    const { state, prefs, notified } = setup();
+    await state.init();
+    state.addToCart(pharmB, product('old'));
+    state.holdForSignIn(pharmA, product('p1'));
+    prefs.failWrites = new Error('plein');
+    await expect(state.login('+224620000000')).rejects.toThrow('plein');
+    // A sign-in that could not be stored keeps the promise for the next try.
+    expect(state.cart.map((l) => l.product.variantId)).toEqual(['old']);
+    prefs.failWrites = null;
+    const before = notified.length;
+    await state.login('+224620000000');
+    expect(notified.length - before).toBe(1);
+    // Same rule as any add: another pharmacy's article replaces the cart.
+    expect(state.cartPharmacy).toBe(pharmA);
+    expect(state.cart.map((l) => [l.product.variantId, l.qty])).toEqual([['p1', 1]]);
+    await state.logout();
+    await state.login('+224620000000');
+    expect(state.cart.map((l) => [l.product.variantId, l.qty])).toEqual([['p1', 1]]);
+  });
+
   test('logout removes only the phone; cart and everything else stay', async () => {
     const history = PastOrder.historyToJson([order(1)]);
     const { state, prefs } = setup({

@@ -38,6 +38,9 @@ export class AppState {
   /** Pharmacy catalogues, with the one a card's tap started. */
   readonly catalogues: CatalogueCache;
   private readonly placement: OrderPlacement;
+  // The article a guest tried to add when asked to sign in; the sign-in puts it in the cart,
+  // as the gate promised. Memory only, like the cart.
+  private heldForSignIn: { pharmacy: Pharmacy; product: Product } | null = null;
   private readonly prefs: Prefs;
   private readonly listeners = new Set<() => void>();
   // Unreadable history text whose backup could not be written at start; it is
@@ -116,7 +119,15 @@ export class AppState {
     this.phone = phone;
     await this.prefs.setString(PREF_PHONE, phone);
     await this.prefs.setString(PREF_NAME, this.name);
+    const held = this.heldForSignIn;
+    this.heldForSignIn = null;
+    if (held !== null) this.putInCart(held.pharmacy, held.product);
     this.notify();
+  }
+
+  /** Keeps the article a guest chose to sign in for; the next sign-in adds it to the cart. */
+  holdForSignIn(pharmacy: Pharmacy, product: Product): void {
+    this.heldForSignIn = { pharmacy, product };
   }
 
   async logout(): Promise<void> {
@@ -138,6 +149,11 @@ export class AppState {
   }
 
   addToCart(pharmacy: Pharmacy, product: Product): void {
+    this.putInCart(pharmacy, product);
+    this.notify();
+  }
+
+  private putInCart(pharmacy: Pharmacy, product: Product): void {
     if (this.cartPharmacy !== null && this.cartPharmacy.slug !== pharmacy.slug) {
       this.cart = [];
     }
@@ -145,7 +161,6 @@ export class AppState {
     const line = this.cart.find((l) => l.product.variantId === product.variantId);
     if (line) line.qty += 1;
     else this.cart.push(new CartLine({ product, qty: 1 }));
-    this.notify();
   }
 
   changeQty(line: CartLine, delta: number): void {

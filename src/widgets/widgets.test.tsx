@@ -219,6 +219,6 @@ describe('messages', () => {
 
   test('with no host mounted nothing breaks', async () => {
     expect(() => showMessage('perdu', palette.forest)).not.toThrow();
-    await expect(showGuestGate('rien')).resolves.toBeUndefined();
+    await expect(showGuestGate('rien')).resolves.toBe('later');
   });
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../../navigation';
 import { palette, ZS } from '../../theme';
-import { attachHost, type GateRequest, type MessageRequest } from './bus';
+import { attachHost, type GateChoice, type GateRequest, type MessageRequest } from './bus';
 import { GuestGate } from './GuestGate';
 
 /** How long one transient message stays before the next one shows. */
@@ -22,7 +22,7 @@ export function ShellHost() {
         setGate((open) => {
           // A second request while a sheet is open: the open one stays, the new one is answered at once.
           if (open !== null) {
-            req.done();
+            req.done('later');
             return open;
           }
           return req;
@@ -38,18 +38,19 @@ export function ShellHost() {
     return () => clearTimeout(timer);
   }, [current]);
 
-  const close = useCallback(() => {
+  const closeWith = useCallback((choice: GateChoice) => {
     setGate((open) => {
-      open?.done();
+      open?.done(choice);
       return null;
     });
   }, []);
+  const close = useCallback(() => closeWith('later'), [closeWith]);
 
   const nav = useNav();
   const login = useCallback(() => {
-    close();
+    closeWith('login');
     nav.push('/login');
-  }, [close, nav]);
+  }, [closeWith, nav]);
 
   return (
     <>

@@ -1,9 +1,12 @@
 // Module-level functions reach the one mounted ShellHost through this bus.
 // With no host mounted, requests are dropped (and a gate resolves at once).
 
+/** How a guest left the gate: on to the sign-in, or back to exploring. */
+export type GateChoice = 'login' | 'later';
+
 export interface GateRequest {
   what: string;
-  done: () => void;
+  done: (choice: GateChoice) => void;
 }
 
 export interface MessageRequest {
@@ -26,12 +29,12 @@ export function attachHost(listener: ShellListener): () => void {
 }
 
 /**
- * Opens the guest-gate sheet over the current screen. Resolves, without a value,
- * when the sheet closes (no caller needs to wait for it).
+ * Opens the guest-gate sheet over the current screen. Resolves when the sheet closes, with
+ * the guest's choice ("later" too when no sheet could be shown).
  */
-export function showGuestGate(what: string): Promise<void> {
+export function showGuestGate(what: string): Promise<GateChoice> {
   return new Promise((resolve) => {
-    if (host === null) resolve();
+    if (host === null) resolve('later');
     else host.gate({ what, done: resolve });
   });
 }
