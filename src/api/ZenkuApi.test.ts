@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, response, type Answer, type SentRequest } from '../testing/fakeHttp';
-import { ApiException, _emojiFor, _headers, _json, _regionId, createZenkuApi, mapProduct, splitName } from './ZenkuApi';
-import { NetworkFailure } from './failures';
+import { ApiException, _emojiFor, _headers, _json, _regionId, createZenkuApi, mapProduct, splitName, type HttpFn } from './ZenkuApi';
+import { NetworkFailure, RequestTimeout } from './failures';
 
 const BASE = 'http://api.test';
 
@@ -103,6 +103,42 @@ describe('_json', () => {
 
 const pharmacy = new Pharmacy({ name: 'Pharmacie Kaloum', slug: 'kaloum', publishableKey: 'pk_kal', tagline: '' });
 const regionsAnswer = { regions: [{ id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] };
+
+describe('deadlines', () => {
+  test('a request with no answer ends as "too slow" at its deadline, and is aborted', async () => {
+    let signal: AbortSignal | undefined;
+    const hanging: HttpFn = (_url, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    };
+    const client = createZenkuApi({ baseUrl: BASE, fetch: hanging, deadlines: { read: 30 } });
+    const e = await failureOf(client.pharmacies());
+    expect(e).toBeInstanceOf(RequestTimeout);
+    expect(e).toMatchObject({ path: '/pharmacies', ms: 30 });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  test('a body that stalls after its headers is bound by the same deadline', async () => {
+    const stalled: HttpFn = async () => {
+      const body = new ReadableStream({ start: () => undefined });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+    };
+    const client = createZenkuApi({ baseUrl: BASE, fetch: stalled, deadlines: { read: 30 } });
+    expect(await failureOf(client.pharmacies())).toBeInstanceOf(RequestTimeout);
+  });
+
+  test('an answer in time is not affected, and leaves no timer behind', async () => {
+    jest.useFakeTimers();
+    try {
+      const http = recordingFetch(() => ({ body: { pharmacies: [] } }));
+      const client = createZenkuApi({ baseUrl: BASE, fetch: http.fetch, deadlines: { read: 30 } });
+      await expect(client.pharmacies()).resolves.toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
 
 describe('pharmacies', () => {
   test('GET /pharmacies with no headers, entries in order, missing keys as ""', async () => {
