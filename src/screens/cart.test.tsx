@@ -7,7 +7,6 @@ import { MemoryPrefs } from '../state';
 import { fakeFetch, reply } from '../testing/fakeHttp';
 import type { FakeCall, FakeRoute } from '../testing/fakeHttp';
 import { makeState, renderApp } from '../testing/render';
-import { cartClock } from './cart';
 
 const PHONE = '+224622112233';
 const PORT = new Pharmacy({ name: 'Pharmacie du Port', slug: 'port', publishableKey: 'pk_port', tagline: '' });
@@ -173,11 +172,11 @@ describe('confirming', () => {
 
   test('success: the order is sent as shown, recorded first, the cart emptied, tracking shown', async () => {
     const at = new Date(2025, 4, 1, 14, 3, 7, 250);
-    jest.spyOn(cartClock, 'now').mockReturnValue(at);
     const { app, state, fetch, prefs } = await openCart({
       lines: [[DOLIPRANE, 2], [SIROP, 2]],
       prefs: { zs_landmark: 'Carrefour Bellevue', zs_note: 'Portail bleu', zs_orders: '[{"d":7,"p":"Ancienne","t":1000.0,"i":1,"at":"2025-01-01T10:00:00.000"}]' },
     });
+    jest.spyOn(state, 'clock').mockReturnValue(at);
     fireEvent.press(confirmBar());
     await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
     expect(await screen.findByText('Commande nº 1042')).toBeTruthy();

@@ -25,9 +25,6 @@ import {
 
 const SELECTED_SHADOW = boxShadow({ color: alpha(palette.forest, 0.35), y: 14, blur: 30 });
 
-/** Where the order time is read; tests may replace `now`. */
-export const cartClock = { now: (): Date => new Date() };
-
 export function CartScreen() {
   const state = useAppState();
   const nav = useNav();
@@ -75,7 +72,7 @@ export function CartScreen() {
         spot: app.spot,
         delivery,
       });
-      const tracking = await app.placeOrder(order, () => cartClock.now());
+      const tracking = await app.placeOrder(order);
       if (!mounted.current) return;
       nav.go('/tracking', tracking);
     } catch (e) {

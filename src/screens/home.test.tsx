@@ -4,19 +4,20 @@ import { SENTENCES } from '../api';
 import { Product } from '../domain';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
-import { homeClock } from './home';
 import { gate, pharmacyJson, storeFetch } from '../testing/fakeHttp';
 import type { PharmacyJson } from '../testing/fakeHttp';
 
 const PHONE = '+224622112233';
-const realClock = homeClock.now;
+// The hour the greeting reads, when a test sets one.
+let testHour: number | null = null;
+const clock = () => (testHour === null ? new Date() : new Date(2025, 4, 12, testHour, 30));
 
 afterEach(() => {
-  homeClock.now = realClock;
+  testHour = null;
 });
 
 function atHour(hour: number) {
-  homeClock.now = () => new Date(2025, 4, 12, hour, 30);
+  testHour = hour;
 }
 
 async function stateFor(opts: { pharmacies?: PharmacyJson[]; phone?: string; name?: string } = {}) {
@@ -24,7 +25,7 @@ async function stateFor(opts: { pharmacies?: PharmacyJson[]; phone?: string; nam
   const values: Record<string, string> = {};
   if (opts.phone !== undefined) values.zs_phone = opts.phone;
   if (opts.name !== undefined) values.zs_name = opts.name;
-  const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true, ...values }), fetch });
+  const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true, ...values }), fetch, clock });
   await state.init();
   return { state, fetch };
 }

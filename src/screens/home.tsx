@@ -24,10 +24,7 @@ import {
 } from './home.logic';
 
 
-/** Where the greeting reads the time; tests replace `now`. */
-export const homeClock = { now: (): Date => new Date() };
-
-export function HomeScreen({ now }: { now?: () => Date } = {}) {
+export function HomeScreen() {
   const state = useAppState();
   const nav = useNav();
   const insets = useSafeAreaInsets();
@@ -47,7 +44,7 @@ export function HomeScreen({ now }: { now?: () => Date } = {}) {
     if (state.pharmacies.length === 0 && !state.loading) void state.loadPharmacies();
   });
 
-  const hour = (now ?? homeClock.now)().getHours();
+  const hour = state.clock().getHours();
   const showCards = !state.loading && state.loadError === null;
 
   const renderCard: ListRenderItem<Pharmacy> = useCallback(

@@ -55,9 +55,13 @@ export class AppState {
   // array, a different length or first order) makes the whole text again.
   private historyMemo: { body: string; list: PastOrder[]; length: number; head: PastOrder | undefined } | null = null;
 
-  constructor(prefs: Prefs, api: ZenkuApiClient) {
+  /** The device clock in local time: the greeting and the time an order is recorded at. */
+  readonly clock: () => Date;
+
+  constructor(prefs: Prefs, api: ZenkuApiClient, clock: () => Date = () => new Date()) {
     this.prefs = prefs;
     this.api = api;
+    this.clock = clock;
     this.catalogues = new CatalogueCache(api);
     this.placement = new OrderPlacement(api, (order) => this.recordOrder(order));
   }
@@ -184,8 +188,8 @@ export class AppState {
    * tracking screen shows. Confirming the same order again after its completion's answer was
    * lost completes that server cart again instead of making a second order.
    */
-  placeOrder(order: CheckoutOrder, clock?: () => Date): Promise<TrackingArgs> {
-    return this.placement.place(order, clock);
+  placeOrder(order: CheckoutOrder): Promise<TrackingArgs> {
+    return this.placement.place(order, () => this.clock());
   }
 
   // Prepending keeps the previous text as the tail of a rope: no copy of the older orders per

@@ -77,7 +77,7 @@ function store() {
     }
   });
   const prefs = new MemoryPrefs();
-  const state = new AppState(prefs, createZenkuApi({ fetch: http.fetch, baseUrl: BASE, emailDomain: 'clients.test' }));
+  const state = new AppState(prefs, createZenkuApi({ fetch: http.fetch, baseUrl: BASE, emailDomain: 'clients.test' }), () => at);
   return {
     state,
     prefs,
@@ -107,7 +107,7 @@ describe('placing an order', () => {
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
     s.state.addToCart(pharmacy, product('v2', 'Sirop toux', 5000));
-    const tracking = await s.state.placeOrder(confirm(s.state), () => at);
+    const tracking = await s.state.placeOrder(confirm(s.state));
 
     expect(tracking).toEqual({ displayId: 1001, pharmacyName: 'Pharmacie du Port', total: 21000 });
     expect(s.state.cart).toEqual([]);
@@ -120,7 +120,7 @@ describe('placing an order', () => {
     const s = store();
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
     s.prefs.failWrites = new Error('disque plein');
-    const tracking = await s.state.placeOrder(confirm(s.state), () => at);
+    const tracking = await s.state.placeOrder(confirm(s.state));
     expect(tracking.displayId).toBe(1001);
     expect(s.state.orders.map((o) => o.displayId)).toEqual([1001]);
   });

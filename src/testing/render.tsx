@@ -22,8 +22,8 @@ function toPrefs(prefs: PrefsInput | undefined): Prefs {
  * An AppState over in-memory preferences and a client on `fetch` (answering
  * 404 to everything when none is given). Not initialised: call `init()` to load the prefs.
  */
-export function makeState({ prefs, fetch }: { prefs?: PrefsInput; fetch?: HttpFn } = {}): AppState {
-  return new AppState(toPrefs(prefs), createZenkuApi({ fetch: fetch ?? fakeFetch({}), baseUrl: 'http://test' }));
+export function makeState({ prefs, fetch, clock }: { prefs?: PrefsInput; fetch?: HttpFn; clock?: () => Date } = {}): AppState {
+  return new AppState(toPrefs(prefs), createZenkuApi({ fetch: fetch ?? fakeFetch({}), baseUrl: 'http://test' }), clock);
 }
 
 /** `makeState`, initialised: the state as the app's start hands it to the root. */
