@@ -2,7 +2,8 @@
 // sent; what comes back is chosen per request, by a function or by a table of routes, down to
 // the raw bytes, the content type and any status. A thrown error is a transport failure.
 
-import type { HttpFn } from '../api';
+/** What the client is given to send requests: the platform's fetch. */
+type HttpFn = typeof fetch;
 
 /** One request exactly as the client sent it. */
 export interface SentRequest {
