@@ -118,9 +118,10 @@ describe('a guest orders', () => {
     await see(page, /^(BONJOUR|BON APRÈS-MIDI|BONSOIR)$/);
     await shot(page, '2-home-signed-in');
 
+    // The gate kept its promise: the article the guest tried to add is in the cart.
+    await page.getByRole('tab', { name: 'Panier, 1 article' }).waitFor({ state: 'visible', timeout: TIMEOUT });
     await visible(page, pharmacy.name).click();
     await see(page, first.title);
-    await page.getByRole('button', { name: `Ajouter ${first.title}` }).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: `Ajouter ${first.title}` }).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: `Ajouter ${second.title}` }).filter({ visible: true }).first().click();
     const subtotal = price(first) * 2 + price(second);
@@ -259,7 +260,7 @@ describe('backend down', () => {
     try {
       await visible(page, 'Voir le panier').click();
       await visible(page, 'Confirmer et payer').click();
-      await see(page, /Failed to fetch/);
+      await see(page, 'Connexion impossible au serveur. Vérifiez le réseau puis réessayez.');
       await see(page, 'Confirmer et payer');
       await see(page, product.title);
       await shot(page, '5-checkout-backend-down');

@@ -33,7 +33,7 @@ function store(faults: Record<string, Fault[]> = {}) {
         carts += 1;
         return { body: { cart: { id: `cart_${carts}` } } };
       case 'GET /store/shipping-options?cart_id=cart_N':
-        return { body: { shipping_options: [] } };
+        return { body: { shipping_options: [{ id: 'so_std', name: 'Livraison Standard' }] } };
       case 'POST /store/payment-collections':
         return { body: { payment_collection: { id: 'pay_1' } } };
       case 'POST /store/carts/cart_N/complete':

@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, response, type Answer, type SentRequest } from '../testing/fakeHttp';
-import { ApiException, _emojiFor, _headers, _json, _regionId, createZenkuApi, mapProduct, splitName, type HttpFn } from './ZenkuApi';
+import { ApiException, _emojiFor, _headers, _json, _regionId, createZenkuApi, mapProduct, splitName, type CheckoutTerms, type HttpFn } from './ZenkuApi';
+import { errorText } from './errors';
 import { NetworkFailure, RequestTimeout } from './failures';
 
 const BASE = 'http://api.test';
@@ -233,7 +234,7 @@ describe('products', () => {
         method: 'GET',
         url:
           BASE +
-          '/store/products?limit=100&region_id=reg_01+x&fields=id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity',
+          '/store/products?limit=100&region_id=reg_01+x&fields=id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity,%2Bvariants.title',
         headers,
         body: undefined,
       },
@@ -388,7 +389,10 @@ describe('checkoutCod', () => {
     'POST /store/carts/cart_1/complete': { body: { type: 'order', order: { id: 'order_1', display_id: 1042, total: 86000 } } },
   };
 
-  function run(override: Route = () => undefined, args: { landmark?: string; name?: string; note?: string } = {}) {
+  function run(
+    override: Route = () => undefined,
+    args: { landmark?: string; name?: string; note?: string; terms?: CheckoutTerms } = {},
+  ) {
     const http = recordingFetch((req) => {
       const routeKey = `${req.method} ${req.url.slice(BASE.length)}`;
       const answer = override(req) ?? happy[routeKey];
@@ -403,6 +407,8 @@ describe('checkoutCod', () => {
       args.note ?? 'Appeler en arrivant',
       pharmacy,
       '224620000000',
+      undefined,
+      args.terms,
     );
     return { http, result };
   }
@@ -452,20 +458,35 @@ describe('checkoutCod', () => {
     expect(splitName(name)).toEqual({ firstName: first, lastName: last });
   });
 
-  test.each<[string, unknown[], string | null]>([
-    ['Express and Livraison Standard: the second', [{ id: 'e', name: 'Express' }, { id: 's', name: 'Livraison Standard' }], 's'],
-    ['A and B: A', [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }], 'a'],
-    ['STANDARD in capitals', [{ id: 'a', name: 'Express' }, { id: 'b', name: 'STANDARD' }], 'b'],
-    ['a null name counts as ""', [{ id: 'a', name: null }, { id: 'b', name: 'standard' }], 'b'],
-    ['no options: no shipping-method request', [], null],
-  ])('shipping: %s', async (_name, options, chosen) => {
-    const { http, result } = run((req) =>
-      req.url.includes('/store/shipping-options') ? { body: { shipping_options: options } } : undefined,
+  const PICKUP = { id: 'p', name: 'Retrait en pharmacie', amount: 0 };
+  test.each<[string, unknown[], boolean, string]>([
+    ['Express and Livraison Standard: the second', [{ id: 'e', name: 'Express' }, { id: 's', name: 'Livraison Standard' }], false, 's'],
+    ['A and B: A', [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }], false, 'a'],
+    ['STANDARD in capitals', [{ id: 'a', name: 'Express' }, { id: 'b', name: 'STANDARD' }], false, 'b'],
+    ['a null name counts as ""', [{ id: 'a', name: null }, { id: 'b', name: 'standard' }], false, 'b'],
+    ['a delivery never takes the pickup option', [PICKUP, { id: 'e', name: 'Express moto' }], false, 'e'],
+    ['a pickup takes the zero-fee pickup option', [{ id: 's', name: 'Livraison Standard', amount: 15000 }, PICKUP], true, 'p'],
+    ['a pickup option with a fee is no free pickup', [{ id: 's', name: 'Livraison Standard' }, { ...PICKUP, amount: 2000 }], true, 's'],
+    ['a pickup without a pickup option ships standard', [{ id: 'e', name: 'Express' }, { id: 's', name: 'Livraison Standard' }], true, 's'],
+  ])('shipping: %s', async (_name, options, pickup, chosen) => {
+    const { http, result } = run(
+      (req) => (req.url.includes('/store/shipping-options') ? { body: { shipping_options: options } } : undefined),
+      { terms: { pickup } },
     );
     await result;
     const methods = http.sent.filter((s) => s.url.endsWith('/shipping-methods'));
-    expect(methods.map((s) => JSON.parse(s.body!).option_id)).toEqual(chosen === null ? [] : [chosen]);
+    expect(methods.map((s) => JSON.parse(s.body!).option_id)).toEqual([chosen]);
     expect(http.sent[http.sent.length - 1].url).toBe(BASE + '/store/carts/cart_1/complete');
+  });
+
+  test('no shipping option: the order stops before payment, with the sentence that the pharmacy cannot deliver', async () => {
+    const { http, result } = run((req) =>
+      req.url.includes('/store/shipping-options') ? { body: { shipping_options: [] } } : undefined,
+    );
+    const e = await failureOf(result);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(errorText(e)).toBe('Cette pharmacie ne peut pas livrer pour le moment. Réessayez plus tard.');
+    expect(http.sent[http.sent.length - 1].url).toBe(BASE + '/store/shipping-options?cart_id=cart_1');
   });
 
   test.each<[string, unknown, string]>([

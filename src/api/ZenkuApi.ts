@@ -30,7 +30,16 @@ export interface ZenkuApiClient {
     pharmacy: Pharmacy,
     phone: string,
     resume?: CheckoutResume,
+    terms?: CheckoutTerms,
   ): Promise<CheckoutResult>;
+}
+
+/** What the customer agreed to, beyond the lines: how the order is handed over, and for how much. */
+export interface CheckoutTerms {
+  /** Collected at the counter: the store's zero-fee pickup option is taken when it has one. */
+  pickup?: boolean;
+  /** The total shown when the customer confirmed; a store cart of another total is not completed. */
+  confirmedTotal?: number;
 }
 
 export interface ZenkuApiOptions {
@@ -55,7 +64,8 @@ export interface Deadlines {
 
 export const DEADLINES: Deadlines = { read: 20_000, step: 30_000, complete: 45_000 };
 
-const PRODUCT_FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity';
+// The variant title is asked for: a store sends only the fields asked for, and the subtitle falls back on it.
+const PRODUCT_FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity,%2Bvariants.title';
 const RX_PATTERN = /amoxicilline|antibiotique|artemether/i;
 const EMOJI_RULES: [RegExp, string][] = [
   [/vitamin|fer |folique|multivitamin|compl[eé]ment|magn[eé]sium|zinc|om[eé]ga/, '🌿'],
@@ -148,15 +158,59 @@ export function splitName(name: string): { firstName: string; lastName: string }
   };
 }
 
-/** The option to ship with: the first whose name holds "standard", else the first; none for an empty list. */
-export function chooseShippingOption(value: unknown): Record<string, unknown> | null {
+const PICKUP_NAME = /retrait|pickup|comptoir|sur place|en pharmacie/i;
+
+/**
+ * The option to ship with; none for an empty list. A delivery takes the first whose name holds
+ * "standard", else the first that is not a pickup. A pickup takes the store's zero-fee pickup
+ * option when it lists one, and otherwise ships as a delivery would (the fee then shows in the
+ * cart's total, which the customer confirms again).
+ */
+export function chooseShippingOption(value: unknown, pickup = false): Record<string, unknown> | null {
   const options = asArray(asObject(value, 'shipping answer').shipping_options, 'shipping_options').map(
     (o) => asObject(o, 'shipping option'),
   );
   if (options.length === 0) return null;
   const names = options.map((o) => optString(o.name, 'shipping option.name'));
-  const i = names.findIndex((n) => /standard/i.test(n));
-  return options[i < 0 ? 0 : i];
+  if (pickup) {
+    const free = options.findIndex((o, i) => PICKUP_NAME.test(names[i]) && (o.amount ?? 0) === 0);
+    if (free >= 0) return options[free];
+  }
+  const standard = names.findIndex((n) => /standard/i.test(n));
+  if (standard >= 0) return options[standard];
+  const delivery = names.findIndex((n) => !PICKUP_NAME.test(n));
+  return options[delivery < 0 ? 0 : delivery];
+}
+
+/** Neither delivery nor pickup can be set up: a store refuses to complete a cart without either. */
+export const NO_SHIPPING_MESSAGE = 'Cette pharmacie ne peut pas livrer pour le moment. Réessayez plus tard.';
+
+/**
+ * The store cart's total differs from the one the customer confirmed (another fee, a price
+ * changed since the catalogue loaded): nothing was completed. The same server cart is kept
+ * for a second confirmation of the new total.
+ */
+export class TotalChanged extends ApiException {
+  constructor(
+    readonly total: number,
+    readonly itemTotal: number | null,
+    readonly shippingTotal: number | null,
+  ) {
+    super('Le total de la commande a changé. Vérifiez-le puis confirmez de nouveau.');
+    this.name = 'TotalChanged';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The totals of a store cart answer. */
+export function cartTotals(value: unknown): { total: number; itemTotal: number | null; shippingTotal: number | null } {
+  const cart = asObject(asObject(value, 'cart answer').cart, 'cart');
+  const opt = (v: unknown, what: string) => (v === undefined || v === null ? null : asNumber(v, what));
+  return {
+    total: asNumber(cart.total, 'cart.total'),
+    itemTotal: opt(cart.item_total, 'cart.item_total'),
+    shippingTotal: opt(cart.shipping_total, 'cart.shipping_total'),
+  };
 }
 
 /** The completion answer as an order, or the server's reason it is not one. */
@@ -191,8 +245,11 @@ export function completionResult(value: unknown): CheckoutResult {
  * confirmation starts over (the first order, if it was made, is then not in the history).
  */
 export class CheckoutResume {
-  /** The server cart whose completion answer was lost, with the key that opens it. */
-  pending: { cartId: string; publishableKey: string } | null = null;
+  /**
+   * The server cart to go on with, with the key that opens it: its completion's answer was lost
+   * (`awaiting` false), or its total changed and waits for the customer's new confirmation.
+   */
+  pending: { cartId: string; publishableKey: string; awaiting?: boolean } | null = null;
 }
 
 /**
@@ -327,9 +384,9 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
       return mapProducts(await get(path, key));
     },
 
-    async checkoutCod(landmark, items, name, note, pharmacy, phone, resume) {
+    async checkoutCod(landmark, items, name, note, pharmacy, phone, resume, terms = {}) {
       try {
-        return await checkout(landmark, items, name, note, pharmacy, phone, resume);
+        return await checkout(landmark, items, name, note, pharmacy, phone, resume, terms);
       } catch (e) {
         throw aboutItem(e, items);
       }
@@ -344,10 +401,12 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
     pharmacy: Pharmacy,
     phone: string,
     resume: CheckoutResume | undefined,
+    terms: CheckoutTerms,
   ): Promise<CheckoutResult> {
     const key = pharmacy.publishableKey;
     const pending = resume?.pending;
     if (pending && pending.publishableKey === key) {
+      if (pending.awaiting) await checkTotal(pending.cartId, key, resume, terms);
       return complete(pending.cartId, key, resume!);
     }
     if (resume) resume.pending = null;
@@ -375,10 +434,9 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
         phone,
       },
     });
-    const option = chooseShippingOption(await get('/store/shipping-options?cart_id=' + cartId, key));
-    if (option) {
-      await post(cartPath + '/shipping-methods', key, { option_id: option.id ?? null });
-    }
+    const option = chooseShippingOption(await get('/store/shipping-options?cart_id=' + cartId, key), terms.pickup);
+    if (option === null) throw new ApiException(NO_SHIPPING_MESSAGE);
+    await post(cartPath + '/shipping-methods', key, { option_id: option.id ?? null });
     const collection = await post('/store/payment-collections', key, { cart_id: cartId });
     const collectionId = asString(
       asObject(asObject(collection, 'collection answer').payment_collection, 'payment_collection').id,
@@ -387,8 +445,21 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
     await post(`/store/payment-collections/${collectionId}/payment-sessions`, key, {
       provider_id: 'pp_system_default',
     });
+    await checkTotal(cartId, key, resume, terms);
     if (!resume) return completionResult(await post(cartPath + '/complete', key, {}, t.deadlines.complete));
     return complete(cartId, key, resume);
+  }
+
+  /**
+   * Compares the store cart's total with the confirmed one; a difference stops before completion,
+   * keeping the cart in `resume` for the customer's confirmation of the new total.
+   */
+  async function checkTotal(cartId: string, key: string, resume: CheckoutResume | undefined, terms: CheckoutTerms) {
+    if (terms.confirmedTotal === undefined) return;
+    const totals = cartTotals(await get('/store/carts/' + cartId, key));
+    if (Math.round(totals.total) === Math.round(terms.confirmedTotal)) return;
+    if (resume) resume.pending = { cartId, publishableKey: key, awaiting: true };
+    throw new TotalChanged(totals.total, totals.itemTotal, totals.shippingTotal);
   }
 
   /** The completion step, noting in `resume` whether its outcome is still unknown afterwards. */

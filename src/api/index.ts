@@ -13,8 +13,11 @@ export {
   chooseShippingOption,
   completionResult,
   CheckoutResume,
+  cartTotals,
+  NO_SHIPPING_MESSAGE,
+  TotalChanged,
 } from './ZenkuApi';
-export type { HttpFn, ZenkuApiClient, ZenkuApiOptions } from './ZenkuApi';
+export type { CheckoutTerms, HttpFn, ZenkuApiClient, ZenkuApiOptions } from './ZenkuApi';
 export { errorText } from './errors';
 export {
   failureKind,

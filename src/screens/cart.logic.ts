@@ -67,3 +67,28 @@ export function soonMessage(title: string): string {
 export function badgeTextSize(label: string): number {
   return [...label].length <= 2 ? 11.5 : 9;
 }
+
+/**
+ * What the cart says when the store's total is not the one shown: why, when the store's
+ * figures tell, then the new total and what to do.
+ */
+export function totalChangedText(
+  change: { total: number; itemTotal: number | null; shippingTotal: number | null },
+  shown: { subtotal: number; delivery: boolean },
+  gnf: (amount: number) => string,
+): string {
+  const reasons: string[] = [];
+  const fee = deliveryFee(shown.delivery, false);
+  if (change.shippingTotal !== null && Math.round(change.shippingTotal) !== fee) {
+    reasons.push(
+      shown.delivery
+        ? `La livraison coûte ${gnf(change.shippingTotal)} GNF dans cette pharmacie.`
+        : `Pas de retrait gratuit dans cette pharmacie : ${gnf(change.shippingTotal)} GNF de frais s’appliquent.`,
+    );
+  }
+  if (change.itemTotal !== null && Math.round(change.itemTotal) !== Math.round(shown.subtotal)) {
+    reasons.push('Des prix ont changé depuis l’ouverture du catalogue.');
+  }
+  if (reasons.length === 0) reasons.push('Le total de la pharmacie diffère de celui affiché.');
+  return `${reasons.join(' ')} Nouveau total : ${gnf(change.total)} GNF. Confirmez de nouveau pour commander.`;
+}

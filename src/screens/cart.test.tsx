@@ -24,15 +24,41 @@ function gate<T>() {
 
 const ORDER = { type: 'order', order: { display_id: 1042, id: 'order_1', total: 45000 } };
 
-/** The store answers of one successful checkout, with the completion replaceable. */
+/**
+ * The store answers of one successful checkout, with the completion replaceable. The cart's
+ * totals are worked out from the lines and the shipping option the client chose, as a store does.
+ */
 function checkoutRoutes(complete: FakeRoute = ORDER): Record<string, FakeRoute> {
+  const prices: Record<string, number> = { [DOLIPRANE.variantId]: DOLIPRANE.price, [SIROP.variantId]: SIROP.price };
+  const fees: Record<string, number> = { so_std: 15000, so_pickup: 0 };
+  let itemTotal = 0;
+  let shippingTotal = 0;
   return {
     'GET /store/regions': { regions: [{ id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] },
-    'POST /store/carts': { cart: { id: 'cart_1' } },
-    'POST /store/carts/cart_1/line-items': {},
+    'POST /store/carts': () => {
+      itemTotal = 0;
+      shippingTotal = 0;
+      return { cart: { id: 'cart_1' } };
+    },
+    'POST /store/carts/cart_1/line-items': (call: FakeCall) => {
+      const line = JSON.parse(call.body!) as { variant_id: string; quantity: number };
+      itemTotal += prices[line.variant_id] * line.quantity;
+      return {};
+    },
     'POST /store/carts/cart_1': {},
-    'GET /store/shipping-options': { shipping_options: [{ id: 'so_std', name: 'Livraison Standard' }] },
-    'POST /store/carts/cart_1/shipping-methods': {},
+    'GET /store/shipping-options': {
+      shipping_options: [
+        { id: 'so_std', name: 'Livraison Standard', amount: 15000 },
+        { id: 'so_pickup', name: 'Retrait en pharmacie', amount: 0 },
+      ],
+    },
+    'POST /store/carts/cart_1/shipping-methods': (call: FakeCall) => {
+      shippingTotal = fees[(JSON.parse(call.body!) as { option_id: string }).option_id];
+      return {};
+    },
+    'GET /store/carts/cart_1': () => ({
+      cart: { id: 'cart_1', item_total: itemTotal, shipping_total: shippingTotal, total: itemTotal + shippingTotal },
+    }),
     'POST /store/payment-collections': { payment_collection: { id: 'pc_1' } },
     'POST /store/payment-collections/pc_1/payment-sessions': {},
     'POST /store/carts/cart_1/complete': complete,

@@ -4,11 +4,10 @@ import { useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../api/errors';
+import { errorText, TotalChanged } from '../api';
 import { useNav } from '../navigation';
-import { buildCheckout, useAppState } from '../state';
+import { buildCheckout, confirmationKey, useAppState, type AppState, type CheckoutOrder } from '../state';
 import type { CartLine } from '../domain';
-import type { AppState } from '../state';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
 import { useMounted } from '../widgets/hooks';
@@ -20,6 +19,7 @@ import {
   soonMessage,
   spotCardText,
   summaryLine,
+  totalChangedText,
   badgeTextSize,
 } from './cart.logic';
 
@@ -33,6 +33,9 @@ export function CartScreen() {
   const [delivery, setDelivery] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The store's own total for an order whose total changed, shown until that very order is
+  // confirmed again (any change of the order shows the cart's own total again).
+  const [storeTotal, setStoreTotal] = useState<{ key: string; total: number } | null>(null);
   // payMethod is assigned on the state without a notification; this redraws the screen itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -49,36 +52,42 @@ export function CartScreen() {
     list.current?.scrollToEnd({ animated: true });
   };
 
+  /** The order as it would be sent now; none without a cart or a signed-in customer. */
+  function draftOf(app: AppState): CheckoutOrder | null {
+    const pharmacy = app.cartPharmacy;
+    if (pharmacy === null || app.phone === null) return null;
+    return buildCheckout({ cart: app.cart, pharmacy, phone: app.phone, name: app.name, spot: app.spot, delivery });
+  }
+
   async function _confirm() {
     const app: AppState = state;
     if (app.phone === null) {
       void showGuestGate(gateSubject(app.cart));
       return;
     }
-    const pharmacy = app.cartPharmacy;
-    if (app.cart.length === 0 || pharmacy === null) return;
+    // The order is fixed here; the cart stays editable while it is being placed,
+    // so the history is written from what was sent, not from the cart afterwards.
+    const draft = draftOf(app);
+    if (app.cart.length === 0 || draft === null) return;
     if (placing.current) return;
     placing.current = true;
     setBusy(true);
     setError(null);
+    const subtotal = app.cartSubtotal;
     try {
-      // The order is fixed here; the cart stays editable while it is being placed,
-      // so the history is written from what was sent, not from the cart afterwards.
-      const order = buildCheckout({
-        cart: app.cart,
-        pharmacy,
-        phone: app.phone,
-        name: app.name,
-        spot: app.spot,
-        delivery,
-      });
+      const order = { ...draft, confirmedTotal: shownTotal(draft) };
       const tracking = await app.placeOrder(order);
       if (!mounted.current) return;
       nav.go('/tracking', tracking);
     } catch (e) {
       if (mounted.current) {
         revealError.current = true;
-        setError(errorText(e));
+        if (e instanceof TotalChanged) {
+          setStoreTotal({ key: confirmationKey(draft), total: e.total });
+          setError(totalChangedText(e, { subtotal, delivery }, ZS.gnf));
+        } else {
+          setError(errorText(e));
+        }
       }
     } finally {
       placing.current = false;
@@ -118,7 +127,13 @@ export function CartScreen() {
   }
 
   const empty = state.cart.length === 0;
-  const total = cartTotal(state.cartSubtotal, delivery, empty);
+  /** The total to show and confirm: the store's, while it is for this very order, else the cart's own. */
+  function shownTotal(order: CheckoutOrder | null): number {
+    const own = cartTotal(state.cartSubtotal, delivery, empty);
+    if (storeTotal === null || order === null || confirmationKey(order) !== storeTotal.key) return own;
+    return storeTotal.total;
+  }
+  const total = shownTotal(draftOf(state));
 
   return (
     <View style={styles.page}>

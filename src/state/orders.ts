@@ -12,6 +12,10 @@ export interface CheckoutOrder {
   phone: string;
   /** Articles sent, so the history records the order exactly as it was placed. */
   count: number;
+  /** Collected at the counter rather than delivered. */
+  pickup: boolean;
+  /** The total the customer saw when confirming; the store cart must come to the same. */
+  confirmedTotal?: number;
 }
 
 /**
@@ -25,6 +29,7 @@ export function buildCheckout(input: {
   name: string;
   spot: DeliverySpot;
   delivery: boolean;
+  confirmedTotal?: number;
 }): CheckoutOrder {
   const items = input.cart.map((l) => new CheckoutItem({ product: l.product, qty: l.qty }));
   return {
@@ -35,6 +40,8 @@ export function buildCheckout(input: {
     pharmacy: input.pharmacy,
     phone: input.phone.replaceAll('+', ''),
     count: items.reduce((sum, item) => sum + item.qty, 0),
+    pickup: !input.delivery,
+    confirmedTotal: input.confirmedTotal,
   };
 }
 
@@ -52,6 +59,16 @@ export function orderSignature(order: CheckoutOrder): string {
   ]);
 }
 
+/** Everything that was confirmed beyond the lines: how it is handed over and where. */
+function orderDetails(order: CheckoutOrder): string {
+  return JSON.stringify([order.pickup, order.landmark, order.note, order.name]);
+}
+
+/** Two confirmations of the very same order, lines and details alike, share this key. */
+export function confirmationKey(order: CheckoutOrder): string {
+  return orderSignature(order) + orderDetails(order);
+}
+
 /**
  * Places confirmed orders on the store and records them in the history.
  *
@@ -61,7 +78,7 @@ export function orderSignature(order: CheckoutOrder): string {
  * state, so leaving the cart and coming back does not forget it; memory only, like the cart.
  */
 export class OrderPlacement {
-  private held: { signature: string; resume: CheckoutResume } | null = null;
+  private held: { signature: string; details: string; resume: CheckoutResume } | null = null;
 
   constructor(
     private readonly api: ZenkuApiClient,
@@ -82,6 +99,7 @@ export class OrderPlacement {
       order.pharmacy,
       order.phone,
       resume,
+      { pickup: order.pickup, confirmedTotal: order.confirmedTotal },
     );
     const placed = new PastOrder({
       displayId: result.displayId,
@@ -106,8 +124,15 @@ export class OrderPlacement {
    */
   private resumeFor(order: CheckoutOrder): CheckoutResume {
     const signature = orderSignature(order);
-    if (this.held !== null && this.held.signature === signature) return this.held.resume;
-    this.held = { signature, resume: new CheckoutResume() };
+    const details = orderDetails(order);
+    const held = this.held;
+    // A cart waiting for a new total's confirmation made no order: changed details start afresh.
+    const awaiting = held?.resume.pending?.awaiting === true;
+    if (held !== null && held.signature === signature && (!awaiting || held.details === details)) {
+      held.details = details;
+      return held.resume;
+    }
+    this.held = { signature, details, resume: new CheckoutResume() };
     return this.held.resume;
   }
 }
