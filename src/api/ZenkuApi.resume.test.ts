@@ -1,7 +1,7 @@
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, type Answer, type SentRequest } from '../testing/fakeHttp';
 import { failureKind, NetworkFailure } from './failures';
-import { ApiException, CheckoutResume, createZenkuApi } from './ZenkuApi';
+import { ApiException, CheckoutResume, createZenkuApi, TotalChanged } from './ZenkuApi';
 
 const BASE = 'http://api.test';
 const kaloum = new Pharmacy({ name: 'Pharmacie Kaloum', slug: 'kaloum', publishableKey: 'pk_kal', tagline: '' });
@@ -17,7 +17,7 @@ type Fault = Answer | Error | 'hang';
  * A store that hands out cart_1, cart_2, ... and completes each cart once; `faults` replaces the
  * answer of the next requests to a path (the fault is used up as it is met).
  */
-function store(faults: Record<string, Fault[]> = {}) {
+function store(faults: Record<string, Fault[]> = {}, totals = { item: 2000, shipping: 15000 }) {
   let carts = 0;
   const http = recordingFetch((req: SentRequest) => {
     const path = req.url.slice(BASE.length);
@@ -36,6 +36,10 @@ function store(faults: Record<string, Fault[]> = {}) {
         return { body: { shipping_options: [{ id: 'so_std', name: 'Livraison Standard' }] } };
       case 'POST /store/payment-collections':
         return { body: { payment_collection: { id: 'pay_1' } } };
+      case 'GET /store/carts/cart_N':
+        return {
+          body: { cart: { id: 'x', item_total: totals.item, shipping_total: totals.shipping, total: totals.item + totals.shipping } },
+        };
       case 'POST /store/carts/cart_N/complete':
         return { body: { ...ORDER, order: { ...ORDER.order, id: `order_${/cart_(\d+)/.exec(path)![1]}` } } };
       default:
@@ -48,8 +52,8 @@ function store(faults: Record<string, Fault[]> = {}) {
     emailDomain: 'clients.test',
     deadlines: { read: 50, step: 50, complete: 50 },
   });
-  const checkout = (resume?: CheckoutResume, pharmacy = kaloum) =>
-    api.checkoutCod('Kipé', items, 'Aïssatou Diallo', '', pharmacy, '224620000000', resume);
+  const checkout = (resume?: CheckoutResume, pharmacy = kaloum, confirmedTotal?: number) =>
+    api.checkoutCod('Kipé', items, 'Aïssatou Diallo', '', pharmacy, '224620000000', resume, { confirmedTotal });
   const paths = () => http.sent.map((s) => `${s.method} ${s.url.slice(BASE.length)}`);
   return { http, checkout, paths };
 }
@@ -164,5 +168,36 @@ describe('checkoutCod with a resume object', () => {
     const s = store({ 'POST /store/carts/cart_N/complete': [new TypeError('Failed to fetch')] });
     await failureOf(s.checkout());
     expect((await s.checkout()).orderId).toBe('order_2');
+  });
+
+  test.each<[string, { item: number; shipping: number }, number]>([
+    ['another delivery fee', { item: 2000, shipping: 25000 }, 27000],
+    ['a price changed since the catalogue loaded', { item: 2600, shipping: 15000 }, 17600],
+  ])('a store total other than the confirmed one (%s) is not completed; its confirmation completes the same cart', async (_case, totals, total) => {
+    const s = store({}, totals);
+    const resume = new CheckoutResume();
+    const e = await failureOf(s.checkout(resume, kaloum, 17000));
+    expect(e).toBeInstanceOf(TotalChanged);
+    expect(e).toMatchObject({ total, itemTotal: totals.item, shippingTotal: totals.shipping });
+    expect(s.paths().some((p) => p.endsWith('/complete'))).toBe(false);
+    expect(resume.pending).toEqual({ cartId: 'cart_1', publishableKey: 'pk_kal', awaiting: true });
+
+    const before = s.paths().length;
+    // Confirmed again at the old total, it is still refused, and still nothing is completed.
+    await expect(s.checkout(resume, kaloum, 17000)).rejects.toBeInstanceOf(TotalChanged);
+    const result = await s.checkout(resume, kaloum, total);
+    expect(result.orderId).toBe('order_1');
+    expect(s.paths().slice(before)).toEqual([
+      'GET /store/carts/cart_1',
+      'GET /store/carts/cart_1',
+      'POST /store/carts/cart_1/complete',
+    ]);
+    expect(resume.pending).toBeNull();
+  });
+
+  test('the confirmed total, when it is the store’s, completes at once', async () => {
+    const s = store();
+    expect((await s.checkout(new CheckoutResume(), kaloum, 17000)).orderId).toBe('order_1');
+    expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);
   });
 });

@@ -28,9 +28,22 @@ const ORDER = { type: 'order', order: { display_id: 1042, id: 'order_1', total: 
  * The store answers of one successful checkout, with the completion replaceable. The cart's
  * totals are worked out from the lines and the shipping option the client chose, as a store does.
  */
-function checkoutRoutes(complete: FakeRoute = ORDER): Record<string, FakeRoute> {
-  const prices: Record<string, number> = { [DOLIPRANE.variantId]: DOLIPRANE.price, [SIROP.variantId]: SIROP.price };
-  const fees: Record<string, number> = { so_std: 15000, so_pickup: 0 };
+interface StoreTerms {
+  /** The store's own prices, when they differ from the catalogue the cart was filled from. */
+  prices?: Record<string, number>;
+  /** The store's shipping options, when they differ from a standard delivery and a free pickup. */
+  options?: { id: string; name: string; amount: number }[];
+}
+
+const OPTIONS = [
+  { id: 'so_std', name: 'Livraison Standard', amount: 15000 },
+  { id: 'so_pickup', name: 'Retrait en pharmacie', amount: 0 },
+];
+
+function checkoutRoutes(complete: FakeRoute = ORDER, terms: StoreTerms = {}): Record<string, FakeRoute> {
+  const prices: Record<string, number> = { [DOLIPRANE.variantId]: DOLIPRANE.price, [SIROP.variantId]: SIROP.price, ...terms.prices };
+  const options = terms.options ?? OPTIONS;
+  const fees = Object.fromEntries(options.map((o) => [o.id, o.amount]));
   let itemTotal = 0;
   let shippingTotal = 0;
   return {
@@ -46,12 +59,7 @@ function checkoutRoutes(complete: FakeRoute = ORDER): Record<string, FakeRoute> 
       return {};
     },
     'POST /store/carts/cart_1': {},
-    'GET /store/shipping-options': {
-      shipping_options: [
-        { id: 'so_std', name: 'Livraison Standard', amount: 15000 },
-        { id: 'so_pickup', name: 'Retrait en pharmacie', amount: 0 },
-      ],
-    },
+    'GET /store/shipping-options': { shipping_options: options },
     'POST /store/carts/cart_1/shipping-methods': (call: FakeCall) => {
       shippingTotal = fees[(JSON.parse(call.body!) as { option_id: string }).option_id];
       return {};
@@ -70,13 +78,15 @@ async function openCart({
   lines = [[DOLIPRANE, 3]] as [Product, number][],
   prefs = {} as Record<string, string | boolean>,
   complete,
+  store,
 }: {
   signedIn?: boolean;
   lines?: [Product, number][];
   prefs?: Record<string, string | boolean>;
   complete?: FakeRoute;
+  store?: StoreTerms;
 } = {}) {
-  const fetch = fakeFetch(checkoutRoutes(complete));
+  const fetch = fakeFetch(checkoutRoutes(complete, store));
   const memory = new MemoryPrefs({ zs_seen: true, ...(signedIn ? { zs_phone: PHONE } : {}), ...prefs });
   const state = makeState({ prefs: memory, fetch });
   await state.init();
@@ -255,6 +265,42 @@ describe('confirming', () => {
       ['v_sirop', 1],
     ]);
     expect(state.orders).toEqual([]);
+  });
+
+  describe('a store total other than the one shown', () => {
+    const completions = (calls: FakeCall[]) => calls.filter((c) => c.path.endsWith('/complete'));
+    // The summary card's total and the confirm bar's.
+    const shown = (total: string) => screen.queryAllByText(`${total} GNF`, { exact: true }).length;
+
+    test.each<[string, StoreTerms, boolean, string, string]>([
+      ['a price changed since the catalogue loaded', { prices: { v_doli: 12000 } }, true, 'Des prix ont changé depuis l’ouverture du catalogue. Nouveau total : 39 000 GNF. Confirmez de nouveau pour commander.', '39 000'],
+      ['another delivery fee', { options: [{ id: 'so_std', name: 'Livraison Standard', amount: 25000 }] }, true, 'La livraison coûte 25 000 GNF dans cette pharmacie. Nouveau total : 45 000 GNF. Confirmez de nouveau pour commander.', '45 000'],
+      ['a pickup where the store has no free pickup', { options: [{ id: 'so_std', name: 'Livraison Standard', amount: 15000 }] }, false, 'Pas de retrait gratuit dans cette pharmacie : 15 000 GNF de frais s’appliquent. Nouveau total : 35 000 GNF. Confirmez de nouveau pour commander.', '35 000'],
+    ])('%s: nothing is ordered, the new total is shown, and confirming it orders once', async (_case, store, delivery, text, total) => {
+      const charged = Number(total.replace(' ', ''));
+      const { app, fetch, state } = await openCart({ lines: [[DOLIPRANE, 2]], store, complete: { ...ORDER, order: { ...ORDER.order, total: charged } } });
+      if (!delivery) fireEvent.press(screen.getByRole('tab', { name: 'Retrait en pharmacie' }));
+      fireEvent.press(confirmBar());
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(completions(fetch.calls)).toHaveLength(0);
+      expect(shown(total)).toBe(2);
+      expect(state.cartCount).toBe(2);
+
+      fireEvent.press(confirmBar());
+      await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+      expect(completions(fetch.calls)).toHaveLength(1);
+      expect(fetch.calls.filter((c) => c.method === 'POST' && c.path === '/store/carts')).toHaveLength(1);
+      expect(state.orders[0].total).toBe(charged);
+    });
+
+    test('a change of the cart after the new total shows the cart’s own total again', async () => {
+      const { state } = await openCart({ lines: [[DOLIPRANE, 2]], store: { prices: { v_doli: 12000 } } });
+      fireEvent.press(confirmBar());
+      await screen.findByText(/Nouveau total : 39 000 GNF/);
+      act(() => state.changeQty(state.cart[0], 1));
+      expect(shown('45 000')).toBe(2);
+      expect(shown('39 000')).toBe(0);
+    });
   });
 
   describe('retry after a lost completion answer', () => {
