@@ -9,8 +9,9 @@ import { join, resolve } from 'node:path';
 
 import { startBackend, type Backend } from '../../scripts/lib/backend';
 import { freePort } from '../../test-support/ports';
-import { CheckoutItem, type Pharmacy, type Product } from '../domain';
-import { ApiException, _headers, _json, createZenkuApi, type HttpFn, type ZenkuApiClient } from './ZenkuApi';
+import { CheckoutItem, Product, type Pharmacy } from '../domain';
+import { openDatabase } from '../../server/src/db';
+import { ApiException, CheckoutResume, _headers, _json, createZenkuApi, TotalChanged, type HttpFn, type ZenkuApiClient } from './ZenkuApi';
 
 const serverDir = resolve(__dirname, '../../server');
 const ready = existsSync(join(serverDir, 'node_modules'));
@@ -127,5 +128,90 @@ const nodeFetch: HttpFn = (input, init) =>
     const message = (failure as ApiException).message;
     expect(message).toContain(found.product.title);
     expect(message).toMatch(/^Stock épuisé/);
+  });
+
+  describe('the amount confirmed is the amount charged', () => {
+    /** Edits the backend's own SQLite file, as an operator changing the store would. */
+    function editStore(sql: string, ...params: unknown[]): void {
+      const db = openDatabase(dataDir);
+      try {
+        expect(db.prepare(sql).run(...params).changes).toBeGreaterThan(0);
+      } finally {
+        db.close();
+      }
+    }
+
+    type Row = {
+      name: string;
+      pharmacy: () => Pharmacy;
+      pickup: boolean;
+      /** What the store was changed to after the catalogue was read. */
+      change?: (p: Pharmacy) => void;
+      /** The app's price of the first article, when the catalogue it holds is older than the store's. */
+      stale?: number;
+      shipping: number;
+      refused: boolean;
+    };
+    const rows: Row[] = [
+      { name: 'a delivery at the standard fee', pharmacy: () => pharmacies[0], pickup: false, shipping: 15000, refused: false },
+      { name: 'a pickup with the store’s free pickup', pharmacy: () => pharmacies[0], pickup: true, shipping: 0, refused: false },
+      { name: 'a price raised since the catalogue loaded', pharmacy: () => pharmacies[0], pickup: false, stale: -500, shipping: 15000, refused: true },
+      {
+        name: 'another standard fee',
+        pharmacy: () => pharmacies[1],
+        pickup: false,
+        change: (p) => editStore('UPDATE shipping_options SET amount = 20000 WHERE region_id = ? AND name = ?', gnRegion(p), 'Livraison Standard'),
+        shipping: 20000,
+        refused: true,
+      },
+      {
+        name: 'a pickup where the store has no free pickup',
+        pharmacy: () => pharmacies[2],
+        pickup: true,
+        change: (p) => editStore('DELETE FROM shipping_options WHERE region_id = ? AND amount = 0', gnRegion(p)),
+        shipping: 15000,
+        refused: true,
+      },
+    ];
+    let regions: Record<string, string> = {};
+    const gnRegion = (p: Pharmacy) => regions[p.slug];
+
+    beforeAll(async () => {
+      for (const p of pharmacies) {
+        const res = await nodeFetch(`${base}/store/regions`, { headers: _headers(p.publishableKey) });
+        const body = (await _json(res)) as { regions: { id: string; countries: { iso_2: string }[] }[] };
+        regions = { ...regions, [p.slug]: body.regions.find((r) => r.countries.some((c) => c.iso_2 === 'gn'))!.id };
+      }
+    });
+
+    test.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
+      const pharmacy = row.pharmacy();
+      const [product] = (await api.products(pharmacy)).filter((p) => p.inStock && !p.rx && p.price > 1000);
+      row.change?.(pharmacy);
+      const held = row.stale === undefined ? product : new Product({ ...product, price: product.price + row.stale });
+      const items = [new CheckoutItem({ product: held, qty: 2 })];
+      const confirmed = held.price * 2 + (row.pickup ? 0 : 15000);
+      const resume = new CheckoutResume();
+      const place = (total: number) =>
+        api.checkoutCod('Carrefour Bambeto', items, 'Aïssatou Diallo', row.pickup ? 'Retrait en pharmacie' : '', pharmacy, '224620000009', resume, {
+          pickup: row.pickup,
+          confirmedTotal: total,
+        });
+      const charged = product.price * 2 + row.shipping;
+
+      let result;
+      if (row.refused) {
+        const change = await place(confirmed).then(() => null, (e: unknown) => e);
+        expect(change).toBeInstanceOf(TotalChanged);
+        expect(change).toMatchObject({ total: charged, itemTotal: product.price * 2, shippingTotal: row.shipping });
+        result = await place((change as TotalChanged).total);
+      } else {
+        result = await place(confirmed);
+      }
+      const { order } = await serverOrder(pharmacy, result.orderId);
+      expect(order.total).toBe(charged);
+      expect(result.total).toBe(charged);
+      expect(order.shipping_methods.reduce((sum, m) => sum + m.amount, 0)).toBe(row.shipping);
+    });
   });
 });
