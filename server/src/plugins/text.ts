@@ -4,7 +4,6 @@ import { TRIMMED_ADDRESS_FIELDS } from '../routes/schemas';
 
 // C0 controls, DEL and C1 controls: no name, address, e-mail or id holds one, and a line break
 // or a NUL in a stored address ends up on a courier's screen or in a log.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 // Half of a surrogate pair without its other half: not a character, and not storable as UTF-8.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
