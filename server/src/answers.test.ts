@@ -10,7 +10,7 @@ import * as checkout from './services/checkout';
 import { collectionView, pharmacyView, productViews, regionView } from './services/views';
 import { SEED } from './seed';
 import { sql } from './sql';
-import { ADDRESS, gnRegion, PORT, removeDir, startApp, tempDataDir, type Running } from './testing';
+import { ADDRESS, gnRegion, PORT, PRODUCTS_QUERY, removeDir, startApp, tempDataDir, type Running } from './testing';
 
 /**
  * Every route serializes its answer with a response schema, and such a serializer silently drops
@@ -24,9 +24,12 @@ const region = gnRegion(PORT);
 const [plain, unpriced] = PORT.products.filter((p) => p.variant.inventory >= 5 && p.subtitle !== null);
 const noSubtitle = PORT.products.find((p) => p.subtitle === null && p.variant.inventory >= 5)!;
 const BARE_PRODUCT = 'prod_answers_without_variant';
-// Quotes, a backslash, a line break, non-Latin letters, an emoji and a lone surrogate: every way
-// a string serializer can differ from JSON.stringify.
-const ADDRESS_TEXT = 'Rue « KA-020 » "portail" \\ bleu\nآمنة 😀 \ud800 fin';
+// Quotes, a backslash, non-Latin letters and an emoji: ways a string serializer can differ from
+// JSON.stringify that a customer may type.
+const ADDRESS_TEXT = 'Rue « KA-020 » "portail" \\ bleu آمنة 😀 fin';
+// A line break and other control characters are refused in requests, but stored text (a
+// catalogue written by other means) may hold them: they are put in a product's title.
+const STORED_TEXT = 'Paracétamol\n500 mg\u0007 "boîte"\u0085 fin';
 
 let dataDir: string;
 let db: Db;
@@ -44,6 +47,7 @@ before(async () => {
     pharmacyId,
     'Produit sans variante',
   );
+  sql(db, 'UPDATE products SET title = ? WHERE id = ?').run(STORED_TEXT, plain.id);
   server = await startApp({ db });
 });
 after(async () => {
@@ -63,6 +67,7 @@ interface Case {
   shows?: Record<string, unknown>;
 }
 
+const APP_FIELDS = new URLSearchParams(PRODUCTS_QUERY).get('fields')!.replace('+', '%2B');
 const ids = { cart: '', emptyCart: '', collection: '', order: '' };
 const cartOf = (id: string) => ({ cart: checkout.getCart(db, pharmacyId, id) });
 const collection = () => {
@@ -89,11 +94,17 @@ const CASES: Case[] = [
     path: () => '/store/regions',
     built: () => ({ regions: regions.listForPharmacy(db, pharmacyId).map(regionView) }),
   },
-  {
-    name: 'a catalogue page with an unpriced variant and a product without variants',
-    path: () => `/store/products?limit=100&region_id=${region.id}&fields=id,title`,
+  ...(
+    [
+      ['the app’s field list: variants without their title', APP_FIELDS, false],
+      ['the app’s field list and the variant title', `${APP_FIELDS},%2Bvariants.title`, true],
+      ['no field list: the default set, variant titles included', undefined, true],
+    ] as const
+  ).map(([name, fields, variantTitle]): Case => ({
+    name: `a catalogue page with an unpriced variant and a product without variants, ${name}`,
+    path: () => `/store/products?limit=100&region_id=${region.id}${fields === undefined ? '' : `&fields=${fields}`}`,
     built: () => ({
-      products: productViews(productsRepo.page(db, pharmacyId, region.id, 100, 0), region.currencyCode),
+      products: productViews(productsRepo.page(db, pharmacyId, region.id, 100, 0), region.currencyCode, { variantTitle }),
       count: productsRepo.countForPharmacy(db, pharmacyId),
       offset: 0,
       limit: 100,
@@ -102,8 +113,10 @@ const CASES: Case[] = [
       'products.0.subtitle': null,
       'products.0.variants.length': 0,
       [`products.${PORT.products.indexOf(unpriced) + 1}.variants.0.calculated_price`]: null,
+      [`products.${PORT.products.indexOf(plain) + 1}.title`]: STORED_TEXT,
+      [`products.1.variants.0.title`]: variantTitle ? PORT.products[0].variant.title : undefined,
     },
-  },
+  })),
   {
     name: 'a product asked without a region: no price',
     path: () => `/store/products/${noSubtitle.id}`,
@@ -222,7 +235,13 @@ const CASES: Case[] = [
       ids.order = answer.order.id;
       return checkout.completeCart(db, pharmacyId, ids.cart);
     },
-    shows: { type: 'order', 'order.items.1.subtitle': null, 'order.shipping_methods.length': 1 },
+    shows: {
+      type: 'order',
+      'order.items.0.title': STORED_TEXT,
+      'order.items.1.subtitle': null,
+      'order.shipping_methods.length': 1,
+      'order.shipping_address.address_1': ADDRESS_TEXT,
+    },
   },
   {
     name: 'the completion asked again: the same order',

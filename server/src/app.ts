@@ -1,8 +1,10 @@
 import Ajv from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { REQUEST_TIMEOUT_MS } from './config';
 import { openDatabase, type Db } from './db';
 import { registerCors, type CorsOrigins } from './plugins/cors';
-import { frameworkErrors, registerErrorHandling } from './plugins/errors';
+import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors';
+import { registerTextChecks } from './plugins/text';
 import { directoryRoutes } from './routes/directory';
 import { storeRoutes } from './routes/store';
 
@@ -13,6 +15,8 @@ export interface AppOptions {
   db?: Db;
   corsOrigins?: CorsOrigins;
   logger?: FastifyServerOptions['logger'];
+  /** Time a client has to send a whole request, headers and body; then it gets a 408 and the connection ends. */
+  requestTimeoutMs?: number;
 }
 
 /** Largest request body accepted; the app's biggest request (an address) is well under 1 KiB. */
@@ -21,7 +25,20 @@ export const BODY_LIMIT = 64 * 1024;
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!opts.db && !opts.dataDir) throw new Error('buildApp needs a dataDir or a db');
   const db = opts.db ?? openDatabase(opts.dataDir!);
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, frameworkErrors });
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
+    requestTimeout,
+    http: {
+      // Headers alone may not take longer than the whole request.
+      headersTimeout: requestTimeout,
+      // How often Node looks for requests past their time: a quarter of it, at most every second.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+  });
   if (!opts.db) app.addHook('onClose', async () => db.close());
 
   // Bodies are checked as sent ("2" is not a quantity); query strings and path parameters are
@@ -31,6 +48,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : urlAjv).compile(schema));
 
   registerErrorHandling(app);
+  registerTextChecks(app);
   await registerCors(app, opts.corsOrigins ?? 'local');
   await app.register(directoryRoutes, { db });
   await app.register(storeRoutes, { db });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { TEXT_LIMITS } from '../../src/domain/limits';
 import { openDatabase, type Db } from './db';
 import * as maintenance from './repositories/maintenance';
 import { ADDRESS, CAMAYENNE, call, gnRegion, PORT, preparedCart, removeDir, startApp, type Running } from './testing';
@@ -14,6 +15,7 @@ let db: Db;
 let openCart: string;
 let doneCart: string;
 let foreignCart: string;
+let unshippedCart: string;
 let collectionId: string;
 
 const key = PORT.publishableKey;
@@ -30,6 +32,15 @@ before(async () => {
   doneCart = await preparedCart(server.url, PORT, [[inStock[1].variant.id, 1]]);
   assert.equal((await call(server.url, `/store/carts/${doneCart}/complete`, { key, body: {} })).body.type, 'order');
   foreignCart = await preparedCart(server.url, CAMAYENNE, [[CAMAYENNE.products[0].variant.id, 1]]);
+  // Items, address and payment, but no shipping method.
+  unshippedCart = (await call(server.url, '/store/carts', { key, body: { region_id: gnRegion(PORT).id, email: 'a@b.gn' } })).body.cart.id;
+  await call(server.url, `/store/carts/${unshippedCart}/line-items`, { key, body: { variant_id: inStock[2].variant.id, quantity: 1 } });
+  await call(server.url, `/store/carts/${unshippedCart}`, { key, body: { shipping_address: ADDRESS } });
+  const unshippedCollection = (await call(server.url, '/store/payment-collections', { key, body: { cart_id: unshippedCart } })).body;
+  await call(server.url, `/store/payment-collections/${unshippedCollection.payment_collection.id}/payment-sessions`, {
+    key,
+    body: { provider_id: 'pp_system_default' },
+  });
 });
 after(async () => {
   db.close();
@@ -43,6 +54,7 @@ async function snapshot() {
       [openCart, key],
       [doneCart, key],
       [foreignCart, CAMAYENNE.publishableKey],
+      [unshippedCart, key],
     ].map(async ([id, k]) => (await call(server.url, `/store/carts/${id}`, { key: k })).body),
   );
   return { rows: maintenance.rowCounts(db), stock: maintenance.totalStock(db), carts };
@@ -105,6 +117,13 @@ const CASES: Case[] = [
   { name: 'address without city', path: () => `/store/carts/${openCart}`, body: { shipping_address: { ...ADDRESS, city: undefined } }, status: 400, message: 'Champ obligatoire manquant : « shipping_address.city ».' },
   { name: 'address with a numeric phone', path: () => `/store/carts/${openCart}`, body: { shipping_address: { ...ADDRESS, phone: 224622112233 } }, status: 400, message: 'Le champ « shipping_address.phone » doit être une chaîne de caractères.' },
   { name: 'address in a country the region does not serve', path: () => `/store/carts/${openCart}`, body: { shipping_address: { ...ADDRESS, country_code: 'sn' } }, status: 400, message: 'Ce pays de livraison n’est pas desservi dans la région du panier.' },
+  ...addressTextCases(),
+  { name: 'cart with a control character in the e-mail', path: '/store/carts', body: { region_id: gnRegion(PORT).id, email: 'a\u0000b@c.gn' }, status: 400, message: 'Le champ « email » contient un caractère de contrôle (retour à la ligne, tabulation…), qui n’est pas accepté.' },
+  { name: 'cart with a lone surrogate in the e-mail', path: '/store/carts', raw: `{"region_id": "${gnRegion(PORT).id}", "email": "a\\ud83d@b.gn"}`, status: 400, message: 'Le champ « email » contient un caractère mal encodé.' },
+  { name: 'e-mail update with a lone surrogate', path: () => `/store/carts/${openCart}`, raw: '{"email": "a\\ude00@b.gn"}', status: 400, message: 'Le champ « email » contient un caractère mal encodé.' },
+  { name: 'a control character in a query parameter', path: `/store/products?region_id=${gnRegion(PORT).id}&fields=id%0A,title`, status: 400, message: 'Le paramètre « fields » contient un caractère de contrôle (retour à la ligne, tabulation…), qui n’est pas accepté.' },
+  { name: 'a control character in a field the route does not know', path: line, body: { variant_id: product.variant.id, quantity: 1, extra: ['ok', 'bip\u0007'] }, status: 400, message: 'Le champ « extra.1 » contient un caractère de contrôle (retour à la ligne, tabulation…), qui n’est pas accepté.' },
+  { name: 'completion of a cart with items and no shipping method', path: () => `/store/carts/${unshippedCart}/complete`, body: {}, status: 400, message: 'Aucune option de livraison n’a été choisie pour ce panier.' },
   { name: 'cart update with nothing to change', path: () => `/store/carts/${openCart}`, body: {}, status: 400 },
   { name: 'shipping option of another region', path: () => `/store/carts/${openCart}/shipping-methods`, body: { option_id: PORT.regions[0].shippingOptions[0].id }, status: 400, message: 'Option de livraison inconnue pour ce panier.' },
   { name: 'shipping option of another pharmacy', path: () => `/store/carts/${openCart}/shipping-methods`, body: { option_id: gnRegion(CAMAYENNE).shippingOptions[1].id }, status: 400, message: 'Option de livraison inconnue pour ce panier.' },
@@ -122,6 +141,35 @@ const CASES: Case[] = [
   { name: 'another pharmacy’s order', path: '/store/orders/@done-order', key: CAMAYENNE.publishableKey, status: 404, message: 'Commande introuvable.' },
   { name: 'unknown route', path: '/store/nothing-here', status: 404, message: 'Cette adresse n’existe pas sur le serveur.' },
 ];
+
+/** Address text the store refuses: blank once trimmed, control characters, lone surrogates, too long. */
+function addressTextCases(): Case[] {
+  const CONTROL = 'contient un caractère de contrôle (retour à la ligne, tabulation…), qui n’est pas accepté.';
+  const rows: [string, string, unknown, string][] = [
+    ['first name of spaces', 'first_name', '   ', 'ne peut pas être vide.'],
+    ['last name of no-break and em spaces', 'last_name', '\u00a0 \u2003', 'ne peut pas être vide.'],
+    ['landmark of spaces', 'address_1', '  ', 'ne peut pas être vide.'],
+    ['city of spaces', 'city', ' ', 'ne peut pas être vide.'],
+    ['a line break in the note', 'address_2', 'Portail bleu\nsonner deux fois', CONTROL],
+    ['a line break at the end of the last name (not trimmed away)', 'last_name', 'Diallo\n', CONTROL],
+    ['a tab in the first name', 'first_name', 'Mari\tama', CONTROL],
+    ['a NUL in the landmark', 'address_1', 'Carrefour\u0000Bambeto', CONTROL],
+    ['DEL in the city', 'city', 'Conakry\u007f', CONTROL],
+    ['a C1 control in the landmark', 'address_1', 'Carrefour\u0085Bambeto', CONTROL],
+    ['a lone high surrogate in the landmark', 'address_1', 'Carrefour \ud83d Bambeto', 'contient un caractère mal encodé.'],
+    ['a lone low surrogate in the note', 'address_2', '\ude00', 'contient un caractère mal encodé.'],
+    ['a landmark one character too long', 'address_1', 'é'.repeat(TEXT_LIMITS.landmark + 1), `est trop long (${TEXT_LIMITS.landmark} caractères au plus).`],
+    ['a first name one character too long', 'first_name', 'a'.repeat(TEXT_LIMITS.name + 1), `est trop long (${TEXT_LIMITS.name} caractères au plus).`],
+  ];
+  return rows.map(([name, field, value, tail]) => ({
+    name: `address with ${name}`,
+    path: () => `/store/carts/${openCart}`,
+    // Written by hand so that lone surrogates travel as JSON escapes.
+    raw: JSON.stringify({ shipping_address: { ...ADDRESS, [field]: value } }),
+    status: 400,
+    message: `Le champ « shipping_address.${field} » ${tail}`,
+  }));
+}
 
 describe('bad input is refused in French and changes nothing', () => {
   for (const c of CASES) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { TEXT_LIMITS } from '../../src/domain/limits';
 import { openDatabase } from './db';
 import * as productsRepo from './repositories/products';
 import { ADDRESS, BAMBETO, call, gnRegion, MATOTO, PORT, preparedCart, removeDir, startApp, type Running } from './testing';
@@ -106,6 +107,36 @@ describe('the checkout sequence as the app sends it', () => {
   });
 });
 
+describe('the delivery address', () => {
+  const landmark = 'Carrefour Bambeto, derrière la station Total, immeuble bleu au 2e étage 😀 ';
+  const cases: [string, Record<string, string>, Record<string, string>][] = [
+    [
+      'what the app sends for a one-word name, no landmark and no note is stored as sent',
+      { first_name: 'Mariama', last_name: 'ZenkuShop', address_1: 'Position GPS partagée', address_2: '', city: 'Conakry', phone: '224622112233' },
+      { first_name: 'Mariama', last_name: 'ZenkuShop', address_1: 'Position GPS partagée', address_2: '', city: 'Conakry', phone: '224622112233' },
+    ],
+    [
+      'a landmark and a note at the shared limit are accepted',
+      { address_1: [...landmark.repeat(10)].slice(0, TEXT_LIMITS.landmark).join(''), address_2: 'n'.repeat(TEXT_LIMITS.note) },
+      { address_1: [...landmark.repeat(10)].slice(0, TEXT_LIMITS.landmark).join('').trim(), address_2: 'n'.repeat(TEXT_LIMITS.note) },
+    ],
+    [
+      'outer white space is trimmed from the text fields before they are stored',
+      { first_name: '  Mariama ', last_name: '\u00a0Diallo', address_1: ' Carrefour Bambeto  ', address_2: '  ', city: ' Conakry ' },
+      { first_name: 'Mariama', last_name: 'Diallo', address_1: 'Carrefour Bambeto', address_2: '', city: 'Conakry' },
+    ],
+  ];
+  for (const [name, sent, stored] of cases) {
+    test(name, async () => {
+      const key = PORT.publishableKey;
+      const cart = (await call(server.url, '/store/carts', { key, body: { region_id: gnRegion(PORT).id, email: 'a@b.gn' } })).body.cart;
+      const answer = await call(server.url, `/store/carts/${cart.id}`, { key, body: { shipping_address: { ...ADDRESS, ...sent } } });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.deepEqual(answer.body.cart.shipping_address, { ...ADDRESS, ...stored });
+    });
+  }
+});
+
 describe('completion', () => {
   test('completing the same cart again gives back the same order and takes no more stock', async () => {
     const key = PORT.publishableKey;
@@ -160,6 +191,7 @@ describe('completion', () => {
         await call(server.url, `/store/carts/${cartId}/line-items`, { key, body: { variant_id: product.variant.id, quantity: 1 } });
       }
       if (skip !== 'address') await call(server.url, `/store/carts/${cartId}`, { key, body: { shipping_address: ADDRESS } });
+      await call(server.url, `/store/carts/${cartId}/shipping-methods`, { key, body: { option_id: region.shippingOptions[0].id } });
       if (skip !== 'payment') {
         const pc = await call(server.url, '/store/payment-collections', { key, body: { cart_id: cartId } });
         await call(server.url, `/store/payment-collections/${pc.body.payment_collection.id}/payment-sessions`, {

@@ -7,7 +7,15 @@ export interface Settings {
   host: string;
   dataDir: string;
   corsOrigins: CorsOrigins;
+  /** Time a client has to send a whole request. */
+  requestTimeoutMs: number;
 }
+
+/**
+ * Time to send a whole request, headers and body. The app's largest body is under 1 KiB, so even
+ * a poor mobile link sends it well within this; a connection that stalls longer only holds a socket.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 export const DEFAULT_DATA_DIR = join(__dirname, '..', 'data');
 
@@ -18,10 +26,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .split(',')
     .map((o) => o.trim().replace(/\/$/, ''))
     .filter(Boolean);
+  const timeout = env.ZENKU_REQUEST_TIMEOUT_MS === undefined || env.ZENKU_REQUEST_TIMEOUT_MS === '' ? REQUEST_TIMEOUT_MS : Number(env.ZENKU_REQUEST_TIMEOUT_MS);
+  if (!Number.isInteger(timeout) || timeout < 1) {
+    throw new Error(`ZENKU_REQUEST_TIMEOUT_MS must be a positive number of milliseconds, got "${env.ZENKU_REQUEST_TIMEOUT_MS}"`);
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: env.ZENKU_DATA_DIR || DEFAULT_DATA_DIR,
     corsOrigins: origins.length > 0 ? origins : 'local',
+    requestTimeoutMs: timeout,
   };
 }

@@ -30,9 +30,16 @@ export const MESSAGES = {
   tooLarge: 'Le corps de la requête est trop volumineux.',
   mediaType: 'Type de contenu non pris en charge : envoyez du JSON.',
   badRequest: 'Requête invalide.',
+  headersTooLarge: 'Les en-têtes de la requête sont trop volumineux.',
+  bodyCutShort: 'Le corps de la requête est incomplet : la connexion a été coupée avant sa fin.',
+  requestTimeout: 'La requête a mis trop de temps à arriver : réessayez.',
+  controlCharacter: (subject: string) =>
+    `${subject} contient un caractère de contrôle (retour à la ligne, tabulation…), qui n’est pas accepté.`,
+  loneSurrogate: (subject: string) => `${subject} contient un caractère mal encodé.`,
   internal: 'Erreur interne du serveur. Réessayez dans un instant.',
   emptyCart: 'Le panier est vide.',
   noAddress: 'Adresse de livraison manquante.',
+  noShipping: 'Aucune option de livraison n’a été choisie pour ce panier.',
   noPayment: 'Aucun moyen de paiement n’a été choisi pour ce panier.',
   stock: (title: string, left: number) =>
     left === 0

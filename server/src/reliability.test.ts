@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 import { openDatabase } from './db';
 import { MESSAGES } from './errors';
@@ -190,8 +191,11 @@ function rawPost(url: string, path: string, body: Buffer, chunked: boolean): Pro
         resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), headers: new Headers(res.headers as Record<string, string>) });
       });
     });
-    // The server may answer and close before the whole body is sent.
+    // The server may answer before the whole body is sent; a connection gone without an answer fails.
+    let answered = false;
+    req.on('response', () => (answered = true));
     req.on('error', (e: NodeJS.ErrnoException) => (e.code === 'EPIPE' || e.code === 'ECONNRESET' ? undefined : reject(e)));
+    req.on('close', () => (answered ? undefined : reject(new Error('connection closed without an answer'))));
     if (chunked) {
       for (let i = 0; i < body.length; i += 64 * 1024) req.write(body.subarray(i, i + 64 * 1024));
       req.end();
@@ -202,13 +206,13 @@ function rawPost(url: string, path: string, body: Buffer, chunked: boolean): Pro
 }
 
 describe('bounded bodies and plain errors', () => {
-  test('a 1 MiB body, with a length or in chunks, gets 413 with a French JSON message', async () => {
+  test('a 1 MiB or 10 MiB body, with a length or in chunks, gets 413 with a French JSON message', async () => {
     const running = await startApp();
     try {
-      const mib = Buffer.from(JSON.stringify({ region_id: gnRegion(PORT).id, email: 'a@b.gn', pad: 'x'.repeat(1024 * 1024) }));
-      for (const chunked of [false, true]) {
-        const answer = await rawPost(running.url, '/store/carts', mib, chunked);
-        assert.equal(answer.status, 413, `chunked: ${chunked}`);
+      for (const [mib, chunked] of [[1, false], [1, true], [10, false], [10, true]] as const) {
+        const body = Buffer.from(JSON.stringify({ region_id: gnRegion(PORT).id, email: 'a@b.gn', pad: 'x'.repeat(mib * 1024 * 1024) }));
+        const answer = await rawPost(running.url, '/store/carts', body, chunked);
+        assert.equal(answer.status, 413, `${mib} MiB, chunked: ${chunked}`);
         assert.match(answer.headers.get('content-type') ?? '', /application\/json/);
         assert.deepEqual(answer.body, { message: MESSAGES.tooLarge });
       }
@@ -259,6 +263,102 @@ describe('ZENKU_CORS_ORIGINS on the real process', () => {
       const answer = await call(server.url, '/pharmacies', { headers: { Origin: 'https://evil.example' } });
       assert.equal(answer.status, 200, 'a request without a grant is still answered; the browser keeps it from the page');
       assert.equal(answer.headers.get('access-control-allow-origin'), null);
+    } finally {
+      await server.stop();
+      removeDir(dataDir);
+    }
+  });
+});
+
+/**
+ * Writes bytes on a plain socket and gives what comes back before the server closes it, parsed,
+ * with the time it took. `end` half-closes the socket once everything is written.
+ */
+function rawExchange(url: string, data: string, end: boolean): Promise<{ status: number; body: unknown; ms: number }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = connect(Number(port), hostname);
+    let text = '';
+    socket.on('data', (c: Buffer) => (text += c.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, body] = text.split('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head ?? '')?.[1] ?? 0);
+      try {
+        resolve({ status, body: JSON.parse(body ?? ''), ms: Date.now() - started });
+      } catch {
+        reject(new Error(`not a JSON answer: ${JSON.stringify(text)}`));
+      }
+    });
+    socket.write(data, () => (end ? socket.end() : undefined));
+  });
+}
+
+const postHead = (length: number) =>
+  `POST /store/carts HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+  `x-publishable-api-key: ${key}\r\nContent-Length: ${length}\r\n\r\n`;
+
+describe('the HTTP layer refuses in the same French JSON form', () => {
+  test('headers over 16 KB get 431, a body cut short gets 400, both as {"message"}', async () => {
+    const running = await startApp();
+    try {
+      const cases: [string, string, number, string][] = [
+        ['headers over 16 KB', `GET /store/regions HTTP/1.1\r\nHost: 127.0.0.1\r\nx-publishable-api-key: ${key}\r\nX-Pad: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431, MESSAGES.headersTooLarge],
+        ['a body shorter than its length, then the end', `${postHead(200)}{"region_id": "${gnRegion(PORT).id}", `, 400, MESSAGES.bodyCutShort],
+      ];
+      for (const [name, data, status, message] of cases) {
+        const answer = await rawExchange(running.url, data, true);
+        assert.deepEqual([answer.status, answer.body], [status, { message }], name);
+      }
+      assert.equal((await call(running.url, '/store/regions', { key })).status, 200);
+    } finally {
+      await running.close();
+      removeDir(running.dataDir);
+    }
+  });
+
+  test('a stalled request gets 408 within its bound while other connections are served', { timeout: 15_000 }, async () => {
+    const TIMEOUT = 1000;
+    const running = await startApp({ requestTimeoutMs: TIMEOUT });
+    try {
+      const stalls = [
+        ['a body that stops coming', `${postHead(200)}{"region_id": `],
+        ['headers that never end', `GET /store/regions HTTP/1.1\r\nHost: 127.0.0.1\r\n`],
+      ] as const;
+      const stalled = stalls.map(([, data]) => rawExchange(running.url, data, false));
+      // Meanwhile, normal requests on their own connections get their answers at once.
+      let served = 0;
+      const until = Date.now() + TIMEOUT / 2;
+      while (Date.now() < until) {
+        const started = Date.now();
+        const answer = await call(running.url, '/store/regions', { key, headers: { Connection: 'close' } });
+        assert.equal(answer.status, 200);
+        assert.ok(Date.now() - started < TIMEOUT / 2, 'a normal request waits for nothing');
+        served += 1;
+      }
+      assert.ok(served > 0);
+      const ended = await Promise.all(stalled);
+      ended.forEach((answer, i) => {
+        const name = stalls[i][0];
+        assert.deepEqual([answer.status, answer.body], [408, { message: MESSAGES.requestTimeout }], name);
+        assert.ok(answer.ms >= TIMEOUT - 50 && answer.ms < TIMEOUT + 1500, `${name}: ended after ${answer.ms} ms`);
+      });
+    } finally {
+      await running.close();
+      removeDir(running.dataDir);
+    }
+  });
+});
+
+describe('ZENKU_REQUEST_TIMEOUT_MS on the real process', () => {
+  test('a body that stops coming is answered 408 after the configured time', { timeout: 30_000 }, async () => {
+    const dataDir = tempDataDir();
+    const server = await spawnServer({ ZENKU_DATA_DIR: dataDir, ZENKU_REQUEST_TIMEOUT_MS: '600' });
+    try {
+      const answer = await rawExchange(server.url, `${postHead(200)}{"region_id": `, false);
+      assert.deepEqual([answer.status, answer.body], [408, { message: MESSAGES.requestTimeout }]);
+      assert.ok(answer.ms >= 550 && answer.ms < 2500, `ended after ${answer.ms} ms`);
     } finally {
       await server.stop();
       removeDir(dataDir);

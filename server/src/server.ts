@@ -7,6 +7,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dataDir: settings.dataDir,
     corsOrigins: settings.corsOrigins,
+    requestTimeoutMs: settings.requestTimeoutMs,
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   let stopping = false;

@@ -41,7 +41,7 @@ describe('directory and regions', () => {
 });
 
 describe('catalogue', () => {
-  test('the app’s query gives the whole 100-product catalogue with Guinea prices in GNF', async () => {
+  test('the app’s query gives the whole 100-product catalogue with Guinea prices in GNF, variants untitled', async () => {
     const products = await catalogue(PORT.publishableKey, gnRegion(PORT).id);
     assert.equal(PORT.products.length, 100);
     assert.equal(products.length, 100);
@@ -52,7 +52,6 @@ describe('catalogue', () => {
       variants: [
         {
           id: p.variant.id,
-          title: p.variant.title,
           calculated_price: { calculated_amount: p.variant.prices[gnRegion(PORT).id], currency_code: 'gnf' },
           inventory_quantity: p.variant.inventory,
         },
@@ -60,6 +59,33 @@ describe('catalogue', () => {
     }));
     assert.deepEqual(products, expected);
   });
+
+  // The variant title comes only when the field list asks for it, or keeps the default set.
+  const APP_FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity';
+  const titleCases: [string | undefined, boolean][] = [
+    [APP_FIELDS, false],
+    [`${APP_FIELDS},%2Bvariants.title`, true],
+    [`${APP_FIELDS},+variants.title`, true], // a "+" sent unencoded
+    ['id,variants.title', true],
+    ['id,*variants', true],
+    ['id,title', false],
+    ['id,*variants.calculated_price', false],
+    ['%2Bvariants.inventory_quantity', true], // only additions: the default set stays
+    ['-variants.title', false],
+    [undefined, true],
+    ['', true],
+  ];
+  for (const [fields, titled] of titleCases) {
+    test(`fields=${fields ?? '(none)'}: variant titles ${titled ? 'present' : 'absent'}`, async () => {
+      const p = PORT.products[0];
+      const query = `limit=1&region_id=${gnRegion(PORT).id}${fields === undefined ? '' : `&fields=${fields}`}`;
+      const answer = await call(server.url, `/store/products?${query}`, { key: PORT.publishableKey });
+      assert.equal(answer.status, 200);
+      const [variant] = answer.body.products[0].variants;
+      assert.deepEqual(Object.keys(variant), titled ? ['id', 'title', 'calculated_price', 'inventory_quantity'] : ['id', 'calculated_price', 'inventory_quantity']);
+      if (titled) assert.equal(variant.title, p.variant.title);
+    });
+  }
 
   test('the other region answers its own currency and amounts', async () => {
     const other = PORT.regions[0];

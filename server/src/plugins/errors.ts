@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { HttpError, MESSAGES } from '../errors';
 
 interface ValidationIssue {
@@ -62,6 +64,36 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
   void reply.code(status).send({ message: status === 414 ? MESSAGES.uriTooLong : MESSAGES.badUrl });
 }
 
+/** Largest body read and dropped after a refusal; past it the connection is simply cut. */
+const MAX_DISCARDED_BYTES = 16 * 1024 * 1024;
+/** Connections still reading the rest of a refused body: a timeout there ends them silently. */
+const draining = new WeakSet<Duplex>();
+
+/**
+ * A body refused before it was all read (too large, wrong type) is read to its end and dropped,
+ * up to a bound, and the connection kept: closing it while the client is still sending would
+ * reset it, and the client would often lose the answer with it.
+ */
+function drainUnreadBody(request: FastifyRequest, reply: FastifyReply): void {
+  const raw = request.raw;
+  const declared = Number(raw.headers['content-length'] ?? 0);
+  if (raw.complete || raw.destroyed || declared > MAX_DISCARDED_BYTES) return;
+  reply.removeHeader('connection');
+  const socket = raw.socket;
+  draining.add(socket);
+  let discarded = 0;
+  const drop = (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > MAX_DISCARDED_BYTES) socket.destroy();
+  };
+  raw.on('data', drop);
+  raw.once('end', () => {
+    raw.off('data', drop);
+    draining.delete(socket);
+  });
+  raw.resume();
+}
+
 /**
  * One place that turns every failure into `{"message"}`: refusals keep their status and a French
  * text; anything unexpected is logged and answered with a plain 500, never with its details.
@@ -74,6 +106,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
+      drainUnreadBody(request, reply);
       const message =
         CODE_MESSAGES[error.code] ?? (error instanceof SyntaxError ? MESSAGES.notJson : MESSAGES.badRequest);
       return reply.code(status).send({ message });
@@ -82,4 +115,48 @@ export function registerErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send({ message: MESSAGES.internal });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.routeNotFound }));
+}
+
+/** How long a connection refused by the HTTP parser stays open for the client to read the answer. */
+const LINGER_MS = 1000;
+const answered = new WeakSet<Duplex>();
+
+/**
+ * Refusals Node's HTTP parser makes before any route runs (headers too large, a body cut short,
+ * a request too slow to arrive), in the same `{"message"}` form as every other one. The socket is
+ * half-closed rather than destroyed, so the answer is not lost to a reset while the client is
+ * still sending; it is destroyed once the client closes, or after a short linger.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || answered.has(socket)) return;
+  if (draining.has(socket)) {
+    // Its answer is sent; only the rest of a refused body was still coming.
+    socket.destroy();
+    return;
+  }
+  answered.add(socket);
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, MESSAGES.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, MESSAGES.requestTimeout]
+        : error.code === 'HPE_INVALID_EOF_STATE'
+          ? [400, MESSAGES.bodyCutShort]
+          : [400, MESSAGES.badRequest];
+  // An answer already under way on this connection cannot be followed by another one.
+  const current = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } | null })._httpMessage;
+  if (!socket.writable || current?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  const linger = setTimeout(() => socket.destroy(), LINGER_MS);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
+  // Whatever else the client sends is read and dropped, not left to turn the close into a reset.
+  socket.on('end', () => socket.destroy());
 }

@@ -9,6 +9,8 @@ import * as answers from '../services/answers';
 import { list, object, whole } from '../services/answers';
 import * as checkout from '../services/checkout';
 import { productViews, regionView } from '../services/views';
+import { trimAddress } from '../plugins/text';
+import { asksVariantTitle } from './fields';
 import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './schemas';
 
 const cartAnswer = object({ cart: answers.cart });
@@ -43,7 +45,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
             limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
             offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
             region_id: idString,
-            // The answer always carries the fields the app reads; the list is accepted as sent.
+            // Decides whether variants carry their title; everything else the app reads is always there.
             fields: { type: 'string', maxLength: 500 },
           },
         },
@@ -51,12 +53,12 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
       },
     },
     async (req) => {
-      const { limit, offset, region_id } = req.query;
+      const { limit, offset, region_id, fields } = req.query;
       const region = regions.find(db, req.pharmacy.id, region_id);
       if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
       const rows = productsRepo.page(db, req.pharmacy.id, region.id, limit, offset);
       return {
-        products: productViews(rows, region.currency_code),
+        products: productViews(rows, region.currency_code, { variantTitle: asksVariantTitle(fields) }),
         count: productsRepo.countForPharmacy(db, req.pharmacy.id),
         offset,
         limit,
@@ -119,6 +121,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         },
         response: { 200: cartAnswer },
       },
+      preValidation: async (req) => trimAddress(req.body),
     },
     async (req) => ({ cart: checkout.updateCart(db, req.pharmacy.id, req.params.id, req.body) }),
   );

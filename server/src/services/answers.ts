@@ -35,19 +35,18 @@ export const region = object({
   countries: list(object({ iso_2: text })),
 });
 
+// null when the product is asked without a region, or has no price in it
+const price = { ...object({ calculated_amount: whole, currency_code: text }), type: ['object', 'null'] } as const;
+
+const variant = object({ id: text, title: text, calculated_price: price, inventory_quantity: whole });
+
 export const product = object({
   id: text,
   title: text,
   subtitle: textOrNull,
-  variants: list(
-    object({
-      id: text,
-      title: text,
-      // null when the product is asked without a region, or has no price in it
-      calculated_price: { ...object({ calculated_amount: whole, currency_code: text }), type: ['object', 'null'] },
-      inventory_quantity: whole,
-    }),
-  ),
+  // The title is there only when the request's field list asks for it. Two whole shapes rather
+  // than one optional property, which the serializer would write last and so reorder the answer.
+  variants: list({ anyOf: [variant, object({ id: text, calculated_price: price, inventory_quantity: whole })] }),
 });
 
 /** An address as the cart stores it: written from the checked request, `address_2` defaulting to "". */

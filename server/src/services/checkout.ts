@@ -155,6 +155,8 @@ export function completeCart(db: Db, pharmacyId: number, cartId: string): Comple
       const { lines, option, itemTotal, shippingTotal, total } = cartTotals(db, cart);
       if (lines.length === 0) return refuse(MESSAGES.emptyCart);
       if (cart.shipping_address === null) return refuse(MESSAGES.noAddress);
+      // A store refuses outright, rather than answering with the cart, an order nobody can deliver.
+      if (!option) throw new HttpError(400, MESSAGES.noShipping);
       const collection = payments.collectionForCart(db, cart.id);
       const session = collection && payments.sessionFor(db, collection.id);
       if (!session) return refuse(MESSAGES.noPayment);

@@ -23,8 +23,12 @@ export function regionView(r: regions.Region): RegionView {
   };
 }
 
-/** Groups catalogue rows (one per variant, in order) into products. */
-export function productViews(rows: CatalogueRow[], currencyCode: string | null): ProductView[] {
+/** Groups catalogue rows (one per variant, in order) into products; variants carry their title unless told not to. */
+export function productViews(
+  rows: CatalogueRow[],
+  currencyCode: string | null,
+  { variantTitle = true }: { variantTitle?: boolean } = {},
+): ProductView[] {
   const out: ProductView[] = [];
   let current: ProductView | undefined;
   for (const row of rows) {
@@ -33,15 +37,15 @@ export function productViews(rows: CatalogueRow[], currencyCode: string | null):
       out.push(current);
     }
     if (row.variant_id === null) continue;
-    current.variants.push({
-      id: row.variant_id,
-      title: row.variant_title ?? '',
-      calculated_price:
-        row.amount === null || currencyCode === null
-          ? null
-          : { calculated_amount: row.amount, currency_code: currencyCode },
-      inventory_quantity: row.inventory_quantity ?? 0,
-    });
+    const id = row.variant_id;
+    const calculated_price =
+      row.amount === null || currencyCode === null ? null : { calculated_amount: row.amount, currency_code: currencyCode };
+    const inventory_quantity = row.inventory_quantity ?? 0;
+    current.variants.push(
+      variantTitle
+        ? { id, title: row.variant_title ?? '', calculated_price, inventory_quantity }
+        : { id, calculated_price, inventory_quantity },
+    );
   }
   return out;
 }
