@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SENTENCES } from '../src/api/failures';
+import { DEADLINES } from '../src/api/ZenkuApi';
+import { partialLine } from '../src/screens/search.logic';
 import { addable, catalogue, directory, type DirEntry, type SeedProduct } from './support/backend-data';
-import { FaultProxy, type Fault, type FaultRule } from './support/fault-proxy';
+import { FaultProxy, type Fault } from './support/fault-proxy';
 import { shot, uncaught, World } from './support/harness';
 
 /**
- * The main journey with the network between the app and the backend breaking on purpose: at
- * every request of the directory, the catalogue and the checkout, each kind of fault in turn.
- * The app must show the failure where that screen shows failures, keep the cart, never hang,
- * and succeed on a later try.
+ * Every screen that loads something, with the network between the app and the backend broken
+ * in each way a phone meets: each row checks the French sentence of that kind of failure, a way
+ * out that works once the fault is gone, no English or exception text anywhere on the screen,
+ * and, at the checkout, that the backend ends with exactly the one order shown on tracking.
  */
 
 let proxy: FaultProxy;
@@ -21,65 +24,110 @@ const world = new World({
 });
 let pharmacies: DirEntry[] = [];
 const TIMEOUT = 20_000;
-let journeys = 0;
+
+interface FaultCase {
+  name: string;
+  fault: Fault;
+  sentence: string;
+  /** Mangles a real answer: the backend did the work. */
+  after?: boolean;
+}
+
+const FAULTS: FaultCase[] = [
+  { name: 'refused', fault: { kind: 'refuse' }, sentence: SENTENCES.offline },
+  { name: 'reset mid-body', fault: { kind: 'cut' }, sentence: SENTENCES.offline },
+  { name: 'HTML', fault: { kind: 'notJson' }, sentence: SENTENCES.malformed },
+  { name: 'truncated JSON', fault: { kind: 'truncated' }, sentence: SENTENCES.malformed },
+  { name: 'wrong shape', fault: { kind: 'wrongShape' }, sentence: SENTENCES.malformed, after: true },
+  { name: '500', fault: { kind: 'status500' }, sentence: SENTENCES.server },
+  { name: '502 after commit', fault: { kind: 'badGateway' }, sentence: SENTENCES.server },
+  { name: 'never answered', fault: { kind: 'hang' }, sentence: SENTENCES.timeout },
+];
+
+/** Words of a developer, not of a customer: the exception's text, English status words. */
+const TECHNICAL =
+  /\b(fetch|failed|fail|error|network|json|token|unexpected|undefined|null|nan|terminated|aborted?|timeout|typeerror|syntaxerror|rangeerror|exception|gateway|bad|expected|status)\b/i;
+
+/** What each row saw, printed at the end as the table of the run. */
+const table: string[] = [];
 
 async function see(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text).first().waitFor({ state: 'visible', timeout: TIMEOUT });
+  try {
+    await page.getByText(text).first().waitFor({ state: 'visible', timeout: TIMEOUT });
+  } catch (e) {
+    await shot(page, 'faults-unseen');
+    const seen = JSON.stringify(proxy.log.slice(-8).map((l) => [l.method, l.path, l.fault, l.forwarded]));
+    throw new Error(`${String(text)} not seen; last requests: ${seen}\n${await page.locator('body').innerText()}`, { cause: e });
+  }
+}
+
+async function button(page: Page, name: string) {
+  const b = page.getByRole('button', { name }).filter({ visible: true }).first();
+  await b.waitFor({ state: 'visible', timeout: TIMEOUT });
+  return b;
+}
+
+async function plainFrench(page: Page, row: string): Promise<void> {
+  const text = await page.locator('body').innerText();
+  const word = TECHNICAL.exec(text);
+  assert.equal(word, null, `${row}: "${word?.[0]}" on screen:\n${text}`);
 }
 
 /**
- * Breaks the next matching request. Chromium sends a GET or POST again by itself once when the
- * connection is reset before any answer, so a refusal is armed twice; what is left of it is
- * cleared once the screen has shown the failure.
+ * Breaks the next `times` matching requests (of one pharmacy when `key` is given). Chromium
+ * sends a request again by itself when the connection is reset before any answer, once or
+ * twice, so a refusal is armed for many more; what is left of a rule is cleared once the
+ * screen has shown the failure.
  */
-function breakNext(r: FaultRule): void {
-  proxy.inject({ count: r.fault.kind === 'refuse' ? 2 : 1, ...r });
+function breakNext(method: string, path: string | RegExp, c: FaultCase, times = 1, key?: string): void {
+  const count = c.fault.kind === 'refuse' ? 10 * times : times;
+  proxy.inject({ method, path, key, fault: c.fault, after: c.after, count });
 }
 
-/** Waits until every armed fault has been met: the app did make those requests. */
-async function faultsUsed(): Promise<void> {
+async function until(what: string, ok: () => boolean): Promise<void> {
   const end = Date.now() + TIMEOUT;
-  while (proxy.unmet() > 0) {
+  while (!ok()) {
     if (Date.now() > end) {
       const seen = JSON.stringify(proxy.log.slice(-8).map((e) => [e.method, e.path, e.fault]));
-      throw new Error(`the app never made the request: ${proxy.unmet()} fault(s) unmet; last seen: ${seen}`);
+      throw new Error(`${what}; last seen: ${seen}`);
     }
     await new Promise((r) => setTimeout(r, 25));
   }
 }
 
-const FAULTS: Record<'refuse' | 'cut' | 'status500' | 'notJson' | 'wrongShape', Fault> = {
-  refuse: { kind: 'refuse' },
-  cut: { kind: 'cut' },
-  status500: { kind: 'status500' },
-  notJson: { kind: 'notJson' },
-  wrongShape: { kind: 'wrongShape' },
-};
-type Kind = keyof typeof FAULTS;
-const KINDS = Object.keys(FAULTS) as Kind[];
+/** Waits until every armed fault has been met: the app did make those requests. */
+async function faultsUsed(): Promise<void> {
+  await until(`the app never made the request: ${proxy.unmet()} fault(s) unmet`, () => proxy.unmet() === 0);
+}
 
 /**
- * The text a screen shows for each fault. Chromium words transport failures its own way; the
- * format and shape failures are the client's own errors.
+ * The wait of a request nobody answers, ended by the page's clock instead of real time: just
+ * before the deadline the request is still waiting, just after it the app has given up.
+ * `rounds` requests are held one after another (the search asks its pharmacies in turn).
  */
-function expectedText(kind: Kind, shapeText: string): string | RegExp {
-  switch (kind) {
-    case 'refuse':
-      return 'Failed to fetch';
-    case 'cut':
-      return /network error|Failed to fetch/i;
-    case 'status500':
-      return 'Erreur 500';
-    case 'notJson':
-      return /is not valid JSON/;
-    case 'wrongShape':
-      return shapeText;
+async function outwait(page: Page, deadline: number, rounds = 1): Promise<void> {
+  const from = proxy.log.length - 1;
+  const held = () => proxy.log.slice(from).filter((e) => e.fault === 'hang').length;
+  if (rounds === 1) {
+    await until('no request is held', () => proxy.holding() > 0);
+    await page.clock.fastForward(deadline - 1000);
+    await new Promise((r) => setTimeout(r, 150));
+    assert.equal(proxy.holding(), 1, 'the app gave up before its deadline');
+    await page.clock.fastForward(2000);
+    await until('the app kept waiting past its deadline', () => proxy.holding() === 0);
+    return;
+  }
+  for (let i = 1; i <= rounds; i++) {
+    await until(`request ${i} is not held`, () => held() >= i);
+    await page.clock.fastForward(deadline + 1000);
   }
 }
 
-/** Faults before the backend sees the request, except the wrong shape, which is a real answer mangled. */
-function rule(method: string, path: string | RegExp, kind: Kind): FaultRule {
-  return { method, path, fault: FAULTS[kind], after: kind === 'wrongShape' };
+/** A fresh phone whose timers the test can move on; the clock flows as usual until moved. */
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await world.phone();
+  await p.page.clock.install();
+  return p;
 }
 
 before(async () => {
@@ -89,127 +137,163 @@ before(async () => {
 
 after(async () => {
   await world.stop();
+  const stopped = Date.now();
   await proxy?.stop();
-  console.log(`faults injected: ${proxy?.injected ?? 0}; journeys survived: ${journeys}`);
+  console.log(`faults injected: ${proxy?.injected ?? 0}; proxy stopped in ${Date.now() - stopped} ms`);
+  console.log(table.join('\n'));
 });
 
-async function signedInOnHome(digits: string): Promise<Page> {
-  const { page } = await world.phone();
-  await page.goto(world.appUrl);
-  await page.getByText('Explorer sans compte').first().click();
-  await see(page, pharmacies[0].name);
-  await page.goto(`${world.appUrl}/login`);
-  const field = page.getByPlaceholder('622 11 22 33');
-  await field.fill(digits);
-  await field.press('Enter');
-  await see(page, pharmacies[0].name);
-  return page;
-}
-
-const HOME_ERROR = 'Connexion impossible au serveur. Vérifiez le réseau puis réessayez.';
-
-describe('the directory under faults', () => {
-  test('each fault shows the error block; "Réessayer" after it brings the list; a slow answer still arrives', async () => {
-    const { page, context } = await world.phone();
-    breakNext(rule('GET', '/pharmacies', 'refuse'));
+describe('home: the directory', () => {
+  test('each fault: its sentence in the error block, "Réessayer" brings the pharmacies', async () => {
+    const { page, context } = await phone();
     await page.goto(world.appUrl);
-    await page.getByText('Explorer sans compte').first().click();
-    await faultsUsed();
-    await see(page, HOME_ERROR);
-    proxy.clear();
-
-    for (const kind of KINDS) {
-      breakNext(rule('GET', '/pharmacies', kind));
-      await page.getByText('Réessayer').click();
-      await faultsUsed();
-      await see(page, HOME_ERROR);
-      proxy.clear();
-      assert.equal(await page.getByText(pharmacies[0].name).count(), 0, `${kind}: no card beside the error block`);
-    }
-    await shot(page, 'faults-home');
-
-    proxy.inject({ method: 'GET', path: '/pharmacies', fault: { kind: 'delay', ms: 1500 } });
-    await page.getByText('Réessayer').click();
-    await faultsUsed();
+    await (await button(page, 'Explorer sans compte')).click();
     await see(page, pharmacies[0].name);
-    assert.equal(await page.getByText(HOME_ERROR).count(), 0);
+    for (const c of FAULTS) {
+      const row = `home · directory · ${c.name}`;
+      // The screen asks again by itself when the start-up's request failed before it was drawn.
+      breakNext('GET', '/pharmacies', c, 2);
+      await page.reload();
+      await faultsUsed();
+      if (c.fault.kind === 'hang') await outwait(page, DEADLINES.read);
+      await see(page, c.sentence);
+      proxy.clear();
+      assert.equal(await page.getByText(pharmacies[0].name).count(), 0, `${row}: no card beside the error block`);
+      await plainFrench(page, row);
+      if (c.fault.kind === 'badGateway') await shot(page, 'faults-home-502');
+      await (await button(page, 'Réessayer')).click();
+      await see(page, pharmacies[0].name);
+      table.push(`${row} → ${c.sentence} | Réessayer → the list`);
+    }
     assert.deepEqual(uncaught(page), []);
-    journeys += 1;
     await context.close();
   });
 });
 
-describe('the catalogue under faults', () => {
-  test('regions and products: each fault shows its text on the pharmacy page, the cart stays, reopening works', async () => {
-    const page = await signedInOnHome('622334455');
+describe('pharmacy: directory, regions, catalogue', () => {
+  const REQUESTS: { name: string; path: string }[] = [
+    { name: 'directory', path: '/pharmacies' },
+    { name: 'regions', path: '/store/regions' },
+    { name: 'catalogue', path: '/store/products' },
+  ];
+
+  test('each request, each fault: its sentence, the back control, "Réessayer" brings the catalogue', async () => {
+    const { page, context } = await phone();
     const pharmacy = pharmacies[1];
     const [product] = addable(await catalogue(world, pharmacy.publishable_key));
-    await page.getByText(pharmacy.name).first().click();
-    await page.getByRole('button', { name: `Ajouter ${product.title}` }).first().click();
-    await see(page, 'Voir le panier');
-    await page.goBack();
+    await page.goto(world.appUrl);
+    await (await button(page, 'Explorer sans compte')).click();
     await see(page, pharmacies[0].name);
-
-    const steps: [string, string, string][] = [
-      ['/store/regions', 'regions: expected an array, got undefined', 'GET'],
-      ['/store/products', 'products: expected an array, got undefined', 'GET'],
-    ];
-    for (const [path, shapeText] of steps) {
-      for (const kind of KINDS) {
-        breakNext(rule('GET', path, kind));
-        await page.getByText(pharmacy.name).first().click();
+    for (const r of REQUESTS) {
+      for (const c of FAULTS) {
+        const row = `pharmacy · ${r.name} · ${c.name}`;
+        breakNext('GET', r.path, c, r.path === '/pharmacies' ? 2 : 1);
+        // Opened from a link: the whole app starts on the pharmacy's page.
+        await page.goto(`${world.appUrl}/pharmacy/${pharmacy.slug}`);
         await faultsUsed();
-        await see(page, expectedText(kind, shapeText));
+        if (c.fault.kind === 'hang') await outwait(page, DEADLINES.read);
+        await see(page, c.sentence);
         proxy.clear();
-        if (kind === 'cut' && path === '/store/products') await shot(page, 'faults-pharmacy-cut');
-        await page.goBack();
-        await see(page, pharmacies[0].name);
+        await button(page, 'Retour');
+        await plainFrench(page, row);
+        if (r.name === 'catalogue' && c.fault.kind === 'hang') await shot(page, 'faults-pharmacy-timeout');
+        await (await button(page, 'Réessayer')).click();
+        await see(page, product.title);
+        table.push(`${row} → ${c.sentence} | Retour shown, Réessayer → the catalogue`);
       }
     }
-    proxy.inject({ method: 'GET', path: '/store/products', fault: { kind: 'delay', ms: 1500 } });
-    await page.getByText(pharmacy.name).first().click();
-    await see(page, product.title);
-    await see(page, 'Voir le panier');
-    await page.getByText('Voir le panier').click();
-    await see(page, '1 article · livraison 15 000 GNF · service inclus');
+    // The back control of the failure view leads home.
+    breakNext('GET', '/store/products', FAULTS[0]);
+    await page.goto(`${world.appUrl}/pharmacy/${pharmacy.slug}`);
+    await see(page, FAULTS[0].sentence);
+    proxy.clear();
+    await (await button(page, 'Retour')).click();
+    await see(page, pharmacies[0].name);
     assert.deepEqual(uncaught(page), []);
-    journeys += 1;
-    await page.context().close();
+    await context.close();
   });
 });
 
-/** The checkout's requests in order, with what the wrong-shape answer makes the client say (null: not read). */
-const CHECKOUT: { name: string; method: string; path: RegExp; shape: string | null }[] = [
-  { name: 'region', method: 'GET', path: /^\/store\/regions$/, shape: 'regions: expected an array, got undefined' },
-  { name: 'cart', method: 'POST', path: /^\/store\/carts$/, shape: 'cart: expected an object, got undefined' },
-  { name: 'line', method: 'POST', path: /^\/store\/carts\/[^/]+\/line-items$/, shape: null },
-  { name: 'address', method: 'POST', path: /^\/store\/carts\/[^/]+$/, shape: null },
-  { name: 'shipping options', method: 'GET', path: /^\/store\/shipping-options\?/, shape: 'shipping_options: expected an array, got undefined' },
-  { name: 'shipping method', method: 'POST', path: /^\/store\/carts\/[^/]+\/shipping-methods$/, shape: null },
-  { name: 'collection', method: 'POST', path: /^\/store\/payment-collections$/, shape: 'payment_collection: expected an object, got undefined' },
-  { name: 'session', method: 'POST', path: /^\/store\/payment-collections\/[^/]+\/payment-sessions$/, shape: null },
+describe('search: the catalogues of the pharmacies', () => {
+  const SEARCHED = 4;
+
+  async function searchFor(page: Page, title: string): Promise<void> {
+    await page.getByPlaceholder('Paracétamol, sirop, vitamine…').fill(title);
+    await button(page, `Ouvrir ${title}`);
+  }
+
+  test('none reachable: the sentence and "Réessayer"; one out of reach: the partial line and "Réessayer"', async () => {
+    const { page, context } = await phone();
+    const [product] = addable(await catalogue(world, pharmacies[0].publishable_key));
+    await page.goto(world.appUrl);
+    await (await button(page, 'Explorer sans compte')).click();
+    await see(page, pharmacies[0].name);
+    const partial = partialLine(1);
+    for (const c of FAULTS) {
+      for (const all of [true, false]) {
+        const row = `search · ${all ? 'every catalogue' : 'one catalogue'} · ${c.name}`;
+        if (all) breakNext('GET', '/store/products', c, SEARCHED);
+        else breakNext('GET', '/store/products', c, 1, pharmacies[0].publishable_key);
+        await page.goto(`${world.appUrl}/search`);
+        await faultsUsed();
+        if (c.fault.kind === 'hang') await outwait(page, DEADLINES.read, all ? SEARCHED : 1);
+        const expected = all ? c.sentence : partial;
+        await see(page, expected);
+        proxy.clear();
+        await plainFrench(page, row);
+        if (c.fault.kind === 'cut') await shot(page, `faults-search-${all ? 'none' : 'partial'}`);
+        const asked = proxy.log.length;
+        await (await button(page, 'Réessayer')).click();
+        await until(`${row}: the retry did not ask again`, () =>
+          proxy.log.slice(asked).some((e) => e.path.startsWith('/store/products')),
+        );
+        await searchFor(page, product.title);
+        assert.equal(await page.getByText(partial).count(), 0, `${row}: the partial line is gone after the retry`);
+        table.push(`${row} → ${expected} | Réessayer → results`);
+      }
+    }
+    assert.deepEqual(uncaught(page), []);
+    await context.close();
+  });
+});
+
+/** The checkout's requests in order; `read`: the client reads the answer, so its shape matters. */
+const CHECKOUT: { name: string; method: string; path: RegExp; read: boolean; deadline: number }[] = [
+  { name: 'region', method: 'GET', path: /^\/store\/regions$/, read: true, deadline: DEADLINES.read },
+  { name: 'cart', method: 'POST', path: /^\/store\/carts$/, read: true, deadline: DEADLINES.step },
+  { name: 'line', method: 'POST', path: /^\/store\/carts\/[^/]+\/line-items$/, read: false, deadline: DEADLINES.step },
+  { name: 'address', method: 'POST', path: /^\/store\/carts\/[^/]+$/, read: false, deadline: DEADLINES.step },
+  { name: 'shipping options', method: 'GET', path: /^\/store\/shipping-options\?/, read: true, deadline: DEADLINES.read },
+  { name: 'shipping method', method: 'POST', path: /^\/store\/carts\/[^/]+\/shipping-methods$/, read: false, deadline: DEADLINES.step },
+  { name: 'collection', method: 'POST', path: /^\/store\/payment-collections$/, read: true, deadline: DEADLINES.step },
+  { name: 'session', method: 'POST', path: /^\/store\/payment-collections\/[^/]+\/payment-sessions$/, read: false, deadline: DEADLINES.step },
 ];
 const COMPLETE = /^\/store\/carts\/([^/]+)\/complete$/;
 
+async function signedIn(digits: string): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await phone();
+  await p.page.goto(world.appUrl);
+  await (await button(p.page, 'Explorer sans compte')).click();
+  await see(p.page, pharmacies[0].name);
+  await p.page.goto(`${world.appUrl}/login`);
+  const field = p.page.getByPlaceholder('622 11 22 33');
+  await field.fill(digits);
+  await field.press('Enter');
+  await see(p.page, pharmacies[0].name);
+  return p;
+}
+
 async function fillCart(page: Page, pharmacy: DirEntry, products: SeedProduct[]): Promise<void> {
   await page.getByText(pharmacy.name).first().click();
-  for (const p of products) await page.getByRole('button', { name: `Ajouter ${p.title}` }).first().click();
-  await see(page, 'Voir le panier');
-  await page.getByText('Voir le panier').click();
+  for (const p of products) await (await button(page, `Ajouter ${p.title}`)).click();
+  await (await button(page, 'Voir le panier')).click();
   await see(page, 'Confirmer et payer');
 }
 
-async function confirmFails(page: Page, text: string | RegExp, lines: SeedProduct[]): Promise<void> {
-  await page.getByText('Confirmer et payer').click();
-  await faultsUsed();
-  await see(page, text);
-  proxy.clear();
-  await see(page, 'Confirmer et payer');
-  // The pharmacy page beneath the cart shows the same titles, hidden; the cart's own lines are
-  // told apart by their quantity buttons.
-  for (const p of lines) {
-    await page.getByRole('button', { name: `Ajouter un ${p.title}` }).first().waitFor({ state: 'visible', timeout: TIMEOUT });
-  }
+/** After a failure the cart is as it was: its own lines (told apart by their quantity buttons) and the button. */
+async function cartKept(page: Page, lines: SeedProduct[]): Promise<void> {
+  await button(page, 'Confirmer et payer');
+  for (const p of lines) await button(page, `Ajouter un ${p.title}`);
 }
 
 async function trackingNumber(page: Page): Promise<number> {
@@ -223,100 +307,87 @@ function completions(from: number) {
 }
 
 describe('the checkout under faults', () => {
-  test('every step, every fault: the red box shows it and the cart stays; then a lost completion is only asked again', async () => {
-    const page = await signedInOnHome('622556677');
+  test('every step before the completion, every fault: its sentence, the cart stays, no order; then one order', async () => {
+    const digits = '622556677';
+    const { page, context } = await signedIn(digits);
     const pharmacy = pharmacies[0];
     const lines = addable(await catalogue(world, pharmacy.publishable_key)).slice(0, 2);
     await fillCart(page, pharmacy, lines);
-
     for (const step of CHECKOUT) {
-      for (const kind of KINDS) {
-        if (kind === 'wrongShape' && step.shape === null) continue; // the client does not read that answer
-        breakNext(rule(step.method, step.path, kind));
-        await confirmFails(page, expectedText(kind, step.shape ?? ''), lines);
+      for (const c of FAULTS) {
+        // The client does not read that answer: a wrong shape there is no fault.
+        if (c.fault.kind === 'wrongShape' && !step.read) continue;
+        const row = `checkout · ${step.name} · ${c.name}`;
+        breakNext(step.method, step.path, c);
+        await (await button(page, 'Confirmer et payer')).click();
+        await faultsUsed();
+        if (c.fault.kind === 'hang') await outwait(page, step.deadline);
+        await see(page, c.sentence);
+        proxy.clear();
+        await cartKept(page, lines);
+        await plainFrench(page, row);
+        assert.equal(world.orders(digits).length, 0, `${row}: no order on the backend`);
+        if (step.name === 'collection' && c.fault.kind === 'badGateway') await shot(page, 'faults-cart-502');
+        table.push(`${row} → ${c.sentence} | cart kept, Confirmer et payer again | orders: 0`);
       }
     }
-    await shot(page, 'faults-cart');
-
-    // The completion: a 500 is the server's own "no"; the others lose an answer that may carry an order.
-    const start = proxy.log.length;
-    breakNext({ method: 'POST', path: COMPLETE, fault: FAULTS.status500 });
-    await confirmFails(page, 'Erreur 500', lines);
-    breakNext({ method: 'POST', path: COMPLETE, fault: FAULTS.refuse });
-    await confirmFails(page, 'Failed to fetch', lines);
-    for (const kind of ['cut', 'notJson', 'wrongShape'] as const) {
-      breakNext({ method: 'POST', path: COMPLETE, fault: FAULTS[kind], after: true });
-      // An answer of neither type reads as the server's "no order" text, yet the cart stays pending.
-      await confirmFails(page, expectedText(kind, "La commande n'a pas pu être finalisée."), lines);
-    }
-    const carts = proxy.log.slice(start).filter((e) => e.method === 'POST' && e.path === '/store/carts');
-    assert.equal(carts.length, 2, 'one cart for the 500, one for everything after it');
-
-    await page.getByText('Confirmer et payer').click();
-    const displayId = await trackingNumber(page);
-
-    const done = completions(start);
-    assert.ok(done.length >= 6, 'the 500, the refusal, three lost answers and the last try');
-    assert.equal(done[0].forwarded, false, 'the 500 never reached the backend');
-    const cartIds = new Set(done.slice(1).map((e) => COMPLETE.exec(e.path)![1]));
-    assert.equal(cartIds.size, 1, 'after the lost answers only the same cart is completed again');
-    const answered = done.filter((e) => e.forwarded).map((e) => JSON.parse(e.answer!));
-    assert.ok(answered.every((a) => a.type === 'order' && a.order.display_id === displayId), 'one order, shown on tracking');
-    journeys += 1;
+    await (await button(page, 'Confirmer et payer')).click();
+    const shown = await trackingNumber(page);
+    const orders = world.orders(digits);
+    assert.equal(orders.length, 1, 'one order once the faults are gone');
+    assert.equal(orders[0].display_id, shown, 'the one shown on tracking');
+    table.push(`checkout · all steps · no fault → tracking nº ${shown} | orders: 1`);
     assert.deepEqual(uncaught(page), []);
-    await page.context().close();
+    await context.close();
   });
 
-  test('a completion cut after the server made the order: the retry shows the same order number', async () => {
-    const page = await signedInOnHome('622778899');
+  test('the completion, every fault: its sentence, the cart stays; confirming again shows the one order the backend holds', async () => {
+    const digits = '622778899';
+    const { page, context } = await signedIn(digits);
     const pharmacy = pharmacies[2];
     const lines = addable(await catalogue(world, pharmacy.publishable_key)).slice(0, 1);
-    await fillCart(page, pharmacy, lines);
-    const start = proxy.log.length;
-    breakNext({ method: 'POST', path: COMPLETE, fault: FAULTS.cut });
-    await confirmFails(page, expectedText('cut', ''), lines);
-    const [cut] = completions(start);
-    const made = JSON.parse(cut.answer!);
-    assert.equal(made.type, 'order', 'the server had made the order before the answer was cut');
+    for (const c of FAULTS) {
+      const row = `checkout · completion · ${c.name}`;
+      const before = world.orders(digits).length;
+      await page.goto(world.appUrl);
+      await see(page, pharmacy.name);
+      await fillCart(page, pharmacy, lines);
+      const start = proxy.log.length;
+      // Every fault but the refusal strikes once the backend has made the order.
+      breakNext('POST', COMPLETE, { ...c, after: c.fault.kind !== 'refuse' });
+      await (await button(page, 'Confirmer et payer')).click();
+      await faultsUsed();
+      if (c.fault.kind === 'hang') await outwait(page, DEADLINES.complete);
+      await see(page, c.sentence);
+      proxy.clear();
+      await cartKept(page, lines);
+      await plainFrench(page, row);
+      if (c.fault.kind === 'hang') await shot(page, 'faults-cart-completion-timeout');
+      const made = world.orders(digits).length - before;
+      assert.equal(made, c.fault.kind === 'refuse' ? 0 : 1, `${row}: orders on the backend after the fault`);
 
-    await page.getByText('Confirmer et payer').click();
-    assert.equal(await trackingNumber(page), made.order.display_id);
-    await shot(page, 'faults-tracking-after-cut');
-    const done = completions(start);
-    assert.equal(done.length, 2);
-    assert.equal(done[1].path, cut.path, 'the same cart was completed again, no new cart');
-    assert.equal(JSON.parse(done[1].answer!).order.id, made.order.id, 'and the backend gave back the same order');
-    assert.equal(proxy.log.slice(start).filter((e) => e.method === 'POST' && e.path === '/store/carts').length, 1);
-
-    await page.getByRole('button', { name: 'Retour' }).first().click();
-    await see(page, 'En cours · 1');
-    assert.equal(await page.getByText(`nº ${made.order.display_id}`).count(), 1, 'one entry in the history');
-    journeys += 1;
-    assert.deepEqual(uncaught(page), []);
-    await page.context().close();
-  });
-
-  test('every checkout request slowed down: the bar says so, then tracking', async () => {
-    const page = await signedInOnHome('622990011');
-    const pharmacy = pharmacies[3];
-    const lines = addable(await catalogue(world, pharmacy.publishable_key)).slice(0, 1);
-    await fillCart(page, pharmacy, lines);
-    for (const step of [...CHECKOUT, { method: 'POST', path: COMPLETE }]) {
-      proxy.inject({ method: step.method, path: step.path, fault: { kind: 'delay', ms: 250 } });
+      await (await button(page, 'Confirmer et payer')).click();
+      const shown = await trackingNumber(page);
+      const orders = world.orders(digits).slice(before);
+      assert.equal(orders.length, 1, `${row}: exactly one new order on the backend`);
+      assert.equal(orders[0].display_id, shown, `${row}: the number on tracking is the backend's`);
+      const carts = new Set(completions(start).map((e) => COMPLETE.exec(e.path.split('?')[0])![1]));
+      assert.deepEqual([...carts], [orders[0].cart_id], `${row}: only the one cart was completed`);
+      assert.equal(
+        proxy.log.slice(start).filter((e) => e.method === 'POST' && e.path === '/store/carts').length,
+        1,
+        `${row}: no second cart`,
+      );
+      table.push(`${row} → ${c.sentence} | cart kept; confirm again → tracking nº ${shown} | orders: ${made} after the fault, 1 in the end`);
     }
-    await page.getByText('Confirmer et payer').click();
-    await see(page, 'Commande en cours…');
-    assert.ok((await trackingNumber(page)) > 0);
-    assert.equal(proxy.pending(), 0, 'every request went through the delay');
-    journeys += 1;
     assert.deepEqual(uncaught(page), []);
-    await page.context().close();
+    await context.close();
   });
 });
 
 describe('the proxy itself', () => {
   test('passes CORS preflights even when a rule matches the path', async () => {
-    proxy.inject({ method: 'POST', path: '/store/carts', fault: FAULTS.refuse, count: 1 });
+    proxy.inject({ method: 'POST', path: '/store/carts', fault: { kind: 'refuse' }, count: 1 });
     const res = await fetch(proxy.url + '/store/carts', {
       method: 'OPTIONS',
       headers: { Origin: world.appUrl, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-publishable-api-key' },
@@ -324,5 +395,34 @@ describe('the proxy itself', () => {
     assert.equal(res.headers.get('access-control-allow-origin'), world.appUrl);
     assert.equal(proxy.pending(), 1, 'the preflight did not use the fault');
     proxy.clear();
+  });
+
+  test('a held request stays unanswered, and stopping the proxy ends it at once', async () => {
+    const held = new FaultProxy(world.backend.url);
+    await held.start();
+    held.inject({ method: 'GET', path: '/pharmacies', fault: { kind: 'hang' } });
+    const answer = fetch(held.url + '/pharmacies').then(
+      () => 'answered',
+      () => 'ended',
+    );
+    await until('the request was not held', () => held.holding() === 1);
+    const race = await Promise.race([answer, new Promise((r) => setTimeout(() => r('waiting'), 300))]);
+    assert.equal(race, 'waiting');
+    const t0 = Date.now();
+    await held.stop();
+    assert.equal(await answer, 'ended');
+    assert.ok(Date.now() - t0 < 2000, 'stopped within bounds');
+    assert.equal(held.log[0].forwarded, false, 'the backend never saw it');
+  });
+
+  test('a truncated answer is the real one cut short, announced as complete', async () => {
+    proxy.inject({ method: 'GET', path: '/pharmacies', fault: { kind: 'truncated' } });
+    const res = await fetch(proxy.url + '/pharmacies');
+    const body = Buffer.from(await res.arrayBuffer());
+    assert.equal(res.status, 200);
+    assert.equal(Number(res.headers.get('content-length')), body.length);
+    const real = Buffer.from(proxy.log.at(-1)!.answer!);
+    assert.ok(body.length > 0 && body.length < real.length && real.subarray(0, body.length).equals(body));
+    assert.throws(() => JSON.parse(body.toString('latin1')), SyntaxError);
   });
 });

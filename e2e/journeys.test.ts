@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { addable, catalogue, directory, gnf, price, type DirEntry } from './support/backend-data';
 import { shot, uncaught, World } from './support/harness';
+import { SENTENCES } from '../src/api/failures';
 
 const world = new World();
 let pharmacies: DirEntry[] = [];
@@ -122,6 +123,7 @@ describe('a guest orders', () => {
     await page.getByRole('tab', { name: 'Panier, 1 article' }).waitFor({ state: 'visible', timeout: TIMEOUT });
     await visible(page, pharmacy.name).click();
     await see(page, first.title);
+    await see(page, 'Voir le panier');
     await page.getByRole('button', { name: `Ajouter ${first.title}` }).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: `Ajouter ${second.title}` }).filter({ visible: true }).first().click();
     const subtotal = price(first) * 2 + price(second);
@@ -260,20 +262,20 @@ describe('backend down', () => {
     try {
       await visible(page, 'Voir le panier').click();
       await visible(page, 'Confirmer et payer').click();
-      await see(page, 'Connexion impossible au serveur. Vérifiez le réseau puis réessayez.');
+      await see(page, SENTENCES.offline);
       await see(page, 'Confirmer et payer');
       await see(page, product.title);
       await shot(page, '5-checkout-backend-down');
 
       await page.goto(world.appUrl);
-      await see(page, 'Connexion impossible au serveur. Vérifiez le réseau puis réessayez.');
+      await see(page, SENTENCES.offline);
       await shot(page, '5-home-backend-down');
     } finally {
       await world.startBackend();
     }
     await visible(page, 'Réessayer').click();
     await see(page, pharmacies[0].name);
-    await notSee(page, 'Connexion impossible au serveur. Vérifiez le réseau puis réessayez.');
+    await notSee(page, SENTENCES.offline);
     assert.deepEqual(uncaught(page), []);
     await page.context().close();
   });

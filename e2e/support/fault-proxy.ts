@@ -21,16 +21,27 @@ export type Fault =
   /** Status 200 with a body that is not JSON. */
   | { kind: 'notJson' }
   /** Status 200 with well-formed JSON of the wrong shape. */
-  | { kind: 'wrongShape' };
+  | { kind: 'wrongShape' }
+  /** The real status and the first half of the real body, announced as complete: JSON cut short. */
+  | { kind: 'truncated' }
+  /** A gateway's 502 page in place of the backend's answer, which was made (always after). */
+  | { kind: 'badGateway' }
+  /** The request is held and no answer ever comes (with `after`, once the backend has answered). */
+  | { kind: 'hang' };
 
 export interface FaultRule {
   method: string;
   /** Matched against the path with its query: a string must equal the path without the query. */
   path: string | RegExp;
   fault: Fault;
+  /** Only requests carrying this store key (one pharmacy's requests). */
+  key?: string;
   /** How many matching requests get the fault; later ones pass. Default 1. */
   count?: number;
-  /** Apply the fault to the backend's answer instead of before forwarding. `cut` is always after. */
+  /**
+   * Apply the fault to the backend's answer instead of before forwarding. `cut`, `truncated` and
+   * `badGateway` are always after: they mangle a real answer.
+   */
   after?: boolean;
 }
 
@@ -46,6 +57,8 @@ export interface ProxyLogEntry {
 }
 
 export const NOT_JSON_BODY = '<html><body>502 Bad Gateway</body></html>';
+export const BAD_GATEWAY_BODY =
+  '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
 export const WRONG_SHAPE_BODY = JSON.stringify({ unexpected: ['not', 'what', 'was', 'asked'] });
 
 interface ActiveRule extends FaultRule {
@@ -58,6 +71,9 @@ interface BackendAnswer {
   headers: IncomingHttpHeaders;
   body: Buffer;
 }
+
+/** Faults that need the backend's answer to be made. */
+const ALWAYS_AFTER = new Set<Fault['kind']>(['cut', 'truncated', 'badGateway']);
 
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'host']);
 
@@ -76,6 +92,8 @@ export class FaultProxy {
   readonly log: ProxyLogEntry[] = [];
   private rules: ActiveRule[] = [];
   private server?: Server;
+  /** Answers held by a `hang`: they are ended only when the client goes away or the proxy stops. */
+  private readonly held = new Set<ServerResponse>();
   url = '';
 
   constructor(private target: string) {}
@@ -93,6 +111,8 @@ export class FaultProxy {
 
   async stop(): Promise<void> {
     if (!this.server) return;
+    for (const res of this.held) res.socket?.destroy();
+    this.held.clear();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server!.close(() => resolve()));
   }
@@ -117,18 +137,24 @@ export class FaultProxy {
     return this.rules.filter((r) => r.met === 0).length;
   }
 
+  /** Requests held by a `hang` whose client is still waiting. */
+  holding(): number {
+    return this.held.size;
+  }
+
   /** How many requests got a fault so far. */
   get injected(): number {
     return this.log.filter((e) => e.fault !== null).length;
   }
 
-  private take(method: string, path: string): ActiveRule | null {
+  private take(method: string, path: string, key: string | undefined): ActiveRule | null {
     if (method === 'OPTIONS') return null;
     const bare = path.split('?')[0];
     const rule = this.rules.find(
       (r) =>
         r.left > 0 &&
         r.method.toUpperCase() === method &&
+        (r.key === undefined || r.key === key) &&
         (typeof r.path === 'string' ? r.path === bare : r.path.test(path)),
     );
     if (rule) {
@@ -141,13 +167,14 @@ export class FaultProxy {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const path = req.url ?? '/';
-    const rule = this.take(method, path);
+    const key = req.headers['x-publishable-api-key'];
+    const rule = this.take(method, path, typeof key === 'string' ? key : undefined);
     const entry: ProxyLogEntry = { method, path, fault: rule?.fault.kind ?? null, forwarded: false };
     this.log.push(entry);
     try {
       const body = await readAll(req);
       const fault = rule?.fault;
-      const after = rule !== null && (rule.after === true || fault?.kind === 'cut');
+      const after = rule !== null && (rule.after === true || ALWAYS_AFTER.has(fault!.kind));
       if (fault && !after) {
         if (fault.kind === 'delay') await sleep(fault.ms);
         else return this.answerFault(req, res, fault, null);
@@ -240,6 +267,24 @@ export class FaultProxy {
         res.end(body);
         return;
       }
+      case 'truncated': {
+        const real = answer!;
+        const half = real.body.subarray(0, Math.floor(real.body.length / 2));
+        res.writeHead(real.status, this.passHeaders(real.headers, half.length));
+        res.end(half);
+        return;
+      }
+      case 'badGateway': {
+        const body = Buffer.from(BAD_GATEWAY_BODY);
+        res.writeHead(502, this.madeUpHeaders(req, 'text/html', body.length));
+        res.end(body);
+        return;
+      }
+      case 'hang':
+        // Nothing is written; the client's own deadline (or its going away) ends the wait.
+        this.held.add(res);
+        res.once('close', () => this.held.delete(res));
+        return;
       case 'delay':
         throw new Error('a delay is not an answer');
     }

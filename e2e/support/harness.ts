@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,24 @@ import { exportWeb } from '../../scripts/lib/web-export';
 import { freePort } from '../../test-support/ports';
 
 export const PHONE = { width: 390, height: 844 };
+
+/** An order as the backend's file holds it. */
+export interface StoredOrder {
+  id: string;
+  display_id: number;
+  cart_id: string;
+  email: string;
+}
+
+interface ReadOnlyDb {
+  prepare(sql: string): { all(...params: unknown[]): unknown[] };
+  close(): void;
+}
+// The store's own SQLite driver, from the backend's packages: the tests read what it wrote.
+const openDb = createRequire(join(ROOT, 'server', 'package.json'))('better-sqlite3') as new (
+  file: string,
+  options: { readonly: boolean; fileMustExist: boolean },
+) => ReadOnlyDb;
 const SHOTS = join(ROOT, 'e2e', 'artifacts');
 
 export interface WorldOptions {
@@ -77,6 +96,18 @@ export class World {
     if (this.backend) await this.backend.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
     rmSync(this.webDir, { recursive: true, force: true });
+  }
+
+  /** The orders the backend's file holds for customers whose e-mail contains `who`, oldest first. */
+  orders(who: string): StoredOrder[] {
+    const db = new openDb(join(this.dataDir, 'zenkushop.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      return db
+        .prepare('SELECT id, display_id, cart_id, email FROM orders WHERE instr(email, ?) > 0 ORDER BY display_id')
+        .all(who) as StoredOrder[];
+    } finally {
+      db.close();
+    }
   }
 
   /** Asks the backend directly, as the journeys check what it recorded. */

@@ -1,6 +1,6 @@
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, type Answer, type SentRequest } from '../testing/fakeHttp';
-import { failureKind, NetworkFailure } from './failures';
+import { failureKind, failureText, MalformedAnswer, NetworkFailure, SENTENCES } from './failures';
 import { ApiException, CheckoutResume, createZenkuApi, TotalChanged } from './ZenkuApi';
 
 const BASE = 'http://api.test';
@@ -95,12 +95,12 @@ describe('checkoutCod with a resume object', () => {
     expect(resume.pending).toBeNull();
   });
 
-  test('an answer of neither type fails as "no order" for the user, yet the cart stays pending', async () => {
+  test('an answer of neither type reads as a malformed answer, not as "no order", and the cart stays pending', async () => {
     const s = store({ 'POST /store/carts/cart_N/complete': [{ body: { unexpected: true } }] });
     const resume = new CheckoutResume();
     const e = await failureOf(s.checkout(resume));
-    expect(e).toBeInstanceOf(ApiException);
-    expect((e as ApiException).message).toBe("La commande n'a pas pu être finalisée.");
+    expect(e).toBeInstanceOf(MalformedAnswer);
+    expect(failureText(e)).toBe(SENTENCES.malformed);
     expect(resume.pending?.cartId).toBe('cart_1');
     expect((await s.checkout(resume)).orderId).toBe('order_1');
     expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);

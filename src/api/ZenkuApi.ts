@@ -13,7 +13,7 @@ import {
 } from '../domain';
 import { ApiException } from './ApiException';
 import { decodeBody } from './charset';
-import { NetworkFailure, RequestTimeout } from './failures';
+import { MalformedAnswer, NetworkFailure, RequestTimeout } from './failures';
 
 export { ApiException };
 
@@ -224,6 +224,8 @@ export function completionResult(value: unknown): CheckoutResult {
       total: asNumber(order.total, 'order.total'),
     });
   }
+  // Neither an order nor the store's "no order": nothing says whether the order was made.
+  if (v.type !== 'cart') throw new MalformedAnswer(`completion answer of type ${String(v.type)}`);
   const error = v.error === undefined || v.error === null ? {} : asObject(v.error, 'completion error');
   throw new ApiException(optString(error.message, 'completion error.message', NO_ORDER_MESSAGE));
 }
