@@ -267,6 +267,7 @@ const CHECKOUT: { name: string; method: string; path: RegExp; read: boolean; dea
   { name: 'shipping method', method: 'POST', path: /^\/store\/carts\/[^/]+\/shipping-methods$/, read: false, deadline: DEADLINES.step },
   { name: 'collection', method: 'POST', path: /^\/store\/payment-collections$/, read: true, deadline: DEADLINES.step },
   { name: 'session', method: 'POST', path: /^\/store\/payment-collections\/[^/]+\/payment-sessions$/, read: false, deadline: DEADLINES.step },
+  { name: 'total check', method: 'GET', path: /^\/store\/carts\/[^/]+$/, read: true, deadline: DEADLINES.read },
 ];
 const COMPLETE = /^\/store\/carts\/([^/]+)\/complete$/;
 

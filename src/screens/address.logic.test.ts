@@ -24,6 +24,9 @@ test.each([
   ['\tPrès de la  grande mosquée\n', 'Près de la  grande mosquée'],
   ['   ', ''],
   ['', ''],
+  // A paste can bring tabs and line breaks into a one-line field; the store refuses them.
+  ['Station Total\nimmeuble bleu', 'Station Total immeuble bleu'],
+  ['Kipé\t\tcentre\u0085émetteur\u0000', 'Kipé centre émetteur'],
 ])('landmark and note %p are stored as %p', (typed, stored) => {
   const spot = { label: 'Maison', landmark: 'ancien', note: 'ancienne' };
   writeSpot(spot, { label: 'Bureau', landmark: typed, note: typed });

@@ -15,12 +15,20 @@ export function phoneLine(phone: string | null): { before: string; number: strin
   };
 }
 
-/** Writes the edited fields into the spot in place; landmark and note lose their outer white space. */
+// Tabs and line breaks a paste can bring into a one-line field, and other control characters.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]+/g;
+
+/** A field's text as it is kept and sent: control characters become one space, outer space goes. */
+export function cleanField(text: string): string {
+  return text.replace(CONTROL, ' ').trim();
+}
+
+/** Writes the edited fields into the spot in place, cleaned as `cleanField` does. */
 export function writeSpot(
   spot: { label: string; landmark: string; note: string },
   edits: { label: string; landmark: string; note: string },
 ): void {
   spot.label = edits.label;
-  spot.landmark = edits.landmark.trim();
-  spot.note = edits.note.trim();
+  spot.landmark = cleanField(edits.landmark);
+  spot.note = cleanField(edits.note);
 }

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText, SENTENCES } from '../api';
+import { TEXT_LIMITS } from '../domain/limits';
 import { useNav } from '../navigation';
 import { _MapPainter } from '../paint/map';
 import { ShapeCanvas } from '../paint/ShapeCanvas';
@@ -123,6 +124,7 @@ export function AddressScreen() {
             <TextInput
               value={landmark}
               onChangeText={setLandmark}
+              maxLength={TEXT_LIMITS.landmark}
               placeholder="Carrefour, mosquée, école…"
               placeholderTextColor={palette.moss}
               accessibilityLabel="Repère le plus proche"
@@ -135,6 +137,7 @@ export function AddressScreen() {
             <TextInput
               value={note}
               onChangeText={setNote}
+              maxLength={TEXT_LIMITS.note}
               placeholder="Portail bleu, demander Safiné…"
               placeholderTextColor={palette.moss}
               accessibilityLabel="Indication pour le livreur"
