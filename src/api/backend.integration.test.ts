@@ -11,7 +11,9 @@ import { startBackend, type Backend } from '../../scripts/lib/backend';
 import { freePort } from '../../test-support/ports';
 import { CheckoutItem, Product, type Pharmacy } from '../domain';
 import { openDatabase } from '../../server/src/db';
-import { ApiException, CheckoutResume, _headers, _json, createZenkuApi, TotalChanged, type HttpFn, type ZenkuApiClient } from './ZenkuApi';
+import { TEXT_LIMITS } from '../domain/limits';
+import { errorText } from './errors';
+import { ApiException, CheckoutResume, NO_SHIPPING_MESSAGE, _headers, _json, createZenkuApi, TotalChanged, type HttpFn, type ZenkuApiClient } from './ZenkuApi';
 
 const serverDir = resolve(__dirname, '../../server');
 const ready = existsSync(join(serverDir, 'node_modules'));
@@ -130,6 +132,27 @@ const nodeFetch: HttpFn = (input, init) =>
     expect(message).toMatch(/^Stock épuisé/);
   });
 
+  test('a product without a subtitle shows its variant title: the catalogue asks the store for it', async () => {
+    // The store sends a variant's title only when asked; this entry has no subtitle of its own.
+    let found: Product | undefined;
+    for (const p of pharmacies) {
+      found = (await api.products(p)).find((x) => x.title === 'Antiacide suspension buvable');
+      if (found) break;
+    }
+    expect(found?.subtitle).toBe('Flacon de 250 ml');
+  });
+
+  test('text at the address fields’ limits is accepted as the app sends it', async () => {
+    const pharmacy = pharmacies[0];
+    // The last article, so the other tests' stock is left alone.
+    const product = catalogue.filter((p) => p.inStock && !p.rx).at(-1)!;
+    const landmark = 'Carrefour Bambeto, derrière la station, '.repeat(20).slice(0, TEXT_LIMITS.landmark);
+    const note = 'Portail bleu, demander Safiatou au magasin. '.repeat(20).slice(0, TEXT_LIMITS.note);
+    const placed = await api.checkoutCod(landmark, [new CheckoutItem({ product, qty: 1 })], 'Aïssatou Diallo', note, pharmacy, '224620000010');
+    const { order } = await serverOrder(pharmacy, placed.orderId);
+    expect(order.display_id).toBe(placed.displayId);
+  });
+
   describe('the amount confirmed is the amount charged', () => {
     /** Edits the backend's own SQLite file, as an operator changing the store would. */
     function editStore(sql: string, ...params: unknown[]): void {
@@ -212,6 +235,16 @@ const nodeFetch: HttpFn = (input, init) =>
       expect(order.total).toBe(charged);
       expect(result.total).toBe(charged);
       expect(order.shipping_methods.reduce((sum, m) => sum + m.amount, 0)).toBe(row.shipping);
+    });
+
+    test('a pharmacy with no shipping option takes no order, and says so before any payment', async () => {
+      const pharmacy = pharmacies[3];
+      const [product] = (await api.products(pharmacy)).filter((p) => p.inStock && !p.rx);
+      editStore('DELETE FROM shipping_options WHERE region_id = ?', gnRegion(pharmacy));
+      const failure = await api
+        .checkoutCod('Kipé', [new CheckoutItem({ product, qty: 1 })], 'Awa', '', pharmacy, '224620000011', new CheckoutResume())
+        .then(() => null, (e: unknown) => e);
+      expect(errorText(failure)).toBe(NO_SHIPPING_MESSAGE);
     });
   });
 });
