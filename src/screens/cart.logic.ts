@@ -92,3 +92,6 @@ export function totalChangedText(
   if (reasons.length === 0) reasons.push('Le total de la pharmacie diffère de celui affiché.');
   return `${reasons.join(' ')} Nouveau total : ${gnf(change.total)} GNF. Confirmez de nouveau pour commander.`;
 }
+
+/** Added to the failure of a completion whose answer was lost: the order may exist, and tapping again is safe. */
+export const MAYBE_PLACED = 'Votre commande est peut-être déjà enregistrée : confirmez de nouveau, elle ne sera pas passée deux fois.';

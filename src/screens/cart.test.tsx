@@ -7,6 +7,7 @@ import { MemoryPrefs } from '../state';
 import { fakeFetch, reply } from '../testing/fakeHttp';
 import type { FakeCall, FakeRoute } from '../testing/fakeHttp';
 import { makeState, renderApp } from '../testing/render';
+import { MAYBE_PLACED } from './cart.logic';
 
 const PHONE = '+224622112233';
 const PORT = new Pharmacy({ name: 'Pharmacie du Port', slug: 'port', publishableKey: 'pk_port', tagline: '' });
@@ -246,13 +247,13 @@ describe('confirming', () => {
   test.each([
     ['a completion without an order', { type: 'cart' }, "La commande n'a pas pu être finalisée."],
     ['a refused completion', reply(409, { message: 'Stock insuffisant pour Doliprane 1000 mg' }), 'Stock insuffisant pour Doliprane 1000 mg'],
-    ['a server failure without a message', reply(502, {}), SENTENCES.server],
+    ['a server failure without a message', reply(502, {}), `${SENTENCES.server} ${MAYBE_PLACED}`],
     [
       'a transport failure',
       () => {
         throw new TypeError('Network request failed');
       },
-      SENTENCES.offline,
+      `${SENTENCES.offline} ${MAYBE_PLACED}`,
     ],
   ])('%s shows its sentence, the bar comes back and the cart is kept', async (_case, complete, text) => {
     const { state, app } = await openCart({ lines: [[DOLIPRANE, 2], [SIROP, 1]], complete });
@@ -319,7 +320,7 @@ describe('confirming', () => {
     test('the same order only completes the earlier server cart again', async () => {
       const { app, fetch, state } = await openCart({ complete: lostOnce() });
       fireEvent.press(confirmBar());
-      expect(await screen.findByText(SENTENCES.offline)).toBeTruthy();
+      expect(await screen.findByText(`${SENTENCES.offline} ${MAYBE_PLACED}`)).toBeTruthy();
       fireEvent.press(confirmBar());
       await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
       expect(count(fetch.calls, 'POST', '/store/carts')).toBe(1);
@@ -330,7 +331,7 @@ describe('confirming', () => {
     test('a changed instruction or a pickup still completes the same server cart', async () => {
       const { app, fetch, state } = await openCart({ complete: lostOnce() });
       fireEvent.press(confirmBar());
-      expect(await screen.findByText(SENTENCES.offline)).toBeTruthy();
+      expect(await screen.findByText(`${SENTENCES.offline} ${MAYBE_PLACED}`)).toBeTruthy();
       state.spot.note = 'Sonner deux fois';
       fireEvent.press(screen.getByRole('tab', { name: 'Retrait en pharmacie' }));
       fireEvent.press(confirmBar());
@@ -341,7 +342,7 @@ describe('confirming', () => {
     test('leaving the cart and coming back keeps the pending completion', async () => {
       const { app, fetch } = await openCart({ complete: lostOnce() });
       fireEvent.press(confirmBar());
-      expect(await screen.findByText(SENTENCES.offline)).toBeTruthy();
+      expect(await screen.findByText(`${SENTENCES.offline} ${MAYBE_PLACED}`)).toBeTruthy();
       act(() => router.replace('/orders'));
       await waitFor(() => expect(app.getPathname()).toBe('/orders'));
       act(() => router.replace('/cart'));
@@ -353,7 +354,7 @@ describe('confirming', () => {
     test('a changed order starts a new server cart', async () => {
       const { app, fetch } = await openCart({ complete: lostOnce() });
       fireEvent.press(confirmBar());
-      expect(await screen.findByText(SENTENCES.offline)).toBeTruthy();
+      expect(await screen.findByText(`${SENTENCES.offline} ${MAYBE_PLACED}`)).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Doliprane 1000 mg' }));
       fireEvent.press(confirmBar());
       await waitFor(() => expect(app.getPathname()).toBe('/tracking'));

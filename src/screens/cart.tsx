@@ -20,6 +20,7 @@ import {
   spotCardText,
   summaryLine,
   totalChangedText,
+  MAYBE_PLACED,
   badgeTextSize,
 } from './cart.logic';
 
@@ -86,7 +87,8 @@ export function CartScreen() {
           setStoreTotal({ key: confirmationKey(draft), total: e.total });
           setError(totalChangedText(e, { subtotal, delivery }, ZS.gnf));
         } else {
-          setError(errorText(e));
+          const text = errorText(e);
+          setError(app.orderOutcomeUnknown ? `${text} ${MAYBE_PLACED}` : text);
         }
       }
     } finally {

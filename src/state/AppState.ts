@@ -192,6 +192,11 @@ export class AppState {
     return this.placement.place(order, () => this.clock());
   }
 
+  /** The last order's completion went unanswered: it may exist, and confirming it again is safe. */
+  get orderOutcomeUnknown(): boolean {
+    return this.placement.outcomeUnknown;
+  }
+
   // Prepending keeps the previous text as the tail of a rope: no copy of the older orders per
   // order. Slicing the previous text instead would flatten it, a full copy every time.
   private historyText(): string {

@@ -118,6 +118,15 @@ export class OrderPlacement {
   }
 
   /**
+   * Whether the last confirmation's completion went unanswered: the store may hold that order,
+   * and confirming the same order again only completes it, never a second one.
+   */
+  get outcomeUnknown(): boolean {
+    const pending = this.held?.resume.pending;
+    return pending !== null && pending !== undefined && pending.awaiting !== true;
+  }
+
+  /**
    * The held resume object when the contents are the same as at the last confirmation (so a
    * lost completion is only asked again), a fresh one otherwise (the contents changed: start
    * over with a new cart).
