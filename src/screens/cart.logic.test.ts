@@ -33,11 +33,14 @@ test.each([
   expect(cartTotal(subtotal, delivery, empty)).toBe(total);
 });
 
-test.each([
-  [1, true, '1 article · livraison 15 000 GNF · service inclus'],
-  [2, false, '2 articles · retrait au comptoir · service inclus'],
-])('summary line for %p articles, delivery %p', (count, delivery, line) => {
-  expect(summaryLine(count, delivery, ZS.gnf)).toBe(line);
+test.each<[number, boolean, number | undefined, string]>([
+  [1, true, undefined, '1 article · livraison 15 000 GNF · service inclus'],
+  [2, false, undefined, '2 articles · retrait au comptoir · service inclus'],
+  // The store named another fee when it answered with a total of its own.
+  [1, true, 20000, '1 article · livraison 20 000 GNF · service inclus'],
+  [2, false, 15000, '2 articles · retrait au comptoir · frais 15 000 GNF · service inclus'],
+])('summary line for %p articles, delivery %p, store fee %p', (count, delivery, fee, line) => {
+  expect(summaryLine(count, delivery, ZS.gnf, fee)).toBe(line);
 });
 
 describe('spot card text', () => {

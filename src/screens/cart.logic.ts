@@ -17,9 +17,19 @@ export function articleCount(count: number): string {
   return `${count} article${count >= 2 ? 's' : ''}`;
 }
 
-/** The line under the summary card's total. */
-export function summaryLine(count: number, delivery: boolean, gnf: (amount: number) => string): string {
-  const mode = delivery ? ` · livraison ${gnf(DELIVERY_FEE)} GNF` : ' · retrait au comptoir';
+/**
+ * The line under the summary card's total. `fee` is the store's own shipping amount once the
+ * store has named it (a total that changed); until then the fixed delivery fee, and none for pickup.
+ */
+export function summaryLine(
+  count: number,
+  delivery: boolean,
+  gnf: (amount: number) => string,
+  fee: number = delivery ? DELIVERY_FEE : 0,
+): string {
+  let mode: string;
+  if (delivery) mode = ` · livraison ${gnf(fee)} GNF`;
+  else mode = fee > 0 ? ` · retrait au comptoir · frais ${gnf(fee)} GNF` : ' · retrait au comptoir';
   return `${articleCount(count)}${mode} · service inclus`;
 }
 

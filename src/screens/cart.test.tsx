@@ -273,11 +273,11 @@ describe('confirming', () => {
     // The summary card's total and the confirm bar's.
     const shown = (total: string) => screen.queryAllByText(`${total} GNF`, { exact: true }).length;
 
-    test.each<[string, StoreTerms, boolean, string, string]>([
-      ['a price changed since the catalogue loaded', { prices: { v_doli: 12000 } }, true, 'Des prix ont changé depuis l’ouverture du catalogue. Nouveau total : 39 000 GNF. Confirmez de nouveau pour commander.', '39 000'],
-      ['another delivery fee', { options: [{ id: 'so_std', name: 'Livraison Standard', amount: 25000 }] }, true, 'La livraison coûte 25 000 GNF dans cette pharmacie. Nouveau total : 45 000 GNF. Confirmez de nouveau pour commander.', '45 000'],
-      ['a pickup where the store has no free pickup', { options: [{ id: 'so_std', name: 'Livraison Standard', amount: 15000 }] }, false, 'Pas de retrait gratuit dans cette pharmacie : 15 000 GNF de frais s’appliquent. Nouveau total : 35 000 GNF. Confirmez de nouveau pour commander.', '35 000'],
-    ])('%s: nothing is ordered, the new total is shown, and confirming it orders once', async (_case, store, delivery, text, total) => {
+    test.each<[string, StoreTerms, boolean, string, string, string]>([
+      ['a price changed since the catalogue loaded', { prices: { v_doli: 12000 } }, true, 'Des prix ont changé depuis l’ouverture du catalogue. Nouveau total : 39 000 GNF. Confirmez de nouveau pour commander.', '39 000', '2 articles · livraison 15 000 GNF · service inclus'],
+      ['another delivery fee', { options: [{ id: 'so_std', name: 'Livraison Standard', amount: 25000 }] }, true, 'La livraison coûte 25 000 GNF dans cette pharmacie. Nouveau total : 45 000 GNF. Confirmez de nouveau pour commander.', '45 000', '2 articles · livraison 25 000 GNF · service inclus'],
+      ['a pickup where the store has no free pickup', { options: [{ id: 'so_std', name: 'Livraison Standard', amount: 15000 }] }, false, 'Pas de retrait gratuit dans cette pharmacie : 15 000 GNF de frais s’appliquent. Nouveau total : 35 000 GNF. Confirmez de nouveau pour commander.', '35 000', '2 articles · retrait au comptoir · frais 15 000 GNF · service inclus'],
+    ])('%s: nothing is ordered, the new total is shown, and confirming it orders once', async (_case, store, delivery, text, total, summary) => {
       const charged = Number(total.replace(' ', ''));
       const { app, fetch, state } = await openCart({ lines: [[DOLIPRANE, 2]], store, complete: { ...ORDER, order: { ...ORDER.order, total: charged } } });
       if (!delivery) fireEvent.press(screen.getByRole('tab', { name: 'Retrait en pharmacie' }));
@@ -285,6 +285,7 @@ describe('confirming', () => {
       expect(await screen.findByText(text)).toBeTruthy();
       expect(completions(fetch.calls)).toHaveLength(0);
       expect(shown(total)).toBe(2);
+      expect(screen.getByText(summary)).toBeTruthy();
       expect(state.cartCount).toBe(2);
 
       fireEvent.press(confirmBar());

@@ -36,7 +36,7 @@ export function CartScreen() {
   const [error, setError] = useState<string | null>(null);
   // The store's own total for an order whose total changed, shown until that very order is
   // confirmed again (any change of the order shows the cart's own total again).
-  const [storeTotal, setStoreTotal] = useState<{ key: string; total: number } | null>(null);
+  const [storeTotal, setStoreTotal] = useState<{ key: string; total: number; shipping: number | null } | null>(null);
   // payMethod is assigned on the state without a notification; this redraws the screen itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -84,7 +84,7 @@ export function CartScreen() {
       if (mounted.current) {
         revealError.current = true;
         if (e instanceof TotalChanged) {
-          setStoreTotal({ key: confirmationKey(draft), total: e.total });
+          setStoreTotal({ key: confirmationKey(draft), total: e.total, shipping: e.shippingTotal });
           setError(totalChangedText(e, { subtotal, delivery }, ZS.gnf));
         } else {
           const text = errorText(e);
@@ -130,12 +130,15 @@ export function CartScreen() {
 
   const empty = state.cart.length === 0;
   /** The total to show and confirm: the store's, while it is for this very order, else the cart's own. */
-  function shownTotal(order: CheckoutOrder | null): number {
-    const own = cartTotal(state.cartSubtotal, delivery, empty);
-    if (storeTotal === null || order === null || confirmationKey(order) !== storeTotal.key) return own;
-    return storeTotal.total;
+  function storeTerms(order: CheckoutOrder | null) {
+    return storeTotal !== null && order !== null && confirmationKey(order) === storeTotal.key ? storeTotal : null;
   }
-  const total = shownTotal(draftOf(state));
+  function shownTotal(order: CheckoutOrder | null): number {
+    return storeTerms(order)?.total ?? cartTotal(state.cartSubtotal, delivery, empty);
+  }
+  const draft = draftOf(state);
+  const total = shownTotal(draft);
+  const storeFee = storeTerms(draft)?.shipping ?? undefined;
 
   return (
     <View style={styles.page}>
@@ -155,7 +158,7 @@ export function CartScreen() {
             <SummaryCard
               pharmacyName={state.cartPharmacy?.name ?? ''}
               total={total}
-              summary={summaryLine(state.cartCount, delivery, ZS.gnf)}
+              summary={summaryLine(state.cartCount, delivery, ZS.gnf, storeFee)}
               lines={state.cart}
               onQty={(line, delta) => state.changeQty(line, delta)}
             />
