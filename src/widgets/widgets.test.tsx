@@ -58,9 +58,13 @@ describe('small pieces', () => {
     expect(flat(label.parent!.parent! as never).backgroundColor ?? flat(label.parent! as never).backgroundColor).toBe(fill);
   });
 
-  test('PhotoPh draws its glyph at 0.42 of its height, on the default fill', () => {
-    render(<PhotoPh width={50} height={50} radius={15} glyph="💊" />);
-    expect(flat(screen.getByText('💊', { includeHiddenElements: true })).fontSize).toBe(21);
+  test('PhotoPh draws its glyph at 0.42 of its height, in the text face and ink', () => {
+    render(<PhotoPh width={50} height={50} radius={15} glyph="P" />);
+    expect(flat(screen.getByText('P', { includeHiddenElements: true }))).toMatchObject({
+      fontSize: 21,
+      fontFamily: 'HankenGrotesk_400Regular',
+      color: palette.ink,
+    });
   });
 
   test('ShopWordmark reads zenkushop, shop in lime bold', () => {
