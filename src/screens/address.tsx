@@ -54,7 +54,7 @@ export function AddressScreen() {
   const phone = phoneLine(state.phone);
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} role="main">
       <View style={styles.map} onLayout={(e) => setMapWidth(e.nativeEvent.layout.width)}>
         {mapWidth > 0 ? <ShapeCanvas width={mapWidth} height={MAP_HEIGHT} painter={_MapPainter} /> : null}
 
@@ -103,15 +103,15 @@ export function AddressScreen() {
             </View>
           </View>
 
-          <View style={styles.chips}>
+          <View style={styles.chips} role="radiogroup" aria-label="Type de lieu">
             {LABEL_CHIPS.map((chip) => {
               const on = chip === label;
               return (
                 <Pressable
                   key={chip}
-                  accessibilityRole="button"
+                  accessibilityRole={chip === '+' ? 'button' : 'radio'}
                   accessibilityLabel={chip === '+' ? 'Ajouter un lieu' : chip}
-                  accessibilityState={{ selected: on }}
+                  aria-checked={chip === '+' ? undefined : on}
                   onPress={() => setLabel((current) => chooseLabel(current, chip))}
                   style={[styles.chip, { backgroundColor: on ? palette.forest : palette.mist }]}
                 >

@@ -136,7 +136,7 @@ export function CartScreen() {
   const total = shownTotal(draftOf(state));
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <BackBtn />
         <Text style={[ZS.disp(20), styles.title]} accessibilityRole="header">
@@ -161,9 +161,11 @@ export function CartScreen() {
             <Text style={[ZS.disp(15), styles.payHeading]} accessibilityRole="header">
               Moyen de paiement
             </Text>
-            {PAY_METHODS.map((m) =>
-              _payRow(m.key, m.title, m.subtitle, m.badge, m.label, state, { soon: m.soon, darkText: m.darkText }),
-            )}
+            <View role="radiogroup" aria-label="Moyen de paiement">
+              {PAY_METHODS.map((m) =>
+                _payRow(m.key, m.title, m.subtitle, m.badge, m.label, state, { soon: m.soon, darkText: m.darkText }),
+              )}
+            </View>
             {error !== null && (
               <View style={styles.errorBox} accessibilityRole="alert">
                 <Text style={ZS.body(12, { color: tones.brick, w: 700 })}>{error}</Text>
@@ -211,7 +213,7 @@ function ModeSwitch({ delivery, onChange }: { delivery: boolean; onChange: (deli
       <Pressable
         accessibilityRole="tab"
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={() => onChange(value)}
         style={[styles.segment, selected && styles.segmentOn]}
       >
@@ -296,7 +298,7 @@ function SpotCard({ state, onOpen }: { state: AppState; onOpen: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Modifier l'adresse de livraison"
+      accessibilityLabel={`${state.spot.label} · position GPS, ${pill}, ${detail}, Modifier`}
       onPress={onOpen}
       style={[styles.card, styles.spot, { boxShadow: ZS.shadow }]}
     >
@@ -342,7 +344,7 @@ function PayRow({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onTap}
       style={[
         styles.card,
@@ -375,7 +377,7 @@ function ConfirmBar({ busy, total, onTap }: { busy: boolean; total: number; onTa
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label}, ${ZS.gnf(total)} GNF`}
       accessibilityState={{ disabled: busy, busy }}
       onPress={busy ? undefined : onTap}
       style={[styles.confirm, { boxShadow: ZS.limeGlow }]}

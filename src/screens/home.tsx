@@ -81,7 +81,7 @@ export function HomeScreen() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <FlatList
         data={showCards ? state.pharmacies : EMPTY}
         keyExtractor={keyOf}
@@ -204,7 +204,7 @@ const PharmacyCard = memo(function PharmacyCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ouvrir ${pharmacy.name}`}
+      accessibilityLabel={`${pharmacy.name}, ${taglineOrFallback(pharmacy.tagline)}, ${status.text}`}
       onPress={() => onOpen(pharmacy)}
       style={styles.card}
     >

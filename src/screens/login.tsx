@@ -75,7 +75,7 @@ export function LoginScreen() {
   const keepBottom = useCallback(() => scroll.current?.scrollToEnd({ animated: false }), []);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <LinearGradient {...heroGradient} style={StyleSheet.absoluteFill} />
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <View style={{ flex: FAMILY_ABOVE }} />

@@ -121,7 +121,7 @@ export function SearchScreen() {
   }
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={[styles.page, { paddingTop: insets.top }]} role="main">
       <View style={styles.topRow}>
         <BackBtn />
         <View style={[styles.searchBox, { boxShadow: ZS.shadow }]}>
@@ -146,14 +146,21 @@ export function SearchScreen() {
       </View>
 
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.labels}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.labels}
+          role="radiogroup"
+          aria-label="Trier"
+        >
           {SORT_LABELS.map((label, index) => (
             <View
               key={label}
               accessible
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ selected: index === 0, disabled: true }}
+              aria-checked={index === 0}
+              accessibilityState={{ disabled: true }}
               style={index === 0 ? styles.labelOn : [styles.labelOff, { boxShadow: SOFT_SHADOW }]}
             >
               <Text
@@ -196,7 +203,7 @@ const HitCard = memo(function HitCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ouvrir ${hit.title}`}
+      accessibilityLabel={`${hit.title}, ${availabilityLine(hit, ZS.gnf)}${popular ? ', POPULAIRE' : ''}`}
       onPress={() => onOpen(hit.slug)}
       style={styles.card}
     >

@@ -16,7 +16,7 @@ function tileStyles(width: number, height: number, radius: number, fill: string)
       box: { width, height, borderRadius: radius, backgroundColor: fill, alignItems: 'center', justifyContent: 'center' },
       // A text outside other text inherits nothing here: the glyph is given the app's text
       // face and ink itself, or it would be drawn in the system font in black.
-      glyph: { fontSize: height * 0.42, fontFamily: faceFor('hanken', 400), fontWeight: '400', color: palette.ink },
+      glyph: { fontSize: height * 0.42, fontFamily: faceFor('hanken', 600), fontWeight: '600', color: palette.ink },
     } as const;
     if (kept.size >= KEPT_MAX) return made;
     styles = StyleSheet.create(made);
