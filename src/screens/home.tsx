@@ -308,7 +308,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 18,
     marginBottom: 9,
   },
-  cardText: { flex: 1, marginLeft: 12 },
+  // A gap before the status pill, so a long name's badge never touches it.
+  cardText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 10 },
   verified: { marginLeft: 5 },
   tagline: { marginTop: 2 },
   cardChevron: { marginLeft: 6 },

@@ -434,7 +434,8 @@ const styles = StyleSheet.create({
     marginBottom: 9,
     marginHorizontal: 18,
   },
-  productText: { flex: 1, marginLeft: 12 },
+  // A gap before the add button, so a long title's ellipsis stops short of it.
+  productText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 10 },
   subtitle: { marginTop: 2 },
   price: { marginTop: 5 },
   chipText: { marginLeft: 6 },
