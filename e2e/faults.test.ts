@@ -219,7 +219,7 @@ describe('search: the catalogues of the pharmacies', () => {
 
   async function searchFor(page: Page, title: string): Promise<void> {
     await page.getByPlaceholder('Paracétamol, sirop, vitamine…').fill(title);
-    await button(page, `Ouvrir ${title}`);
+    await button(page, `${title}, dispo dans`);
   }
 
   test('none reachable: the sentence and "Réessayer"; one out of reach: the partial line and "Réessayer"', async () => {

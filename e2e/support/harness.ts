@@ -20,15 +20,15 @@ export interface StoredOrder {
   email: string;
 }
 
-interface ReadOnlyDb {
-  prepare(sql: string): { all(...params: unknown[]): unknown[] };
+interface StoreDb {
+  prepare(sql: string): { all(...params: unknown[]): unknown[]; run(...params: unknown[]): { changes: number } };
   close(): void;
 }
 // The store's own SQLite driver, from the backend's packages: the tests read what it wrote.
 const openDb = createRequire(join(ROOT, 'server', 'package.json'))('better-sqlite3') as new (
   file: string,
   options: { readonly: boolean; fileMustExist: boolean },
-) => ReadOnlyDb;
+) => StoreDb;
 const SHOTS = join(ROOT, 'e2e', 'artifacts');
 
 export interface WorldOptions {
@@ -80,9 +80,9 @@ export class World {
     await this.backend.stop();
   }
 
-  /** A fresh phone: a new browser profile (empty storage) at 390x844. */
-  async phone(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await this.browser!.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'fr-FR' });
+  /** A fresh phone: a new browser profile (empty storage), 390x844 unless told. */
+  async phone(viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await this.browser!.newContext({ viewport, deviceScaleFactor: 2, locale: 'fr-FR' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -107,6 +107,21 @@ export class World {
         .all(who) as StoredOrder[];
     } finally {
       db.close();
+    }
+  }
+
+  /**
+   * Changes the store's own file while the backend is stopped (it is restarted after), for
+   * data the seed does not hold, such as the longest names a store may carry.
+   */
+  async rewrite(change: (db: StoreDb) => void): Promise<void> {
+    await this.stopBackend();
+    const db = new openDb(join(this.dataDir, 'zenkushop.sqlite'), { readonly: false, fileMustExist: true });
+    try {
+      change(db);
+    } finally {
+      db.close();
+      await this.startBackend();
     }
   }
 

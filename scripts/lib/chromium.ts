@@ -25,6 +25,7 @@ export function findChromium(): string | null {
  * else is told how to point the tests at a browser of their own.
  */
 export function ensureChromium(): string {
+  ensureEmojiFont();
   const found = findChromium();
   if (found) return found;
   if (process.env.CHROMIUM_PATH) {
@@ -45,4 +46,24 @@ export function ensureChromium(): string {
     'The browser tests need Chromium. Install it (on Debian: apt-get install chromium) ' +
       'or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.',
   );
+}
+
+/**
+ * The app's placeholder tiles and stickers are emoji: without a colour emoji font the browser
+ * draws empty boxes in the screenshots. Installed beside Chromium, as root on Debian only.
+ */
+function ensureEmojiFont(): void {
+  if (process.getuid?.() !== 0 || !onPath('apt-get') || !onPath('dpkg-query')) return;
+  const state = spawnSync('dpkg-query', ['-W', '-f=${Status}', 'fonts-noto-color-emoji'], { encoding: 'utf8' });
+  if (state.status === 0 && state.stdout.includes('install ok installed')) return;
+  console.log('The colour emoji font is missing: installing "fonts-noto-color-emoji" ...');
+  try {
+    execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } catch {
+    // Screenshots without colour emoji are still screenshots: the tests go on.
+    console.log('Could not install fonts-noto-color-emoji; emoji may show as boxes in the screenshots.');
+  }
 }

@@ -20,15 +20,17 @@ async function open(opts: { prefs?: Prefs; phone?: string; beneath?: string; spo
   return { state, prefs, app };
 }
 
-const chip = (name: string) => screen.getByRole('button', { name });
+// The place chips are a choice of one (radios); "+" is an action beside them.
+const chip = (name: string) => screen.getByRole(name === 'Ajouter un lieu' ? 'button' : 'radio', { name });
 const landmarkInput = () => screen.getByLabelText('Repère le plus proche');
 const noteInput = () => screen.getByLabelText('Indication pour le livreur');
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer ce lieu' }));
 
 test('opens on the spot: its label selected, the landmark filled, an empty note showing its placeholder', async () => {
   await open({ spot: { label: 'Bureau', landmark: 'Rond-point de la Tannerie', note: '' } });
-  expect(chip('Bureau')).toBeSelected();
-  for (const other of ['Maison', 'Chez Maman', 'Ajouter un lieu']) expect(chip(other)).not.toBeSelected();
+  expect(chip('Bureau')).toBeChecked();
+  for (const other of ['Maison', 'Chez Maman']) expect(chip(other)).not.toBeChecked();
+  expect(chip('Ajouter un lieu')).not.toBeSelected();
   expect(landmarkInput().props.value).toBe('Rond-point de la Tannerie');
   expect(noteInput().props.value).toBe('');
   expect(noteInput().props.placeholder).toBe('Portail bleu, demander Safiné…');
@@ -38,11 +40,11 @@ test('opens on the spot: its label selected, the landmark filled, an empty note 
 test('"+" keeps the selected chip and is never selected; other chips select themselves', async () => {
   const { state } = await open({ spot: { label: 'Bureau' } });
   fireEvent.press(chip('Ajouter un lieu'));
-  expect(chip('Bureau')).toBeSelected();
+  expect(chip('Bureau')).toBeChecked();
   expect(chip('Ajouter un lieu')).not.toBeSelected();
   fireEvent.press(chip('Chez Maman'));
-  expect(chip('Chez Maman')).toBeSelected();
-  expect(chip('Bureau')).not.toBeSelected();
+  expect(chip('Chez Maman')).toBeChecked();
+  expect(chip('Bureau')).not.toBeChecked();
   // Choosing alone does not reach the state.
   expect(state.spot.label).toBe('Bureau');
 });

@@ -11,6 +11,7 @@ import { ShapeCanvas } from '../paint/ShapeCanvas';
 import { useAppState } from '../state';
 import { alpha, boxShadow, palette, tones, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
+import { FOCUSED_BOX, NO_FOCUS_RING, useFocusLook } from '../widgets/focus';
 import { useMounted } from '../widgets/hooks';
 import { chooseLabel, LABEL_CHIPS, phoneLine, writeSpot } from './address.logic';
 
@@ -28,6 +29,8 @@ export function AddressScreen() {
   const [label, setLabel] = useState(() => state.spot.label);
   const [landmark, setLandmark] = useState(() => state.spot.landmark);
   const [note, setNote] = useState(() => state.spot.note);
+  const landmarkFocus = useFocusLook();
+  const noteFocus = useFocusLook();
   const [error, setError] = useState<string | null>(null);
   const [mapWidth, setMapWidth] = useState(0);
 
@@ -51,7 +54,7 @@ export function AddressScreen() {
   const phone = phoneLine(state.phone);
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} role="main">
       <View style={styles.map} onLayout={(e) => setMapWidth(e.nativeEvent.layout.width)}>
         {mapWidth > 0 ? <ShapeCanvas width={mapWidth} height={MAP_HEIGHT} painter={_MapPainter} /> : null}
 
@@ -100,15 +103,15 @@ export function AddressScreen() {
             </View>
           </View>
 
-          <View style={styles.chips}>
+          <View style={styles.chips} role="radiogroup" aria-label="Type de lieu">
             {LABEL_CHIPS.map((chip) => {
               const on = chip === label;
               return (
                 <Pressable
                   key={chip}
-                  accessibilityRole="button"
+                  accessibilityRole={chip === '+' ? 'button' : 'radio'}
                   accessibilityLabel={chip === '+' ? 'Ajouter un lieu' : chip}
-                  accessibilityState={{ selected: on }}
+                  aria-checked={chip === '+' ? undefined : on}
                   onPress={() => setLabel((current) => chooseLabel(current, chip))}
                   style={[styles.chip, { backgroundColor: on ? palette.forest : palette.mist }]}
                 >
@@ -119,7 +122,7 @@ export function AddressScreen() {
           </View>
 
           <Text style={[HEADING, { marginTop: 18 }]}>REPÈRE LE PLUS PROCHE</Text>
-          <View style={styles.field}>
+          <View style={[styles.field, landmarkFocus.focused && FOCUSED_BOX]}>
             <MaterialIcons name="place" size={18} color={palette.leaf} />
             <TextInput
               value={landmark}
@@ -128,12 +131,14 @@ export function AddressScreen() {
               placeholder="Carrefour, mosquée, école…"
               placeholderTextColor={palette.moss}
               accessibilityLabel="Repère le plus proche"
-              style={[inputStyle(landmark), styles.input, { marginLeft: 9 }]}
+              onFocus={landmarkFocus.onFocus}
+              onBlur={landmarkFocus.onBlur}
+              style={[inputStyle(landmark), styles.input, NO_FOCUS_RING, { marginLeft: 9 }]}
             />
           </View>
 
           <Text style={[HEADING, { marginTop: 16 }]}>INDICATION POUR LE LIVREUR</Text>
-          <View style={[styles.field, { paddingRight: 6 }]}>
+          <View style={[styles.field, { paddingRight: 6 }, noteFocus.focused && FOCUSED_BOX]}>
             <TextInput
               value={note}
               onChangeText={setNote}
@@ -141,7 +146,9 @@ export function AddressScreen() {
               placeholder="Portail bleu, demander Safiné…"
               placeholderTextColor={palette.moss}
               accessibilityLabel="Indication pour le livreur"
-              style={[inputStyle(note), styles.input]}
+              onFocus={noteFocus.onFocus}
+              onBlur={noteFocus.onBlur}
+              style={[inputStyle(note), styles.input, NO_FOCUS_RING]}
             />
             <View
               style={styles.mic}
@@ -247,9 +254,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 14,
     backgroundColor: palette.mist,
+    // Kept at its width when unfocused so that focusing does not move the text.
+    borderWidth: 1.5,
+    borderColor: 'transparent',
   },
-  // Borderless: the web's focus ring would draw a box inside the rounded field.
-  input: { flex: 1, paddingVertical: 12, color: palette.ink, outlineWidth: 0 },
+  input: { flex: 1, paddingVertical: 12, color: palette.ink },
   mic: {
     width: 38,
     height: 38,

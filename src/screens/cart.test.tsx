@@ -97,7 +97,7 @@ async function openCart({
   return { app, state, fetch, prefs: memory };
 }
 
-const confirmBar = () => screen.getByRole('button', { name: 'Confirmer et payer' });
+const confirmBar = () => screen.getByRole('button', { name: /^Confirmer et payer, / });
 const checkoutCalls = (calls: FakeCall[]) => calls.filter((c) => c.path.startsWith('/store/'));
 
 describe('summary', () => {
@@ -114,13 +114,13 @@ describe('summary', () => {
   test('delivery adds 15 000; pickup shows the subtotal and hides the spot card', async () => {
     await openCart({ lines: [[DOLIPRANE, 3]] }); // 30 000
     expect(screen.getAllByText('45 000 GNF').length).toBeGreaterThan(0); // total and confirm bar
-    expect(screen.getByRole('button', { name: "Modifier l'adresse de livraison" })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, Modifier$/ })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Retrait en pharmacie' }));
     expect(screen.getByText('3 articles · retrait au comptoir · service inclus')).toBeTruthy();
     expect(screen.getAllByText('30 000 GNF').length).toBeGreaterThan(0);
     expect(screen.queryByText('45 000 GNF')).toBeNull();
-    expect(screen.queryByRole('button', { name: "Modifier l'adresse de livraison" })).toBeNull();
+    expect(screen.queryByRole('button', { name: /, Modifier$/ })).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'À livrer' }));
     expect(screen.getByText('Maison · position GPS')).toBeTruthy();
@@ -145,7 +145,7 @@ describe('spot card', () => {
 
   test('a tap opens the address screen above the cart', async () => {
     const { app } = await openCart();
-    fireEvent.press(screen.getByRole('button', { name: "Modifier l'adresse de livraison" }));
+    fireEvent.press(screen.getByRole('button', { name: /, Modifier$/ }));
     await waitFor(() => expect(app.getPathname()).toBe('/address'));
   });
 });
@@ -183,7 +183,7 @@ describe('quantities', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retirer un Doliprane 1000 mg' }));
     fireEvent.press(screen.getByRole('button', { name: 'Retirer un Doliprane 1000 mg' }));
     expect(screen.getByText('Votre panier est vide')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Confirmer et payer' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Confirmer et payer, / })).toBeNull();
     expect(state.cartPharmacy).toBeNull();
   });
 
@@ -347,7 +347,7 @@ describe('confirming', () => {
       act(() => router.replace('/orders'));
       await waitFor(() => expect(app.getPathname()).toBe('/orders'));
       act(() => router.replace('/cart'));
-      fireEvent.press(await screen.findByRole('button', { name: 'Confirmer et payer' }));
+      fireEvent.press(await screen.findByRole('button', { name: /^Confirmer et payer, / }));
       await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
       expect(count(fetch.calls, 'POST', '/store/carts')).toBe(1);
     });
@@ -377,7 +377,7 @@ describe('confirming', () => {
     expect(await screen.findByText("La commande n'a pas pu être finalisée.")).toBeTruthy();
     answer = ORDER;
     fireEvent.press(confirmBar());
-    expect(await screen.findByRole('button', { name: 'Commande en cours…' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Commande en cours…, / })).toBeTruthy();
     expect(screen.queryByText("La commande n'a pas pu être finalisée.")).toBeNull();
     await act(async () => hold.open());
     await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
@@ -397,7 +397,7 @@ describe('confirming', () => {
       fireEvent.press(bar);
       fireEvent.press(bar);
     });
-    const busyBar = await screen.findByRole('button', { name: 'Commande en cours…' });
+    const busyBar = await screen.findByRole('button', { name: /^Commande en cours…, / });
     fireEvent.press(busyBar);
     expect(screen.getByLabelText('Commande en cours')).toBeTruthy(); // the spinner
     await act(async () => hold.open());
@@ -416,7 +416,7 @@ describe('confirming', () => {
       },
     });
     fireEvent.press(confirmBar());
-    await screen.findByRole('button', { name: 'Commande en cours…' });
+    await screen.findByRole('button', { name: /^Commande en cours…, / });
     // The user keeps editing while the order is placed, down to an empty cart.
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Sirop toux enfant' }));
     for (let i = 0; i < 2; i++) fireEvent.press(screen.getByRole('button', { name: 'Retirer un Doliprane 1000 mg' }));
@@ -449,7 +449,7 @@ describe('confirming', () => {
       },
     });
     fireEvent.press(confirmBar());
-    await screen.findByRole('button', { name: 'Commande en cours…' });
+    await screen.findByRole('button', { name: /^Commande en cours…, / });
     act(() => router.replace('/orders'));
     await waitFor(() => expect(app.getPathname()).toBe('/orders'));
     await act(async () => hold.open());

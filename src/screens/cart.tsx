@@ -141,7 +141,7 @@ export function CartScreen() {
   const storeFee = storeTerms(draft)?.shipping ?? undefined;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
         <BackBtn />
         <Text style={[ZS.disp(20), styles.title]} accessibilityRole="header">
@@ -166,9 +166,11 @@ export function CartScreen() {
             <Text style={[ZS.disp(15), styles.payHeading]} accessibilityRole="header">
               Moyen de paiement
             </Text>
-            {PAY_METHODS.map((m) =>
-              _payRow(m.key, m.title, m.subtitle, m.badge, m.label, state, { soon: m.soon, darkText: m.darkText }),
-            )}
+            <View role="radiogroup" aria-label="Moyen de paiement">
+              {PAY_METHODS.map((m) =>
+                _payRow(m.key, m.title, m.subtitle, m.badge, m.label, state, { soon: m.soon, darkText: m.darkText }),
+              )}
+            </View>
             {error !== null && (
               <View style={styles.errorBox} accessibilityRole="alert">
                 <Text style={ZS.body(12, { color: tones.brick, w: 700 })}>{error}</Text>
@@ -216,7 +218,7 @@ function ModeSwitch({ delivery, onChange }: { delivery: boolean; onChange: (deli
       <Pressable
         accessibilityRole="tab"
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={() => onChange(value)}
         style={[styles.segment, selected && styles.segmentOn]}
       >
@@ -301,7 +303,7 @@ function SpotCard({ state, onOpen }: { state: AppState; onOpen: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Modifier l'adresse de livraison"
+      accessibilityLabel={`${state.spot.label} · position GPS, ${pill}, ${detail}, Modifier`}
       onPress={onOpen}
       style={[styles.card, styles.spot, { boxShadow: ZS.shadow }]}
     >
@@ -347,7 +349,7 @@ function PayRow({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onTap}
       style={[
         styles.card,
@@ -380,7 +382,7 @@ function ConfirmBar({ busy, total, onTap }: { busy: boolean; total: number; onTa
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label}, ${ZS.gnf(total)} GNF`}
       accessibilityState={{ disabled: busy, busy }}
       onPress={busy ? undefined : onTap}
       style={[styles.confirm, { boxShadow: ZS.limeGlow }]}

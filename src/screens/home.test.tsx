@@ -79,7 +79,7 @@ describe('directory', () => {
       ['🏥', 'Ouverte'],
     ];
     want.forEach(([emoji, pill], i) => {
-      const card = within(screen.getByRole('button', { name: `Ouvrir Pharmacie p${i + 1}` }));
+      const card = within(screen.getByRole('button', { name: new RegExp(`^Pharmacie p${i + 1},`) }));
       expect(card.getByText(emoji, { includeHiddenElements: true })).toBeTruthy();
       expect(card.getByText(pill)).toBeTruthy();
     });
@@ -90,9 +90,9 @@ describe('directory', () => {
       pharmacies: [pharmacyJson('a', { tagline: '' }), pharmacyJson('b', { tagline: 'Face au marché' })],
     });
     renderApp({ path: '/', state });
-    const a = within(await screen.findByRole('button', { name: 'Ouvrir Pharmacie a' }));
+    const a = within(await screen.findByRole('button', { name: /^Pharmacie a,/ }));
     expect(a.getByText('Pharmacie agréée · Conakry')).toBeTruthy();
-    const b = within(screen.getByRole('button', { name: 'Ouvrir Pharmacie b' }));
+    const b = within(screen.getByRole('button', { name: /^Pharmacie b,/ }));
     expect(b.getByText('Face au marché')).toBeTruthy();
   });
 
@@ -105,32 +105,32 @@ describe('directory', () => {
     renderApp({ path: '/', state });
     await waitFor(() => expect(directoryCalls(fetch)).toBe(1));
     expect(await screen.findByText(line)).toBeTruthy();
-    expect(screen.queryAllByRole('button', { name: /^Ouvrir / })).toHaveLength(n);
+    expect(screen.queryAllByRole('button', { name: /, (Ouverte|De garde)$/ })).toHaveLength(n);
   });
 
   test('a failed reload replaces the cards, the count keeps the held list, retry brings them back', async () => {
     const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
     renderApp({ path: '/', state });
-    await screen.findByRole('button', { name: 'Ouvrir Pharmacie p1' });
+    await screen.findByRole('button', { name: /^Pharmacie p1,/ });
 
     fetch.fixture.pharmacies = { status: 503, message: 'Service indisponible' };
     await act(() => state.loadPharmacies());
     expect(screen.getByText(SENTENCES.server)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^Ouvrir / })).toBeNull();
+    expect(screen.queryByRole('button', { name: /, (Ouverte|De garde)$/ })).toBeNull();
     expect(screen.getByText('2 pharmacies agréées autour de vous')).toBeTruthy();
     // The failure's own text is not shown.
     expect(screen.queryByText('Service indisponible')).toBeNull();
 
     fetch.fixture.pharmacies = slugs(3);
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByRole('button', { name: 'Ouvrir Pharmacie p3' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Pharmacie p3,/ })).toBeTruthy();
     expect(screen.getByText('3 pharmacies agréées autour de vous')).toBeTruthy();
   });
 
   test('the spinner replaces a held list while it reloads', async () => {
     const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
     renderApp({ path: '/', state });
-    await screen.findByRole('button', { name: 'Ouvrir Pharmacie p1' });
+    await screen.findByRole('button', { name: /^Pharmacie p1,/ });
     const hold = gate();
     fetch.fixture.before = () => hold.promise;
     let reload: Promise<void> = Promise.resolve();
@@ -138,10 +138,10 @@ describe('directory', () => {
       reload = state.loadPharmacies();
     });
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^Ouvrir / })).toBeNull();
+    expect(screen.queryByRole('button', { name: /, (Ouverte|De garde)$/ })).toBeNull();
     hold.open();
     await act(() => reload);
-    expect(screen.getByRole('button', { name: 'Ouvrir Pharmacie p2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Pharmacie p2,/ })).toBeTruthy();
   });
 });
 
@@ -149,7 +149,7 @@ describe('first-display load', () => {
   test('an empty directory with no load running starts exactly one', async () => {
     const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
     renderApp({ path: '/', state });
-    await screen.findByRole('button', { name: 'Ouvrir Pharmacie p2' });
+    await screen.findByRole('button', { name: /^Pharmacie p2,/ });
     // Later rebuilds (the cart changing, say) start none.
     act(() => state.addToCart(state.pharmacies[0], productFor()));
     await act(async () => {});
@@ -160,7 +160,7 @@ describe('first-display load', () => {
     const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
     await state.loadPharmacies();
     renderApp({ path: '/', state });
-    await screen.findByRole('button', { name: 'Ouvrir Pharmacie p1' });
+    await screen.findByRole('button', { name: /^Pharmacie p1,/ });
     expect(directoryCalls(fetch)).toBe(1);
   });
 
@@ -173,7 +173,7 @@ describe('first-display load', () => {
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     hold.open();
     await act(() => running);
-    expect(await screen.findByRole('button', { name: 'Ouvrir Pharmacie p1' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Pharmacie p1,/ })).toBeTruthy();
     expect(directoryCalls(fetch)).toBe(1);
   });
 });
@@ -183,8 +183,8 @@ describe('navigation out', () => {
     ['Photographier une ordonnance', '/rx'],
     ['Ouvrir la recherche', '/search'],
     ['Mon profil', '/profile'],
-    ['Ouvrir Pharmacie b', '/pharmacy/b'],
-  ])('%s opens %s', async (label, path) => {
+    [/^Pharmacie b,/, '/pharmacy/b'],
+  ] as [string | RegExp, string][])('%s opens %s', async (label, path) => {
     const { state } = await stateFor({ pharmacies: [pharmacyJson('a'), pharmacyJson('b')] });
     const app = renderApp({ path: '/', state });
     fireEvent.press(await screen.findByRole(label === 'Ouvrir la recherche' ? 'search' : 'button', { name: label }));

@@ -81,7 +81,7 @@ export function HomeScreen() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <FlatList
         data={showCards ? state.pharmacies : EMPTY}
         keyExtractor={keyOf}
@@ -204,7 +204,7 @@ const PharmacyCard = memo(function PharmacyCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ouvrir ${pharmacy.name}`}
+      accessibilityLabel={`${pharmacy.name}, ${taglineOrFallback(pharmacy.tagline)}, ${status.text}`}
       onPress={() => onOpen(pharmacy)}
       style={styles.card}
     >
@@ -308,7 +308,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 18,
     marginBottom: 9,
   },
-  cardText: { flex: 1, marginLeft: 12 },
+  // A gap before the status pill, so a long name's badge never touches it.
+  cardText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 10 },
   verified: { marginLeft: 5 },
   tagline: { marginTop: 2 },
   cardChevron: { marginLeft: 6 },

@@ -19,6 +19,7 @@ import { useNav } from '../navigation';
 import { useAppStateRead } from '../state';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, ShopWordmark } from '../widgets/brand';
+import { FOCUSED_BOX, NO_FOCUS_RING, useFocusLook } from '../widgets/focus';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { filterPhoneInput, PHONE_FORMAT_ERROR, phoneFromField } from './login.logic';
 
@@ -37,6 +38,7 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const focus = useFocusLook();
   // The keyboard's submit can fire before a re-render; read the latest text from here.
   const phoneRef = useRef('');
   const mounted = useMounted();
@@ -73,7 +75,7 @@ export function LoginScreen() {
   const keepBottom = useCallback(() => scroll.current?.scrollToEnd({ animated: false }), []);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <LinearGradient {...heroGradient} style={StyleSheet.absoluteFill} />
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <View style={{ flex: FAMILY_ABOVE }} />
@@ -111,12 +113,14 @@ export function LoginScreen() {
             Pas de mot de passe, pas de formulaire. Votre numéro et vous y êtes.
           </Text>
 
-          <View style={styles.phoneBox}>
+          <View style={[styles.phoneBox, focus.focused && FOCUSED_BOX]}>
             {_flag()}
             <Text style={[ZS.body(16, { color: tones.dew, w: 800 }), styles.prefix]}>+224</Text>
             <View style={styles.divider} />
             <TextInput
-              style={[ZS.disp(20, { color: palette.white }), styles.field]}
+              style={[ZS.disp(20, { color: palette.white }), styles.field, NO_FOCUS_RING]}
+              onFocus={focus.onFocus}
+              onBlur={focus.onBlur}
               value={phone}
               onChangeText={onChangePhone}
               onSubmitEditing={() => void _submit()}

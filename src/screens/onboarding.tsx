@@ -43,7 +43,7 @@ export function OnboardingScreen() {
   const glow = glowGeometry(size);
 
   return (
-    <View style={styles.page} onLayout={onPageLayout}>
+    <View style={styles.page} onLayout={onPageLayout} role="main">
       {size.width > 0 ? (
         <RadialGlow id="onboardingGlow" width={size.width} height={size.height} {...glow} stops={GLOW_STOPS} />
       ) : null}

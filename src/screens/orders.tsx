@@ -31,13 +31,14 @@ export function OrdersScreen() {
         Vos commandes
       </Text>
 
-      <View style={styles.switchCard}>
+      <View style={styles.switchCard} role="tablist">
         <View
           style={styles.switchOn}
           accessible
           accessibilityRole="tab"
           accessibilityLabel={`En cours : ${current ? 1 : 0}`}
-          accessibilityState={{ selected: true, disabled: true }}
+          aria-selected
+          accessibilityState={{ disabled: true }}
         >
           <Text style={ZS.body(12, { color: palette.white, w: 800 })}>
             {'En cours · '}
@@ -49,7 +50,8 @@ export function OrdersScreen() {
           accessible
           accessibilityRole="tab"
           accessibilityLabel="Passées"
-          accessibilityState={{ selected: false, disabled: true }}
+          aria-selected={false}
+          accessibilityState={{ disabled: true }}
         >
           <Text style={ZS.body(12, { color: palette.sage, w: 800 })}>Passées</Text>
         </View>
@@ -66,7 +68,7 @@ export function OrdersScreen() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <FlatList
         data={past}
         keyExtractor={keyOf}
@@ -139,7 +141,7 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
           </View>
         </View>
 
-        <View style={[styles.row, { marginTop: 16 }]} accessibilityLabel="Étape 1 sur 4 : confirmée">
+        <View style={[styles.row, { marginTop: 16 }]} accessible role="img" accessibilityLabel="Étape 1 sur 4 : confirmée">
           {SEGMENTS.map((i) => (
             <View key={i} style={[styles.segment, { backgroundColor: i === 0 ? palette.lime : alpha(palette.white, 0.18) }]} />
           ))}

@@ -154,7 +154,7 @@ test('a guest gets the guest gate with the title, and the cart stays empty', asy
   expect(screen.getAllByText(/Paracétamol 500 mg/).length).toBeGreaterThan(1);
   expect(state.cart).toHaveLength(0);
   expect(state.cartPharmacy).toBeNull();
-  expect(screen.queryByRole('button', { name: 'Voir le panier' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /Voir le panier/ })).toBeNull();
 });
 
 test('two adds give one line of 2; the bar shows 2 and the doubled price', async () => {
@@ -163,16 +163,16 @@ test('two adds give one line of 2; the bar shows 2 and the doubled price', async
     catalogue: [productJson('p1', 'Paracétamol 500 mg', 2500), productJson('p2', 'Doliprane', 1800)],
   });
   await loaded();
-  expect(screen.queryByRole('button', { name: 'Voir le panier' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /Voir le panier/ })).toBeNull();
   const add = screen.getByRole('button', { name: 'Ajouter Paracétamol 500 mg au panier' });
   fireEvent.press(add);
   fireEvent.press(add);
   expect(state.cart).toHaveLength(1);
   expect(state.cart[0].qty).toBe(2);
-  const bar = within(screen.getByRole('button', { name: 'Voir le panier' }));
+  const bar = within(screen.getByRole('button', { name: /Voir le panier/ }));
   expect(bar.getByText('2')).toBeTruthy();
   expect(bar.getByText('5 000 GNF')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Voir le panier' }));
+  fireEvent.press(screen.getByRole('button', { name: /Voir le panier/ }));
   await waitFor(() => expect(app.getPathname()).toBe('/cart'));
 });
 
@@ -190,11 +190,11 @@ test("another pharmacy's cart shows no bar until a product is added here", async
   state.addToCart(b, gel);
   renderApp({ path: '/pharmacy/a', state });
   await loaded();
-  expect(screen.queryByRole('button', { name: 'Voir le panier' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /Voir le panier/ })).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Ajouter Doliprane au panier' }));
   expect(state.cartPharmacy?.slug).toBe('a');
-  const bar = within(screen.getByRole('button', { name: 'Voir le panier' }));
+  const bar = within(screen.getByRole('button', { name: /Voir le panier/ }));
   expect(bar.getByText('1')).toBeTruthy();
   expect(bar.getByText('1 800 GNF')).toBeTruthy();
 });
@@ -233,7 +233,7 @@ describe('opened by a tap on its home card', () => {
     const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true }), fetch });
     await state.init();
     renderApp({ path: '/', state });
-    fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir Pharmacie du Port' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Pharmacie du Port,/ }));
     return fetch;
   }
 

@@ -140,7 +140,7 @@ export function PharmacyScreen() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <FlatList
         data={shown}
         keyExtractor={keyOf}
@@ -287,7 +287,7 @@ const CategoryTabs = memo(function CategoryTabs({
           key={tab.label}
           accessibilityRole="tab"
           accessibilityLabel={tab.label}
-          accessibilityState={{ selected: index === category }}
+          aria-selected={index === category}
           onPress={() => onPick(index)}
           style={styles.tab}
         >
@@ -338,7 +338,7 @@ function CartBar({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Voir le panier"
+      accessibilityLabel={`${count} Voir le panier, ${ZS.gnf(subtotal)} GNF`}
       onPress={onTap}
       style={[styles.cartBar, { bottom, boxShadow: ZS.navShadow }]}
     >
@@ -434,7 +434,8 @@ const styles = StyleSheet.create({
     marginBottom: 9,
     marginHorizontal: 18,
   },
-  productText: { flex: 1, marginLeft: 12 },
+  // A gap before the add button, so a long title's ellipsis stops short of it.
+  productText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 10 },
   subtitle: { marginTop: 2 },
   price: { marginTop: 5 },
   chipText: { marginLeft: 6 },

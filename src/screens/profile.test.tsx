@@ -19,7 +19,9 @@ async function openProfile(values: Record<string, string | boolean> = {}, pharma
   return { state, prefs, app };
 }
 
-const row = (title: string) => within(screen.getByRole('button', { name: title }));
+// A row is named by its title, then its second line.
+const rowName = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+const row = (title: string) => within(screen.getByRole('button', { name: rowName(title) }));
 
 describe('modes', () => {
   test.each<[string, Record<string, string>, string, string, string]>([
@@ -87,7 +89,7 @@ describe('rows', () => {
     ['Mes ordonnances', '/rx'],
   ])('"%s" pushes %s', async (title, path) => {
     const { app } = await openProfile();
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    fireEvent.press(screen.getByRole('button', { name: rowName(title) }));
     await waitFor(() => expect(app.getPathname()).toBe(path));
   });
 
@@ -95,7 +97,7 @@ describe('rows', () => {
     const { state, app } = await openProfile({ zs_phone: PHONE });
     const before = state.version;
     for (const title of ['Moyens de paiement', 'Notifications', 'Confidentialité & données', 'Ajouter']) {
-      fireEvent.press(screen.getByRole('button', { name: title }));
+      fireEvent.press(screen.getByRole('button', { name: rowName(title) }));
     }
     await act(async () => {});
     expect(app.getPathname()).toBe('/profile');

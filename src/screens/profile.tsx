@@ -54,7 +54,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <ScrollView contentContainerStyle={{ paddingBottom: FLOATING_NAV_CLEARANCE }}>
         <LinearGradient {...heroGradient} style={[styles.header, { paddingTop: insets.top + 16 }]}>
           <View style={styles.canopy} pointerEvents="none">
@@ -163,8 +163,7 @@ function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; o
       onPress={onPress}
       disabled={onPress == null}
       accessibilityRole="button"
-      accessibilityLabel={row.title}
-      accessibilityHint={row.subtitle}
+      accessibilityLabel={`${row.title}, ${row.subtitle}`}
       accessibilityState={{ disabled: onPress == null }}
     >
       <View style={styles.rowTile}>

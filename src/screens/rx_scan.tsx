@@ -56,7 +56,7 @@ export function RxScanScreen() {
   const glow = rxGlow(screen.width, screen.height);
 
   return (
-    <View style={styles.page} onLayout={onScreenLayout}>
+    <View style={styles.page} onLayout={onScreenLayout} role="main">
       {screen.width > 0 && (
         <RadialGlow id="rxGlow" width={screen.width} height={screen.height} {...glow} stops={GLOW_STOPS} />
       )}

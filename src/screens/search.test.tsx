@@ -27,7 +27,9 @@ async function openSearch(catalogues: Record<string, ProductJson[]>, directory?:
 const field = () => screen.getByLabelText('Rechercher un produit');
 const type = (text: string) => fireEvent.changeText(field(), text);
 const resultTitles = () =>
-  screen.queryAllByRole('button', { name: /^Ouvrir / }).map((b) => b.props.accessibilityLabel.slice('Ouvrir '.length));
+  screen
+    .queryAllByRole('button', { name: /, dispo dans / })
+    .map((b) => (b.props.accessibilityLabel as string).split(', dispo dans ')[0]);
 
 const CATALOGUES = {
   a: [productJson('a1', 'Paracétamol 500 mg', 2000), productJson('a2', 'Sirop toux 100 ml', 1500)],
@@ -37,8 +39,9 @@ const CATALOGUES = {
 test('the three order labels and the suggestions are shown at first', async () => {
   await openSearch(CATALOGUES);
   for (const label of ['Le moins cher', 'Le plus proche', 'Ouvert maintenant']) {
-    expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: label })).toBeDisabled();
   }
+  expect(screen.getByRole('radio', { name: 'Le moins cher' })).toBeChecked();
   expect(screen.getByText('RÉCENT :')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Effacer' })).toBeNull();
 });
@@ -81,10 +84,10 @@ test('matching keeps accents: paracetamol finds nothing and offers the prescript
 test('a title in two pharmacies: one row, the cheaper one opened', async () => {
   const { app } = await openSearch(CATALOGUES);
   type('sirop toux');
-  const row = within(screen.getByRole('button', { name: 'Ouvrir Sirop toux 100 ml' }));
+  const row = within(screen.getByRole('button', { name: /^Sirop toux 100 ml,/ }));
   expect(row.getByText('dispo dans 2 pharmacies · dès 1 200 GNF')).toBeTruthy();
   expect(row.getByText('POPULAIRE')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Ouvrir Sirop toux 100 ml' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Sirop toux 100 ml,/ }));
   await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/b'));
 });
 
@@ -94,7 +97,7 @@ test('at equal prices the first pharmacy is opened', async () => {
     b: [productJson('b1', 'Sirop toux 100 ml', 1200)],
   });
   type('sirop');
-  fireEvent.press(screen.getByRole('button', { name: 'Ouvrir Sirop toux 100 ml' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Sirop toux 100 ml,/ }));
   await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/a'));
 });
 
@@ -104,7 +107,7 @@ test('single finds read without the plural, and only the first row is POPULAIRE'
   expect(resultTitles()).toEqual(['Gel douche', 'Gel hydroalcoolique']);
   expect(screen.getByText('dispo dans 1 pharmacie · dès 900 GNF')).toBeTruthy();
   expect(screen.getAllByText('POPULAIRE')).toHaveLength(1);
-  expect(within(screen.getByRole('button', { name: 'Ouvrir Gel douche' })).getByText('POPULAIRE')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: /^Gel douche, / })).getByText('POPULAIRE')).toBeTruthy();
 });
 
 test('the fifth pharmacy is never fetched nor searched; the four are fetched one at a time', async () => {

@@ -10,7 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import type { ListRenderItem, TextStyle } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api';
@@ -20,6 +20,7 @@ import { useAppStateRead } from '../state';
 import type { Product } from '../domain';
 import { alpha, boxShadow, palette, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
+import { NO_FOCUS_RING } from '../widgets/focus';
 import { useMounted, useRunOnce } from '../widgets/hooks';
 import { availabilityLine, hits, partialLine, queryIsLong, toQuery } from './search.logic';
 import type { Hit } from './search.logic';
@@ -28,9 +29,6 @@ import type { Hit } from './search.logic';
 const WARM_COUNT = 4;
 const SORT_LABELS = ['Le moins cher', 'Le plus proche', 'Ouvert maintenant'] as const;
 const SUGGESTIONS = ['vitamine c', 'sirop toux'] as const;
-// The browser's focus ring; the lime border already frames the field. React Native's
-// style type has no 'none' outline, though the web renderer takes it.
-const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 // A soft shadow small enough to stay inside the label row's padding, which clips it.
 const SOFT_SHADOW = boxShadow({ color: alpha(palette.forest, 0.1), y: 4, blur: 10 });
 
@@ -123,7 +121,7 @@ export function SearchScreen() {
   }
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={[styles.page, { paddingTop: insets.top }]} role="main">
       <View style={styles.topRow}>
         <BackBtn />
         <View style={[styles.searchBox, { boxShadow: ZS.shadow }]}>
@@ -148,14 +146,21 @@ export function SearchScreen() {
       </View>
 
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.labels}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.labels}
+          role="radiogroup"
+          aria-label="Trier"
+        >
           {SORT_LABELS.map((label, index) => (
             <View
               key={label}
               accessible
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ selected: index === 0, disabled: true }}
+              aria-checked={index === 0}
+              accessibilityState={{ disabled: true }}
               style={index === 0 ? styles.labelOn : [styles.labelOff, { boxShadow: SOFT_SHADOW }]}
             >
               <Text
@@ -198,7 +203,7 @@ const HitCard = memo(function HitCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ouvrir ${hit.title}`}
+      accessibilityLabel={`${hit.title}, ${availabilityLine(hit, ZS.gnf)}${popular ? ', POPULAIRE' : ''}`}
       onPress={() => onOpen(hit.slug)}
       style={styles.card}
     >

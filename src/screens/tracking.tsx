@@ -22,7 +22,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
   const texts = trackingTexts(args);
 
   return (
-    <View
+    <View role="main"
       style={styles.page}
       onLayout={(e) => {
         const { width, height } = e.nativeEvent.layout;
@@ -83,7 +83,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
           <Text style={ZS.disp(19, { color: palette.lime })}>{texts.totalBox}</Text>
         </View>
 
-        <View style={[styles.row, { marginTop: 14 }]} accessibilityLabel="Étape 1 sur 4 : validée">
+        <View style={[styles.row, { marginTop: 14 }]} accessible role="img" accessibilityLabel="Étape 1 sur 4 : validée">
           {STEPS_REACHED.map((reached, i) => (
             <View key={i} style={[styles.segment, { backgroundColor: reached ? palette.lime : alpha(palette.white, 0.16) }]} />
           ))}

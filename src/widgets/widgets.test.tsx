@@ -58,9 +58,13 @@ describe('small pieces', () => {
     expect(flat(label.parent!.parent! as never).backgroundColor ?? flat(label.parent! as never).backgroundColor).toBe(fill);
   });
 
-  test('PhotoPh draws its glyph at 0.42 of its height, on the default fill', () => {
-    render(<PhotoPh width={50} height={50} radius={15} glyph="💊" />);
-    expect(flat(screen.getByText('💊', { includeHiddenElements: true })).fontSize).toBe(21);
+  test('PhotoPh draws its glyph at 0.42 of its height, in the text face and ink', () => {
+    render(<PhotoPh width={50} height={50} radius={15} glyph="P" />);
+    expect(flat(screen.getByText('P', { includeHiddenElements: true }))).toMatchObject({
+      fontSize: 21,
+      fontFamily: 'HankenGrotesk_600SemiBold',
+      color: palette.ink,
+    });
   });
 
   test('ShopWordmark reads zenkushop, shop in lime bold', () => {
@@ -91,6 +95,20 @@ describe('BackBtn', () => {
 });
 
 describe('FloatingNav', () => {
+  test.each([
+    ['/', 'Accueil'],
+    ['/cart', 'Panier'],
+  ] as const)('with %s current, only %s is selected', async (current, name) => {
+    screenContent.home = () => <FloatingNav current={current} />;
+    renderApp({ path: '/', state: await initState() });
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(4);
+    for (const tab of tabs) {
+      if (tab.props.accessibilityLabel === name) expect(tab).toBeSelected();
+      else expect(tab).not.toBeSelected();
+    }
+  });
+
   test('the cart badge counts articles, not lines, and follows the cart', async () => {
     screenContent.home = () => <FloatingNav current="/" />;
     const { state } = renderApp({ path: '/', state: await initState() });

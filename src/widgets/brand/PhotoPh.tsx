@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { tones } from '../../theme';
+import { faceFor, palette, tones } from '../../theme';
 
 // Tiles come in a handful of sizes: each one's styles are registered once, so long lists
 // of tiles share CSS classes on the web instead of converting inline styles per tile. A
@@ -14,7 +14,9 @@ function tileStyles(width: number, height: number, radius: number, fill: string)
   if (styles === undefined) {
     const made = {
       box: { width, height, borderRadius: radius, backgroundColor: fill, alignItems: 'center', justifyContent: 'center' },
-      glyph: { fontSize: height * 0.42 },
+      // A text outside other text inherits nothing here: the glyph is given the app's text
+      // face and ink itself, or it would be drawn in the system font in black.
+      glyph: { fontSize: height * 0.42, fontFamily: faceFor('hanken', 600), fontWeight: '600', color: palette.ink },
     } as const;
     if (kept.size >= KEPT_MAX) return made;
     styles = StyleSheet.create(made);

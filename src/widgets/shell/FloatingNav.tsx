@@ -32,7 +32,8 @@ export function FloatingNav({ current }: { current: TabPath }) {
   const count = state.cartCount;
 
   return (
-    <View style={[styles.bar, { bottom: 14 + insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { bottom: 14 + insets.bottom }]} role="navigation" aria-label="Navigation principale">
+      <View style={styles.tabs} role="tablist">
       {NAV_TABS.map((tab) => {
         const on = tab.path === current;
         const badge = tab.path === '/cart' && count > 0 ? count : null;
@@ -42,7 +43,7 @@ export function FloatingNav({ current }: { current: TabPath }) {
             style={styles.tab}
             onPress={() => nav.go(tab.path)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             accessibilityLabel={badge === null ? tab.name : `${tab.name}, ${badge} ${badge === 1 ? 'article' : 'articles'}`}
           >
             <View style={[styles.tile, on && styles.tileOn]}>
@@ -59,6 +60,7 @@ export function FloatingNav({ current }: { current: TabPath }) {
           </Pressable>
         );
       })}
+      </View>
     </View>
   );
 }
@@ -75,6 +77,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center' },
   tile: { width: 40, height: 30, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tileOn: { backgroundColor: palette.lime },

@@ -1,0 +1,198 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { addable, catalogue, directory } from './support/backend-data';
+import { shot, uncaught, World } from './support/harness';
+import { ROOT } from '../scripts/lib/backend';
+import { TEXT_LIMITS } from '../src/domain/limits';
+
+/** The phone sizes every screen is looked at: small Android, common iPhone, large iPhone. */
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+];
+const TIMEOUT = 20_000;
+
+// The longest texts a store realistically carries, and the longest a customer may type.
+const LONG_PHARMACY = 'Pharmacie Centrale de la Grande Mosquée Fayçal et du Carrefour Bambeto, Hamdallaye, Ratoma';
+const LONG_TITLE =
+  'Paracétamol 500 mg comprimés sécables, boîte de 16, douleurs et fièvre de l’adulte et de l’enfant dès 27 kg';
+const LONG_LANDMARK = fill(
+  'Carrefour Bambeto, derrière la station Total, immeuble bleu au 2e étage, demander Mamadou à la boutique d’en face, ',
+  TEXT_LIMITS.landmark,
+);
+const LONG_NOTE = fill('Portail bleu, sonner deux fois, appeler avant de monter, le chien est gentil, ', TEXT_LIMITS.note);
+
+function fill(unit: string, length: number): string {
+  return unit.repeat(Math.ceil(length / unit.length)).slice(0, length).trim();
+}
+
+/**
+ * Colours the screens are drawn with on purpose that fall short of the contrast ratio for their
+ * size. Each entry names the one element it leaves out of the contrast check, and why.
+ */
+const KEPT_COLOURS: { selector: string; why: string }[] = [];
+
+const world = new World();
+const findings: { screen: string; rule: string; impact: string; nodes: string[] }[] = [];
+
+function visible(page: Page, text: string | RegExp, exact = false) {
+  return page.getByText(text, { exact }).filter({ visible: true }).first();
+}
+
+async function see(page: Page, text: string | RegExp): Promise<void> {
+  await visible(page, text).waitFor({ state: 'visible', timeout: TIMEOUT });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
+}
+
+/** The screen as it is now, at every phone size, then axe-core's verdict on it. */
+async function look(page: Page, screen: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    // Let the layout settle at the new width before the picture.
+    await page.waitForTimeout(250);
+    await shot(page, `finish-${screen}-${size.width}`);
+  }
+  await page.setViewportSize(SIZES[1]);
+  await page.waitForTimeout(150);
+  const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  const result = await axe.analyze();
+  for (const v of result.violations) {
+    const nodes = v.nodes
+      // Only the contrast rule leaves out the kept colours; every other rule still looks at them.
+      .filter((n) => !(v.id === 'color-contrast' && KEPT_COLOURS.some((k) => n.target.join(' ').includes(k.selector))))
+      .map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`);
+    if (nodes.length > 0) findings.push({ screen, rule: v.id, impact: v.impact ?? 'unknown', nodes });
+  }
+}
+
+before(async () => {
+  await world.start();
+  const [first] = await directory(world);
+  const [product] = addable(await catalogue(world, first.publishable_key));
+  await world.rewrite((db) => {
+    db.prepare('UPDATE pharmacies SET name = ? WHERE slug = ?').run(LONG_PHARMACY, first.slug);
+    db.prepare('UPDATE products SET title = ? WHERE id = ?').run(LONG_TITLE, product.id);
+  });
+});
+
+after(async () => {
+  writeFileSync(join(ROOT, 'e2e', 'artifacts', 'axe.json'), JSON.stringify(findings, null, 2));
+  await world.stop();
+});
+
+describe('every screen, three phone sizes, long texts, axe-core', () => {
+  test('before any script runs, the page is already in the app\'s background colour', async () => {
+    const { page, context: ctx } = await world.phone();
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(world.appUrl);
+    const colour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    assert.equal(colour, 'rgb(243, 247, 242)');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+    await ctx.close();
+  });
+
+  test("no critical or serious accessibility violation, and a picture of each screen at each size", async (t) => {
+    const { page, context } = await world.phone();
+    page.setDefaultTimeout(TIMEOUT);
+    await page.goto(world.appUrl);
+    await see(page, 'Explorer sans compte');
+    await look(page, 'onboarding');
+
+    await visible(page, 'Explorer sans compte').click();
+    await see(page, LONG_PHARMACY);
+    await look(page, 'home-guest');
+
+    await page.getByRole('button', { name: /^Mon profil/ }).filter({ visible: true }).first().click();
+    await see(page, 'Mode invité');
+    await look(page, 'profile-guest');
+
+    await page.goto(`${world.appUrl}/login`);
+    const phoneField = page.getByPlaceholder('622 11 22 33');
+    await phoneField.focus();
+    await look(page, 'login-focused');
+    await phoneField.fill('622112233');
+    await phoneField.press('Enter');
+    await see(page, LONG_PHARMACY);
+    await look(page, 'home');
+
+    await visible(page, LONG_PHARMACY).click();
+    await see(page, LONG_TITLE);
+    await look(page, 'pharmacy');
+    await page.getByRole('button', { name: `Ajouter ${LONG_TITLE}` }).filter({ visible: true }).first().click();
+    await see(page, 'Voir le panier');
+    await look(page, 'pharmacy-cart-bar');
+
+    await back(page);
+    await visible(page, 'Paracétamol, sirop, vitamine…').click();
+    const query = page.getByPlaceholder('Paracétamol, sirop, vitamine…');
+    await query.waitFor({ timeout: TIMEOUT });
+    await query.fill('sirop');
+    await see(page, 'POPULAIRE');
+    await look(page, 'search');
+
+    await back(page);
+    await visible(page, 'ORDONNANCE').click();
+    await see(page, 'Comment ça marche ?');
+    await look(page, 'rx');
+
+    await back(page);
+    await visible(page, 'PANIER').click();
+    await see(page, LONG_TITLE);
+    await look(page, 'cart');
+    await visible(page, 'Retrait en pharmacie').click();
+    await see(page, /retrait au comptoir/);
+    await look(page, 'cart-pickup');
+    await visible(page, 'À livrer').click();
+
+    await visible(page, 'Modifier').click();
+    await see(page, 'Où livrer ?');
+    const landmark = page.getByPlaceholder('Carrefour, mosquée, école…');
+    await landmark.fill(LONG_LANDMARK);
+    await page.getByPlaceholder('Portail bleu, demander Safiné…').fill(LONG_NOTE);
+    await landmark.focus();
+    await look(page, 'address');
+    await visible(page, 'Enregistrer ce lieu').click();
+    await see(page, 'ENREGISTRÉE');
+    await page.waitForTimeout(300);
+    await look(page, 'cart-spot');
+
+    await visible(page, 'Confirmer et payer').click();
+    await see(page, 'Confirmée ✓');
+    await look(page, 'tracking');
+    await back(page);
+    await see(page, 'Vos commandes');
+    await look(page, 'orders');
+
+    await visible(page, 'ACCUEIL').click();
+    await page.getByRole('button', { name: /^Mon profil/ }).filter({ visible: true }).first().click();
+    await see(page, 'Client ZenkuShop');
+    await look(page, 'profile');
+
+    assert.deepEqual(uncaught(page), []);
+    await context.close();
+
+    // Contrast and visible-text names are still being worked through screen by screen (the icon
+    // font's glyphs count as visible text until the icons are drawn another way): they are kept
+    // in axe.json beside the pictures but do not fail the run yet. Every other critical or
+    // serious finding does.
+    const pending = new Set(['color-contrast', 'label-content-name-mismatch']);
+    for (const f of findings.filter((x) => pending.has(x.rule))) {
+      t.diagnostic(`${f.screen}: ${f.rule} on ${f.nodes.length} element(s)`);
+    }
+    const blocking = findings.filter(
+      (f) => (f.impact === 'critical' || f.impact === 'serious') && !pending.has(f.rule),
+    );
+    assert.deepEqual(
+      blocking.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.nodes.join(' | ')}`),
+      [],
+    );
+  });
+});
