@@ -121,7 +121,7 @@ export function AddressScreen() {
             })}
           </View>
 
-          <Text style={[HEADING, { marginTop: 18 }]}>REPÈRE LE PLUS PROCHE</Text>
+          <Text testID="field-heading" style={[HEADING, { marginTop: 18 }]}>REPÈRE LE PLUS PROCHE</Text>
           <View style={[styles.field, landmarkFocus.focused && FOCUSED_BOX]}>
             <MaterialIcons name="place" size={18} color={palette.leaf} />
             <TextInput
@@ -137,7 +137,7 @@ export function AddressScreen() {
             />
           </View>
 
-          <Text style={[HEADING, { marginTop: 16 }]}>INDICATION POUR LE LIVREUR</Text>
+          <Text testID="field-heading" style={[HEADING, { marginTop: 16 }]}>INDICATION POUR LE LIVREUR</Text>
           <View style={[styles.field, { paddingRight: 6 }, noteFocus.focused && FOCUSED_BOX]}>
             <TextInput
               value={note}
@@ -160,7 +160,7 @@ export function AddressScreen() {
               <MaterialIcons name="mic" size={19} color={palette.forest} />
             </View>
           </View>
-          <Text style={[ZS.caption(10.5, { color: palette.sage }), { marginTop: 7 }]}>
+          <Text testID="voice-note-hint" style={[ZS.caption(10.5, { color: palette.sage }), { marginTop: 7 }]}>
             Ou enregistrez une note vocale : le livreur l&apos;écoutera en route.
           </Text>
 

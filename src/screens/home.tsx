@@ -152,7 +152,7 @@ const SearchEntry = memo(function SearchEntry() {
       style={styles.searchEntry}
     >
       <MaterialIcons name="search" size={18} color={palette.leaf} />
-      <Text style={[ZS.body(13, { color: palette.sage, w: 600 }), styles.fill]} numberOfLines={1}>
+      <Text testID="search-entry-hint" style={[ZS.body(13, { color: palette.sage, w: 600 }), styles.fill]} numberOfLines={1}>
         Paracétamol, sirop, vitamine…
       </Text>
       <Pressable
@@ -179,7 +179,9 @@ const SectionRow = memo(function SectionRow() {
         accessibilityLabel="Tout voir"
         accessibilityState={{ disabled: true }}
       >
-        <Text style={ZS.body(11, { color: palette.leaf, w: 800 })}>Tout voir</Text>
+        <Text testID="see-all" style={ZS.body(11, { color: palette.leaf, w: 800 })}>
+          Tout voir
+        </Text>
         <MaterialIcons name="chevron-right" size={14} color={palette.leaf} />
       </View>
     </View>

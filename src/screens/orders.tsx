@@ -53,7 +53,9 @@ export function OrdersScreen() {
           aria-selected={false}
           accessibilityState={{ disabled: true }}
         >
-          <Text style={ZS.body(12, { color: palette.sage, w: 800 })}>Passées</Text>
+          <Text testID="past-orders" style={ZS.body(12, { color: palette.sage, w: 800 })}>
+            Passées
+          </Text>
         </View>
       </View>
 

@@ -193,7 +193,9 @@ const ProductRow = memo(function ProductRow({
         ) : null}
         <Text style={[ZS.body(12.5, { color: palette.forest, w: 800 }), styles.price]}>
           {ZS.gnf(product.price)}
-          <Text style={ZS.caption(9, { color: palette.sage, w: 700 })}> GNF</Text>
+          <Text testID="price-currency" style={ZS.caption(9, { color: palette.sage, w: 700 })}>
+            {' GNF'}
+          </Text>
         </Text>
       </View>
       {/* The pills align themselves to the top; the wrapping view lets the row centre them. */}
@@ -291,7 +293,7 @@ const CategoryTabs = memo(function CategoryTabs({
           onPress={() => onPick(index)}
           style={styles.tab}
         >
-          <Text style={ZS.body(12.5, { w: 800, color: index === category ? palette.ink : palette.sage })}>
+          <Text testID="category-label" style={ZS.body(12.5, { w: 800, color: index === category ? palette.ink : palette.sage })}>
             {tab.label}
           </Text>
           <View style={[styles.underline, index === category ? styles.underlineOn : null]} />

@@ -102,6 +102,7 @@ export function ProfileScreen() {
             <View style={styles.familyHead}>
               <Text style={ZS.disp(16)}>Ma famille</Text>
               <Text
+                testID="add-member"
                 style={ZS.body(12, { color: palette.leaf, w: 800 })}
                 accessibilityRole="button"
                 accessibilityLabel="Ajouter"
@@ -137,7 +138,9 @@ export function ProfileScreen() {
           </View>
 
           <View style={styles.footer}>
-            <Text style={ZS.body(12, { color: palette.sage, w: 800 })}>Langue · Français</Text>
+            <Text testID="language" style={ZS.body(12, { color: palette.sage, w: 800 })}>
+              Langue · Français
+            </Text>
             {!who.guest ? (
               <Pressable
                 onPress={() => void signOut()}
@@ -145,7 +148,9 @@ export function ProfileScreen() {
                 accessibilityRole="button"
                 accessibilityLabel="Se déconnecter"
               >
-                <Text style={ZS.body(12, { color: tones.brick, w: 800 })}>Se déconnecter</Text>
+                <Text testID="sign-out" style={ZS.body(12, { color: tones.brick, w: 800 })}>
+                  Se déconnecter
+                </Text>
               </Pressable>
             ) : null}
           </View>

@@ -139,7 +139,9 @@ export function SearchScreen() {
           />
           {query !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={() => setText('')}>
-              <Text style={ZS.body(11.5, { color: palette.sage, w: 800 })}>Effacer</Text>
+              <Text testID="clear-query" style={ZS.body(11.5, { color: palette.sage, w: 800 })}>
+                Effacer
+              </Text>
             </Pressable>
           ) : null}
         </View>

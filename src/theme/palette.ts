@@ -48,7 +48,7 @@ export const tones = {
   dew: '#CFE8DA',
   /** Secondary text on forest cards. */
   seafoam: '#9FC9B4',
-  /** Dark green text on lime. */
+  /** Dark green text on lime and on mint (the cart's saved-spot pill). */
   bottle: '#175C40',
   /** The greeting line on the home header. */
   jade: '#8FD4B6',

@@ -6,7 +6,12 @@ import { palette, tones, ZS } from '../../theme';
 export function StatusPill({ text, warn }: { text: string; warn: boolean }) {
   return (
     <View style={warn ? styles.amber : styles.green}>
-      <Text style={ZS.body(10, { w: 800, color: warn ? tones.ochre : palette.leaf })}>{text}</Text>
+      <Text
+        testID={warn ? 'status-pill-warn' : 'status-pill-ok'}
+        style={ZS.body(10, { w: 800, color: warn ? tones.ochre : palette.leaf })}
+      >
+        {text}
+      </Text>
     </View>
   );
 }

@@ -54,7 +54,7 @@ export function FloatingNav({ current }: { current: TabPath }) {
                 </View>
               )}
             </View>
-            <Text style={[ZS.caption(8.5, { w: 800, ls: 0.5, color: on ? palette.lime : tones.lichen }), styles.label]}>
+            <Text testID="nav-label" style={[ZS.caption(8.5, { w: 800, ls: 0.5, color: on ? palette.lime : tones.lichen }), styles.label]}>
               {tab.label}
             </Text>
           </Pressable>
