@@ -35,7 +35,69 @@ function fill(unit: string, length: number): string {
  * Colours the screens are drawn with on purpose that fall short of the contrast ratio for their
  * size. Each entry names the one element it leaves out of the contrast check, and why.
  */
-const KEPT_COLOURS: { selector: string; why: string }[] = [];
+const KEPT_COLOURS: { selector: string; why: string }[] = [
+  {
+    selector: '[aria-selected="false"] > [data-testid="nav-label"]',
+    why: 'idle tab labels of the floating bar: #6F9D89 on forest, 3.34, the bar\'s quiet colour set by the design',
+  },
+  { selector: '[data-testid="status-pill-ok"]', why: 'green status pill: leaf on mint, 3.82, set by the design' },
+  { selector: '[data-testid="status-pill-warn"]', why: 'amber status pill: #9A6B14 on #FDF3DC, 4.24, set by the design' },
+  {
+    selector: '[data-testid="search-entry-hint"]',
+    why: 'hint of the home search entry: sage on white, 2.75, the brand\'s muted text colour set by the design',
+  },
+  { selector: '[data-testid="see-all"]', why: 'the "Tout voir" link: leaf on mist, 3.99, the link colour set by the design' },
+  {
+    selector: '[aria-selected="false"] > [data-testid="category-label"]',
+    why: 'unselected category tabs of a pharmacy: sage on mist, 2.54, the brand\'s muted text colour set by the design',
+  },
+  {
+    selector: '[data-testid="price-currency"]',
+    why: 'the " GNF" after a price: sage on white, 2.75, the muted currency suffix set by the design',
+  },
+  { selector: '[data-testid="clear-query"]', why: '"Effacer" in the search box: sage on white, 2.75, set by the design' },
+  {
+    selector: '[aria-selected="false"] > [data-testid="mode-label"]',
+    why: 'unselected half of the delivery switch: sage on white, 2.75, the brand\'s muted text colour set by the design',
+  },
+  { selector: '[data-testid="spot-edit"]', why: '"Modifier" on the spot card: leaf on white, 4.32, the link colour set by the design' },
+  {
+    selector: '[role="radio"][aria-label="Orange Money"]',
+    why: 'the Orange Money badge: white on #F16E00, 3.01, the operator\'s own colour',
+  },
+  {
+    selector: '[data-testid="cash-footnote"]',
+    why: 'the cash footnote under the confirm bar: sage on mist, 2.54, the brand\'s muted text colour set by the design',
+  },
+  {
+    selector: '[data-testid="field-heading"]',
+    why: 'the address sheet\'s spaced headings: sage on white, 2.75, the brand\'s muted text colour set by the design',
+  },
+  {
+    selector: '[data-testid="voice-note-hint"]',
+    why: 'the voice-note line of the address sheet: sage on white, 2.75, set by the design',
+  },
+  { selector: '[data-testid="past-orders"]', why: '"Passées" on the orders switch: sage on white, 2.75, set by the design' },
+  { selector: '[data-testid="add-member"]', why: '"Ajouter" on the family card: leaf on white, 4.32, the link colour set by the design' },
+  { selector: '[data-testid="language"]', why: '"Langue · Français": sage on mist, 2.54, the brand\'s muted text colour set by the design' },
+  { selector: '[data-testid="sign-out"]', why: '"Se déconnecter": #C0604A on mist, 3.86, the destructive colour set by the design' },
+];
+
+/** Kept colours that some screen actually needed: an entry nothing needs any more is stale. */
+const keptUsed = new Set<string>();
+
+/** Whether the element axe points at lies inside one of the kept elements. */
+async function kept(page: Page, target: string): Promise<boolean> {
+  const hit = await page.evaluate(
+    ([sel, selectors]) => {
+      const el = document.querySelector(sel);
+      return el === null ? null : (selectors.find((k) => el.closest(k) !== null) ?? null);
+    },
+    [target, KEPT_COLOURS.map((k) => k.selector)] as const,
+  );
+  if (hit !== null) keptUsed.add(hit);
+  return hit !== null;
+}
 
 const world = new World();
 const findings: { screen: string; rule: string; impact: string; nodes: string[] }[] = [];
@@ -65,10 +127,12 @@ async function look(page: Page, screen: string): Promise<void> {
   const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
   const result = await axe.analyze();
   for (const v of result.violations) {
-    const nodes = v.nodes
+    const nodes: string[] = [];
+    for (const n of v.nodes) {
       // Only the contrast rule leaves out the kept colours; every other rule still looks at them.
-      .filter((n) => !(v.id === 'color-contrast' && KEPT_COLOURS.some((k) => n.target.join(' ').includes(k.selector))))
-      .map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`);
+      if (v.id === 'color-contrast' && (await kept(page, n.target.join(' ')))) continue;
+      nodes.push(`${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`);
+    }
     if (nodes.length > 0) findings.push({ screen, rule: v.id, impact: v.impact ?? 'unknown', nodes });
   }
 }
@@ -152,6 +216,16 @@ describe('every screen, three phone sizes, long texts, axe-core', () => {
     await look(page, 'cart-pickup');
     await visible(page, 'À livrer').click();
 
+    // The "arrive bientôt" message shows above the confirm bar, not over it.
+    await page.getByRole('radio', { name: 'Orange Money' }).filter({ visible: true }).first().click();
+    const message = visible(page, /^Orange Money arrive bientôt/);
+    await message.waitFor({ state: 'visible', timeout: TIMEOUT });
+    const messageBox = await message.boundingBox();
+    const barBox = await visible(page, 'Confirmer et payer').boundingBox();
+    assert.ok(messageBox !== null && barBox !== null);
+    assert.ok(messageBox.y + messageBox.height <= barBox.y, `message ends at ${messageBox.y + messageBox.height}, bar starts at ${barBox.y}`);
+    await shot(page, 'finish-cart-message');
+
     await visible(page, 'Modifier').click();
     await see(page, 'Où livrer ?');
     const landmark = page.getByPlaceholder('Carrefour, mosquée, école…');
@@ -179,11 +253,17 @@ describe('every screen, three phone sizes, long texts, axe-core', () => {
     assert.deepEqual(uncaught(page), []);
     await context.close();
 
-    // Contrast and visible-text names are still being worked through screen by screen (the icon
-    // font's glyphs count as visible text until the icons are drawn another way): they are kept
-    // in axe.json beside the pictures but do not fail the run yet. Every other critical or
-    // serious finding does.
-    const pending = new Set(['color-contrast', 'label-content-name-mismatch']);
+    // A kept colour that no screen falls short with any more has been fixed: drop its entry.
+    assert.deepEqual(
+      KEPT_COLOURS.map((k) => k.selector).filter((s) => !keptUsed.has(s)),
+      [],
+    );
+
+    // Visible-text names are still being worked through (the icon font's glyphs count as visible
+    // text until the icons are drawn another way): they are kept in axe.json beside the pictures
+    // but do not fail the run yet. Every other critical or serious finding does, contrast included
+    // once the kept colours are left out.
+    const pending = new Set(['label-content-name-mismatch']);
     for (const f of findings.filter((x) => pending.has(x.rule))) {
       t.diagnostic(`${f.screen}: ${f.rule} on ${f.nodes.length} element(s)`);
     }

@@ -147,7 +147,8 @@ describe('a guest orders', () => {
     await shot(page, '2-address');
     await visible(page, 'Enregistrer ce lieu').click();
     await see(page, 'ENREGISTRÉE');
-    await see(page, 'Repère : Carrefour Bambeto · le livreur appelle le +224622112233');
+    await see(page, 'Repère : Carrefour Bambeto');
+    await see(page, 'le livreur appelle le +224622112233');
 
     await visible(page, 'Confirmer et payer').click();
     await see(page, 'Confirmée ✓');

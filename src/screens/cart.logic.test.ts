@@ -45,11 +45,11 @@ test.each<[number, boolean, number | undefined, string]>([
 
 describe('spot card text', () => {
   test.each([
-    ['', '+224622112233', 'À PRÉCISER', 'Ajoutez un repère pour le livreur (carrefour, mosquée, école…)'],
-    ['Carrefour Bellevue', '+224622112233', 'ENREGISTRÉE', 'Repère : Carrefour Bellevue · le livreur appelle le +224622112233'],
-    ['Carrefour Bellevue', null, 'ENREGISTRÉE', 'Repère : Carrefour Bellevue · le livreur appelle le votre numéro'],
-  ])('landmark %p, phone %p', (landmark, phone, pill, detail) => {
-    expect(spotCardText(new DeliverySpot({ landmark }), phone)).toEqual({ pill, detail });
+    ['', '+224622112233', 'À PRÉCISER', 'Ajoutez un repère pour le livreur (carrefour, mosquée, école…)', null],
+    ['Carrefour Bellevue', '+224622112233', 'ENREGISTRÉE', 'Repère : Carrefour Bellevue', 'le livreur appelle le +224622112233'],
+    ['Carrefour Bellevue', null, 'ENREGISTRÉE', 'Repère : Carrefour Bellevue', 'le livreur appelle le votre numéro'],
+  ])('landmark %p, phone %p', (landmark, phone, pill, detail, call) => {
+    expect(spotCardText(new DeliverySpot({ landmark }), phone)).toEqual({ pill, detail, call });
   });
 });
 

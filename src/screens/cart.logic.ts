@@ -34,13 +34,18 @@ export function summaryLine(
 }
 
 /** What the spot card says: its pill and its second line. */
-export function spotCardText(spot: DeliverySpot, phone: string | null): { pill: string; detail: string } {
+export function spotCardText(
+  spot: DeliverySpot,
+  phone: string | null,
+): { pill: string; detail: string; call: string | null } {
   if (spot.landmark === '') {
-    return { pill: 'À PRÉCISER', detail: 'Ajoutez un repère pour le livreur (carrefour, mosquée, école…)' };
+    return { pill: 'À PRÉCISER', detail: 'Ajoutez un repère pour le livreur (carrefour, mosquée, école…)', call: null };
   }
+  // The call line is apart from the landmark so a long landmark, cut short, never hides the number.
   return {
     pill: 'ENREGISTRÉE',
-    detail: `Repère : ${spot.landmark} · le livreur appelle le ${phone ?? 'votre numéro'}`,
+    detail: `Repère : ${spot.landmark}`,
+    call: `le livreur appelle le ${phone ?? 'votre numéro'}`,
   };
 }
 

@@ -135,12 +135,14 @@ describe('spot card', () => {
   });
 
   test.each([
-    [true, 'Repère : Carrefour Bellevue · le livreur appelle le +224622112233'],
-    [false, 'Repère : Carrefour Bellevue · le livreur appelle le votre numéro'],
-  ])('with a saved landmark (signed in %p)', async (signedIn, line) => {
+    [true, 'le livreur appelle le +224622112233'],
+    [false, 'le livreur appelle le votre numéro'],
+  ])('with a saved landmark (signed in %p)', async (signedIn, call) => {
     await openCart({ signedIn, prefs: { zs_landmark: 'Carrefour Bellevue' } });
     expect(screen.getByText('ENREGISTRÉE')).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('Repère : Carrefour Bellevue')).toBeTruthy();
+    expect(screen.getByText(call)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Maison · position GPS, ENREGISTRÉE, Repère : Carrefour Bellevue · ${call}, Modifier` })).toBeTruthy();
   });
 
   test('a tap opens the address screen above the cart', async () => {

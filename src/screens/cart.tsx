@@ -11,7 +11,7 @@ import type { CartLine } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
 import { useMounted } from '../widgets/hooks';
-import { showGuestGate, showMessage } from '../widgets/shell';
+import { showGuestGate, showMessage, useMessageFloor } from '../widgets/shell';
 import {
   cartTotal,
   gateSubject,
@@ -39,6 +39,7 @@ export function CartScreen() {
   const [storeTotal, setStoreTotal] = useState<{ key: string; total: number; shipping: number | null } | null>(null);
   // payMethod is assigned on the state without a notification; this redraws the screen itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [footerHeight, setFooterHeight] = useState(0);
 
   const mounted = useMounted();
   // Set synchronously: two taps in one frame must not both see busy as false.
@@ -139,6 +140,8 @@ export function CartScreen() {
   const draft = draftOf(state);
   const total = shownTotal(draft);
   const storeFee = storeTerms(draft)?.shipping ?? undefined;
+  // Messages (the "arrive bientôt" of a payment row) show above the confirm bar, not over it.
+  useMessageFloor(empty ? 0 : footerHeight);
 
   return (
     <View style={styles.page} role="main">
@@ -153,33 +156,40 @@ export function CartScreen() {
         <EmptyCart onBrowse={() => nav.go('/')} />
       ) : (
         <>
-          <ScrollView ref={list} onContentSizeChange={onListSize} style={styles.list} contentContainerStyle={styles.listContent}>
-            <ModeSwitch delivery={delivery} onChange={setDelivery} />
-            <SummaryCard
-              pharmacyName={state.cartPharmacy?.name ?? ''}
-              total={total}
-              summary={summaryLine(state.cartCount, delivery, ZS.gnf, storeFee)}
-              lines={state.cart}
-              onQty={(line, delta) => state.changeQty(line, delta)}
-            />
-            {delivery && <SpotCard state={state} onOpen={() => nav.push('/address')} />}
-            <Text style={[ZS.disp(15), styles.payHeading]} accessibilityRole="header">
-              Moyen de paiement
-            </Text>
-            <View role="radiogroup" aria-label="Moyen de paiement">
-              {PAY_METHODS.map((m) =>
-                _payRow(m.key, m.title, m.subtitle, m.badge, m.label, state, { soon: m.soon, darkText: m.darkText }),
-              )}
-            </View>
-            {error !== null && (
-              <View style={styles.errorBox} accessibilityRole="alert">
-                <Text style={ZS.body(12, { color: tones.brick, w: 700 })}>{error}</Text>
+          <View style={styles.list}>
+            <ScrollView ref={list} onContentSizeChange={onListSize} style={styles.list} contentContainerStyle={styles.listContent}>
+              <ModeSwitch delivery={delivery} onChange={setDelivery} />
+              <SummaryCard
+                pharmacyName={state.cartPharmacy?.name ?? ''}
+                total={total}
+                summary={summaryLine(state.cartCount, delivery, ZS.gnf, storeFee)}
+                lines={state.cart}
+                onQty={(line, delta) => state.changeQty(line, delta)}
+              />
+              {delivery && <SpotCard state={state} onOpen={() => nav.push('/address')} />}
+              <Text style={[ZS.disp(15), styles.payHeading]} accessibilityRole="header">
+                Moyen de paiement
+              </Text>
+              <View role="radiogroup" aria-label="Moyen de paiement">
+                {PAY_METHODS.map((m) =>
+                  _payRow(m.key, m.title, m.subtitle, m.badge, m.label, state, { soon: m.soon, darkText: m.darkText }),
+                )}
               </View>
-            )}
-          </ScrollView>
-          <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+              {error !== null && (
+                <View style={styles.errorBox} accessibilityRole="alert">
+                  <Text style={ZS.body(12, { color: tones.brick, w: 700 })}>{error}</Text>
+                </View>
+              )}
+            </ScrollView>
+            {/* Rows fade into the page as they pass under the footer instead of stopping at a hard edge. */}
+            <LinearGradient pointerEvents="none" colors={FADE} style={styles.fade} />
+          </View>
+          <View
+            style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}
+            onLayout={(e) => setFooterHeight(Math.round(e.nativeEvent.layout.height))}
+          >
             <ConfirmBar busy={busy} total={total} onTap={() => void _confirm()} />
-            <Text style={[ZS.caption(10, { color: palette.sage }), styles.footnote]}>
+            <Text testID="cash-footnote" style={[ZS.caption(10, { color: palette.sage }), styles.footnote]}>
               Encaissement définitif après validation du pharmacien
             </Text>
           </View>
@@ -222,7 +232,9 @@ function ModeSwitch({ delivery, onChange }: { delivery: boolean; onChange: (deli
         onPress={() => onChange(value)}
         style={[styles.segment, selected && styles.segmentOn]}
       >
-        <Text style={ZS.body(12.5, { color: selected ? palette.lime : palette.sage, w: 800 })}>{label}</Text>
+        <Text testID="mode-label" style={ZS.body(12.5, { color: selected ? palette.lime : palette.sage, w: 800 })}>
+          {label}
+        </Text>
       </Pressable>
     );
   };
@@ -299,11 +311,11 @@ function LineStrip({ line, onQty }: { line: CartLine; onQty: (line: CartLine, de
 }
 
 function SpotCard({ state, onOpen }: { state: AppState; onOpen: () => void }) {
-  const { pill, detail } = spotCardText(state.spot, state.phone);
+  const { pill, detail, call } = spotCardText(state.spot, state.phone);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${state.spot.label} · position GPS, ${pill}, ${detail}, Modifier`}
+      accessibilityLabel={`${state.spot.label} · position GPS, ${pill}, ${call === null ? detail : `${detail} · ${call}`}, Modifier`}
       onPress={onOpen}
       style={[styles.card, styles.spot, { boxShadow: ZS.shadow }]}
     >
@@ -316,14 +328,17 @@ function SpotCard({ state, onOpen }: { state: AppState; onOpen: () => void }) {
             {state.spot.label} · position GPS
           </Text>
           <View style={styles.spotPill}>
-            <Text style={ZS.caption(8.5, { color: palette.leaf, ls: 0.5, w: 800 })}>{pill}</Text>
+            <Text style={ZS.caption(8.5, { color: tones.bottle, ls: 0.5, w: 800 })}>{pill}</Text>
           </View>
         </View>
         <Text style={[ZS.caption(11), styles.spotDetail]} numberOfLines={2} ellipsizeMode="tail">
           {detail}
         </Text>
+        {call !== null && <Text style={ZS.caption(11)}>{call}</Text>}
       </View>
-      <Text style={ZS.body(11.5, { color: palette.leaf, w: 800 })}>Modifier</Text>
+      <Text testID="spot-edit" style={ZS.body(11.5, { color: palette.leaf, w: 800 })}>
+        Modifier
+      </Text>
     </Pressable>
   );
 }
@@ -402,12 +417,16 @@ function ConfirmBar({ busy, total, onTap }: { busy: boolean; total: number; onTa
   );
 }
 
+const FADE = [alpha(palette.mist, 0), palette.mist] as const;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingBottom: 12 },
   title: { marginLeft: 12 },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 18, paddingTop: 4, paddingBottom: 18 },
+  // The bottom space lets the last row scroll fully clear of the fade.
+  listContent: { paddingHorizontal: 18, paddingTop: 4, paddingBottom: 30 },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 24 },
 
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyEmoji: { fontSize: 56 },

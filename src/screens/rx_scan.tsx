@@ -72,14 +72,14 @@ export function RxScanScreen() {
           <View style={styles.soonPill}>
             <Text style={ZS.caption(9, { color: palette.lime, ls: 0.8, w: 800 })}>BIENTÔT</Text>
           </View>
-          <View style={styles.flex} />
+          <View style={styles.topGap} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Comment ça marche ?"
             accessibilityState={{ disabled: true }}
             style={styles.howPill}
           >
-            <Text style={ZS.caption(10.5, { color: palette.fern, w: 800 })}>Comment ça marche ?</Text>
+            <Text style={[ZS.caption(10.5, { color: palette.fern, w: 800 }), styles.howText]}>Comment ça marche ?</Text>
           </Pressable>
         </View>
 
@@ -172,7 +172,6 @@ function ControlTile({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.night },
   content: { flex: 1 },
-  flex: { flex: 1 },
 
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 10 },
   back: {
@@ -193,7 +192,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  howPill: { backgroundColor: alpha(palette.white, 0.1), borderRadius: 99, paddingHorizontal: 12, paddingVertical: 7 },
+  // On a narrow phone the help pill gives way (its words wrap) before it reaches the "BIENTÔT" pill.
+  topGap: { flex: 1, minWidth: 10 },
+  howPill: {
+    flexShrink: 1,
+    backgroundColor: alpha(palette.white, 0.1),
+    borderRadius: 99,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  howText: { textAlign: 'center' },
 
   headline: { paddingHorizontal: 18, paddingTop: 18 },
   subline: { marginTop: 6 },

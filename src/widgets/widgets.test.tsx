@@ -9,6 +9,7 @@ import { initState, makeState, renderApp } from '../testing/render';
 import { palette } from '../theme';
 import { BackBtn, LimeButton, PhotoPh, ShopWordmark, StatusPill } from './brand';
 import { FloatingNav, MESSAGE_MS, showGuestGate, showMessage } from './shell';
+import { messageFloor, raiseMessages } from './shell/bus';
 
 jest.mock('../screens/home', () => require('../testing/fakeScreens').home);
 jest.mock('../screens/search', () => require('../testing/fakeScreens').search);
@@ -233,6 +234,18 @@ describe('messages', () => {
     expect(screen.getByText('Deuxième')).toBeTruthy();
     act(() => jest.advanceTimersByTime(MESSAGE_MS));
     expect(screen.queryByText('Deuxième')).toBeNull();
+  });
+
+  test('a screen with a footer lifts them above it; the latest claim wins and letting go restores the one before', () => {
+    expect(messageFloor()).toBe(0);
+    const cart = raiseMessages(96);
+    const above = raiseMessages(40);
+    expect(messageFloor()).toBe(40);
+    cart();
+    expect(messageFloor()).toBe(40);
+    cart(); // a second release changes nothing
+    above();
+    expect(messageFloor()).toBe(0);
   });
 
   test('with no host mounted nothing breaks', async () => {

@@ -1,10 +1,18 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../../navigation';
 import { palette, ZS } from '../../theme';
-import { attachHost, type GateChoice, type GateRequest, type MessageRequest } from './bus';
+import {
+  attachHost,
+  messageFloor,
+  raiseMessages,
+  watchMessageFloor,
+  type GateChoice,
+  type GateRequest,
+  type MessageRequest,
+} from './bus';
 import { GuestGate } from './GuestGate';
 
 /** How long one transient message stays before the next one shows. */
@@ -60,10 +68,22 @@ export function ShellHost() {
   );
 }
 
+/**
+ * For a screen with a fixed footer: while it is shown, messages appear `height` above the
+ * bottom edge (the footer's own height, safe area included) instead of over the footer.
+ */
+export function useMessageFloor(height: number): void {
+  useEffect(() => (height > 0 ? raiseMessages(height) : undefined), [height]);
+}
+
 function Message({ text, background }: { text: string; background: string }) {
   const insets = useSafeAreaInsets();
+  const floor = useSyncExternalStore(watchMessageFloor, messageFloor, messageFloor);
   return (
-    <View pointerEvents="none" style={[styles.messageBox, { bottom: 16 + insets.bottom }]}>
+    <View
+      pointerEvents="none"
+      style={[styles.messageBox, { bottom: floor > 0 ? floor + 10 : 16 + insets.bottom }]}
+    >
       <View style={[styles.message, { backgroundColor: background }]} accessibilityLiveRegion="polite" accessibilityRole="alert">
         <Text style={ZS.body(13, { color: palette.white, w: 700 })}>{text}</Text>
       </View>

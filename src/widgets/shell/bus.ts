@@ -43,3 +43,32 @@ export function showGuestGate(what: string): Promise<GateChoice> {
 export function showMessage(text: string, background: string): void {
   host?.message({ text, background });
 }
+
+// The height a screen keeps for a fixed footer at its bottom, so messages show above it rather
+// than over it. The latest claim wins; letting go returns to the one before it.
+const floors: { height: number }[] = [];
+const floorWatchers = new Set<() => void>();
+
+export function messageFloor(): number {
+  return floors.length === 0 ? 0 : floors[floors.length - 1].height;
+}
+
+export function watchMessageFloor(watcher: () => void): () => void {
+  floorWatchers.add(watcher);
+  return () => {
+    floorWatchers.delete(watcher);
+  };
+}
+
+/** Keeps messages `height` above the bottom edge until the returned function is called. */
+export function raiseMessages(height: number): () => void {
+  const claim = { height };
+  floors.push(claim);
+  floorWatchers.forEach((w) => w());
+  return () => {
+    const at = floors.indexOf(claim);
+    if (at < 0) return;
+    floors.splice(at, 1);
+    floorWatchers.forEach((w) => w());
+  };
+}
