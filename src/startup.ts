@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FontDisplay, loadAsync } from 'expo-font';
 import type { FontSource } from 'expo-font';
 import { Platform } from 'react-native';
@@ -46,8 +45,7 @@ export function startDirectory(state: AppState): void {
 
 // On the web the text faces are declared "swap": text is laid out at once in the
 // fallback face and redrawn in its own face when the file arrives, so a slow
-// network shows the directory instead of an empty page. Icons stay invisible until
-// their font is there (a fallback face would draw boxes).
+// network shows the directory instead of an empty page. Icons are SVG outlines: no font.
 function withDisplay(map: Record<string, FontSource>, display: FontDisplay): Record<string, FontSource> {
   if (Platform.OS !== 'web') return map;
   return Object.fromEntries(Object.entries(map).map(([name, uri]) => [name, { uri: uri as number, display }]));
@@ -57,8 +55,6 @@ function withDisplay(map: Record<string, FontSource>, display: FontDisplay): Rec
 function startFonts(): Promise<void> {
   if (facesLoaded === null) {
     facesLoaded = loadAsync(withDisplay(fonts, FontDisplay.SWAP)).catch(() => undefined);
-    // The icon font is not waited for; it only has to be on its way before the first screen.
-    void loadAsync(withDisplay(MaterialIcons.font, FontDisplay.BLOCK)).catch(() => undefined);
   }
   return facesLoaded;
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icons/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -141,7 +141,7 @@ export function LoginScreen() {
               {busy ? (
                 <ActivityIndicator size="small" color={palette.forest} accessibilityLabel="Connexion en cours" />
               ) : (
-                <MaterialIcons name="chevron-right" size={30} color={palette.forest} />
+                <Icon name="chevron-right" size={30} color={palette.forest} />
               )}
             </Pressable>
           </View>
@@ -153,7 +153,7 @@ export function LoginScreen() {
           ) : null}
 
           <View style={styles.assurance}>
-            <MaterialIcons name="verified-user" size={16} color={palette.lime} />
+            <Icon name="verified-user" size={16} color={palette.lime} />
             <Text style={[ZS.caption(11.5, { color: palette.fern }), styles.fill]}>
               La pharmacie vous appelle sur ce numéro pour confirmer vos commandes
             </Text>
@@ -210,7 +210,7 @@ function _glass(onTap: () => void) {
       accessibilityRole="button"
       accessibilityLabel="Retour"
     >
-      <MaterialIcons name="chevron-left" size={24} color="white" />
+      <Icon name="chevron-left" size={24} color="white" />
     </Pressable>
   );
 }
