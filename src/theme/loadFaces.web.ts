@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- face files are bundler assets, named by require */
 import { Asset } from 'expo-asset';
 
 import { faceRules } from './faceRules';
