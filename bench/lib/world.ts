@@ -190,7 +190,7 @@ export class World {
  * faces: text laid out in a fallback face while a font file is on its way is not shown yet.
  * Matching elements (and everything inside them, where the text is) are tagged for Element
  * Timing by a mutation observer, so before their first paint. Where the browser lacks Element
- * Timing, the clock is read inside the first frame callback that finds the element; so is the
+ * Timing, or the element holds neither text nor image (which it does not report), the clock is read inside the first frame callback that finds the element; so is the
  * moment its faces are there. Never the frame's own timestamp, which is the frame's start.
  */
 const WATCHER = `(() => {
@@ -234,7 +234,11 @@ const WATCHER = `(() => {
     for (const t of w.__benchTargets) {
       if (w.__benchReady[t.name] !== undefined) continue;
       const el = document.querySelector(t.selector);
-      if (el !== null && drawnInItsFaces(el)) w.__benchReady[t.name] = now;
+      if (el !== null && drawnInItsFaces(el)) {
+        w.__benchReady[t.name] = now;
+        // Element Timing reports text and images only: anything else (a bare field) is read by the clock.
+        if ((el.textContent || '').trim() === '' && el.querySelector('img') === null) w.__benchPainted[t.name] = now;
+      }
     }
     requestAnimationFrame(frame);
   };

@@ -62,8 +62,13 @@ async function tapAndScroll(page: Page, card: string, row: string): Promise<Open
     return region && products ? [region.startTime, products.responseEnd] : [NaN, NaN];
   })()`)) as [number, number];
   await page.waitForLoadState('networkidle');
-  const scroll = (await page.evaluate(scrollScript(row, SCROLL_FRAMES, SCROLL_STEP))) as { stamps: number[]; scroller: boolean };
-  if (!scroll.scroller) throw new Error('no scrollable list around the product rows');
+  // The list may still be growing its first window of rows: look again for a while.
+  let scroll = { stamps: [] as number[], scroller: false };
+  for (let tries = 0; tries < 20 && !scroll.scroller; tries++) {
+    if (tries > 0) await page.waitForTimeout(250);
+    scroll = (await page.evaluate(scrollScript(row, SCROLL_FRAMES, SCROLL_STEP))) as typeof scroll;
+  }
+  if (!scroll.scroller) throw new Error(`no scrollable list around ${row}`);
   if (pageErrors(page).length > 0) throw new Error(`page errors: ${pageErrors(page).join('; ')}`);
   return { open: shown - tap, beforeRequest: spans[0] - tap, afterResponse: shown - spans[1], frames: intervals(scroll.stamps) };
 }
