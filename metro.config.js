@@ -3,6 +3,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The browser's text faces are WOFF2 files (src/theme/loadFaces.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);

@@ -1,11 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FontDisplay, loadAsync } from 'expo-font';
-import type { FontSource } from 'expo-font';
 import { Platform } from 'react-native';
 
 import { ZenkuApi } from './api';
 import { AppState, asyncStoragePrefs } from './state';
-import { fonts } from './theme/fonts';
+import { loadFaces } from './theme/loadFaces';
 
 // The process's start-up work. It imports neither the router nor the screens, so the
 // bundle's entry (index.ts) can start it before React's first render.
@@ -44,21 +41,14 @@ export function startDirectory(state: AppState): void {
   if (state.seen && state.pharmacies.length === 0 && !state.loading) void state.loadPharmacies();
 }
 
-// On the web the text faces are declared "swap": text is laid out at once in the
-// fallback face and redrawn in its own face when the file arrives, so a slow
-// network shows the directory instead of an empty page. Icons stay invisible until
-// their font is there (a fallback face would draw boxes).
-function withDisplay(map: Record<string, FontSource>, display: FontDisplay): Record<string, FontSource> {
-  if (Platform.OS !== 'web') return map;
-  return Object.fromEntries(Object.entries(map).map(([name, uri]) => [name, { uri: uri as number, display }]));
-}
+// On the web the text faces are declared "swap" (src/theme/loadFaces.web.ts): text is laid
+// out at once in the fallback face and redrawn in its own face when the file arrives, so a
+// slow network shows the directory instead of an empty page. Icons are SVG outlines: no font.
 
 // A face that fails to load falls back to the system font rather than blocking the start.
 function startFonts(): Promise<void> {
   if (facesLoaded === null) {
-    facesLoaded = loadAsync(withDisplay(fonts, FontDisplay.SWAP)).catch(() => undefined);
-    // The icon font is not waited for; it only has to be on its way before the first screen.
-    void loadAsync(withDisplay(MaterialIcons.font, FontDisplay.BLOCK)).catch(() => undefined);
+    facesLoaded = loadFaces().catch(() => undefined);
   }
   return facesLoaded;
 }

@@ -3,10 +3,10 @@
  * rewrite named inner functions with helpers the page does not have.
  */
 
-/** Records the time of the next pointer press (capture phase, before the app sees it). */
+/** Records the time of the next pointer press: the event's own time stamp, when the finger came down. */
 export const ARM_TAP = `(() => {
   window.__benchTap = undefined;
-  document.addEventListener('pointerdown', () => { window.__benchTap = performance.now(); }, { capture: true, once: true });
+  document.addEventListener('pointerdown', (e) => { window.__benchTap = e.timeStamp; }, { capture: true, once: true });
 })()`;
 
 /**
@@ -32,12 +32,16 @@ export function scrollScript(selector: string | null, frames: number, step: numb
   })()`;
 }
 
-/** Times, for each key press, from its keydown to the next animation frame (after the app's handling). */
+/**
+ * Times, for each key press, from its keydown event to the next frame callback (after the
+ * app's handling), reading the clock inside the callback: the frame's own timestamp is its
+ * start, which can come before the key press.
+ */
 export const ARM_KEYS = `(() => {
   window.__benchKeys = [];
-  document.addEventListener('keydown', () => {
-    const t0 = performance.now();
-    requestAnimationFrame((t1) => { window.__benchKeys.push(Math.max(0, t1 - t0)); });
+  document.addEventListener('keydown', (e) => {
+    const t0 = e.timeStamp;
+    requestAnimationFrame(() => { window.__benchKeys.push(performance.now() - t0); });
   }, { capture: true });
 })()`;
 

@@ -1,18 +1,18 @@
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ROOT, startBackend, type Backend } from '../../scripts/lib/backend';
 import { findChromium } from '../../scripts/lib/chromium';
-import { serveStatic } from '../../scripts/lib/static-server';
+import { precompress, serveStatic } from '../../scripts/lib/static-server';
 import { exportWeb } from '../../scripts/lib/web-export';
-import { freePort, portFree } from '../../test-support/ports';
+import { freePort } from '../../test-support/ports';
+
+export type { Page };
 
 export const PHONE = { width: 390, height: 844 };
 export const OUT = join(ROOT, 'bench', 'out');
-/** Exports and the Metro cache live outside the tree, where the linter and the type checker do not look. */
-const BUILDS = join(tmpdir(), 'zenku-bench');
 const BASELINE = join(ROOT, 'bench', 'baseline');
 
 /** Where an export's one JavaScript bundle and its source map are. */
@@ -24,25 +24,31 @@ export interface WebBuild {
 }
 
 /**
- * The bench's own temporary folder, so Metro keeps a transform cache of its own. Metro inlines
- * EXPO_PUBLIC_API_URL into the cached transform of the config module and does not key the cache
- * on it: a cache shared with other builds hands out whatever address was built first.
+ * The web export with source maps, in `cwd`, into `outDir`, and where its one bundle is. Every
+ * build runs with a temporary folder of its own and a cleared cache: Metro inlines
+ * EXPO_PUBLIC_API_URL into the cached transform of the config module and does not key the
+ * cache on it, so a shared cache hands out whatever address was built first. The export is
+ * then precompressed (Brotli and gzip beside each text file), as a static host does.
  */
-const METRO_TMP = join(BUILDS, 'tmp');
-const PORT_FILE = join(METRO_TMP, 'backend-port');
-
-/** The web export with source maps, in `cwd`, into `outDir`, and where its one bundle is. */
-async function exportBuild(cwd: string, outDir: string, apiUrl: string, clear: boolean): Promise<WebBuild> {
+async function exportBuild(cwd: string, outDir: string, apiUrl: string, tmpDir: string): Promise<WebBuild> {
   rmSync(outDir, { recursive: true, force: true });
-  mkdirSync(METRO_TMP, { recursive: true });
+  mkdirSync(tmpDir, { recursive: true });
   const started = performance.now();
-  await exportWeb(outDir, apiUrl, { cwd, clear, sourceMaps: true, tmpDir: METRO_TMP, quiet: true });
+  await exportWeb(outDir, apiUrl, { cwd, clear: true, sourceMaps: true, tmpDir, quiet: true });
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
   const bundles = readdirSync(jsDir).filter((n) => n.endsWith('.js'));
   if (bundles.length !== 1) throw new Error(`Expected one bundle in ${jsDir}, found ${bundles.length}`);
   const js = join(jsDir, bundles[0]);
-  return { dir: outDir, js, map: js + '.map', seconds: (performance.now() - started) / 1000 };
+  const seconds = (performance.now() - started) / 1000;
+  precompress(outDir);
+  return { dir: outDir, js, map: js + '.map', seconds };
 }
+
+/** How a page is run: straight on loopback, or as a phone (CPU 4× slower, a slow mobile link). */
+export type Profile = 'loopback' | 'phone';
+export const PROFILES: readonly Profile[] = ['loopback', 'phone'];
+/** The phone: CPU slowed 4×, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip (set through the devtools protocol). */
+export const PHONE_LINK = { cpu: 4, downBps: 1_600_000, upBps: 750_000, rttMs: 150 };
 
 /**
  * Everything the parts share, each made on first use and once per run: the local backend on a
@@ -58,28 +64,13 @@ export class World {
   private servers?: Promise<{ appUrl: string; floorUrl: string }>;
   private opened: Server[] = [];
   private browserP?: Promise<Browser>;
+  /** This run's own temporary folder: exports, their Metro caches, the browser's profiles. */
+  readonly tmp = mkdtempSync(join(tmpdir(), 'zenku-bench-'));
 
-  /** Whether the bench's Metro cache was built for another backend address and must be cleared. */
-  private clearCache = true;
-
-  /**
-   * The backend's address, fixed for the run: the app's export has it built in. The last run's
-   * port is taken again when it is free, so the bench's Metro cache stays valid.
-   */
+  /** The backend's address, fixed for the run: the exports have it built in. */
   async api(): Promise<string> {
     if (this.backendPort === 0) {
-      let last = 0;
-      try {
-        last = Number(readFileSync(PORT_FILE, 'utf8').trim());
-      } catch {
-        last = 0;
-      }
-      if (last > 0 && (await portFree(last))) {
-        this.backendPort = last;
-        this.clearCache = false;
-      } else {
-        this.backendPort = await freePort();
-      }
+      this.backendPort = await freePort();
       this.apiUrl = `http://127.0.0.1:${this.backendPort}`;
     }
     return this.apiUrl;
@@ -111,18 +102,16 @@ export class World {
       mkdirSync(OUT, { recursive: true });
       const floorApp = join(OUT, 'floor-app');
       rmSync(floorApp, { recursive: true, force: true });
-      const app = await exportBuild(ROOT, join(BUILDS, 'web-app'), apiUrl, this.clearCache);
+      const app = await exportBuild(ROOT, join(this.tmp, 'web-app'), apiUrl, join(this.tmp, 'tmp-app'));
       if (!readFileSync(app.js, 'utf8').includes(JSON.stringify(apiUrl).slice(1, -1))) {
         throw new Error(`The app's export does not hold the backend address ${apiUrl}`);
       }
-      mkdirSync(METRO_TMP, { recursive: true });
-      writeFileSync(PORT_FILE, String(this.backendPort));
       // The floor builds with the root's packages: a copy inside the tree whose node_modules
       // points at the root's, so Metro resolves the very same files.
       cpSync(BASELINE, floorApp, { recursive: true });
       symlinkSync(join('..', '..', '..', 'node_modules'), join(floorApp, 'node_modules'));
       try {
-        const floor = await exportBuild(floorApp, join(BUILDS, 'web-floor'), apiUrl, false);
+        const floor = await exportBuild(floorApp, join(this.tmp, 'web-floor'), apiUrl, join(this.tmp, 'tmp-floor'));
         return { app, floor };
       } finally {
         rmSync(floorApp, { recursive: true, force: true });
@@ -147,13 +136,18 @@ export class World {
     this.browserP ??= (async () => {
       const executablePath = findChromium() ?? '/usr/bin/chromium';
       if (!existsSync(executablePath)) throw new Error('No Chromium found: set CHROMIUM_PATH.');
-      return chromium.launch({ executablePath, headless: true });
+      const profiles = join(this.tmp, 'browser');
+      mkdirSync(profiles, { recursive: true });
+      return chromium.launch({ executablePath, headless: true, env: { ...process.env, TMPDIR: profiles } });
     })();
     return this.browserP;
   }
 
-  /** A fresh phone: new profile (empty cache and storage), 390x844, with `storage` preset before any script runs. */
-  async phone(storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  /**
+   * A fresh phone: new profile (empty cache and storage), 390x844, with `storage` preset before
+   * any script runs; on the `phone` profile its CPU and link are slowed before the first request.
+   */
+  async phone(storage: Record<string, string> = {}, profile: Profile = 'loopback'): Promise<{ context: BrowserContext; page: Page }> {
     const browser = await this.browser();
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'fr-FR' });
     await context.addInitScript((entries: [string, string][]) => {
@@ -164,6 +158,17 @@ export class World {
     }, Object.entries(storage));
     await context.addInitScript(WATCHER);
     const page = await context.newPage();
+    if (profile === 'phone') {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_LINK.cpu });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: PHONE_LINK.rttMs,
+        downloadThroughput: PHONE_LINK.downBps / 8,
+        uploadThroughput: PHONE_LINK.upBps / 8,
+      });
+    }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     (page as Page & { benchErrors?: string[] }).benchErrors = errors;
@@ -175,23 +180,35 @@ export class World {
     for (const s of this.opened) await new Promise<void>((resolve) => s.close(() => resolve()));
     if (this.backend) await this.backend.stop();
     for (const dir of this.dataDirs) rmSync(dir, { recursive: true, force: true });
+    rmSync(this.tmp, { recursive: true, force: true });
   }
 }
 
 /**
- * Runs in every page before its own scripts: each animation frame it looks for the targets
- * registered in `__benchTargets` (a CSS selector or a text) and records, once, the time of the
- * first frame that holds one, in ms since navigation start. Frames, not mutations: a node is
- * shown when a frame holding it is drawn, with its text in the faces it asks for.
+ * Runs in every page before its own scripts. A target (a CSS selector) is shown when it is
+ * painted, as the browser's Element Timing reports it, and its text can be drawn in its own
+ * faces: text laid out in a fallback face while a font file is on its way is not shown yet.
+ * Matching elements (and everything inside them, where the text is) are tagged for Element
+ * Timing by a mutation observer, so before their first paint. Where the browser lacks Element
+ * Timing, or the element holds neither text nor image (which it does not report), the clock is read inside the first frame callback that finds the element; so is the
+ * moment its faces are there. Never the frame's own timestamp, which is the frame's start.
  */
 const WATCHER = `(() => {
   const w = window;
   w.__benchTargets = w.__benchTargets || [];
-  w.__benchSeen = {};
-  // An element counts once every text in it can be drawn in its own face: text laid out in a
-  // fallback face (or kept invisible) while a font file is still on its way is not shown yet.
+  w.__benchPainted = {};
+  w.__benchReady = {};
+  w.__benchElementTiming = typeof PerformanceObserver !== 'undefined' &&
+    (PerformanceObserver.supportedEntryTypes || []).includes('element');
+  if (w.__benchElementTiming) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const t = e.renderTime || e.loadTime;
+        if (!(w.__benchPainted[e.identifier] <= t)) w.__benchPainted[e.identifier] = t;
+      }
+    }).observe({ type: 'element', buffered: true });
+  }
   const drawnInItsFaces = (el) => {
-    if (el === null) return false;
     const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (let n = texts.nextNode(); n !== null; n = texts.nextNode()) {
       const text = n.textContent || '';
@@ -201,29 +218,57 @@ const WATCHER = `(() => {
     }
     return true;
   };
-  const frame = (now) => {
+  const tag = () => {
     for (const t of w.__benchTargets) {
-      if (w.__benchSeen[t.name] !== undefined) continue;
-      const found = t.selector
-        ? drawnInItsFaces(document.querySelector(t.selector))
-        : t.text !== undefined && ((document.body && document.body.textContent) || '').includes(t.text);
-      if (found) w.__benchSeen[t.name] = now;
+      if (w.__benchReady[t.name] !== undefined) continue;
+      for (const el of document.querySelectorAll(t.selector)) {
+        if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', t.name);
+        for (const d of el.querySelectorAll('*')) if (!d.hasAttribute('elementtiming')) d.setAttribute('elementtiming', t.name);
+      }
+    }
+  };
+  w.__benchTag = tag;
+  new MutationObserver(tag).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'data-testid'] });
+  const frame = () => {
+    const now = performance.now();
+    for (const t of w.__benchTargets) {
+      if (w.__benchReady[t.name] !== undefined) continue;
+      const el = document.querySelector(t.selector);
+      if (el !== null && drawnInItsFaces(el)) {
+        w.__benchReady[t.name] = now;
+        // Element Timing reports text and images only: anything else (a bare field) is read by the clock.
+        if ((el.textContent || '').trim() === '' && el.querySelector('img') === null) w.__benchPainted[t.name] = now;
+      }
     }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  w.__benchShown = (name) => {
+    const ready = w.__benchReady[name];
+    if (ready === undefined) return undefined;
+    if (!w.__benchElementTiming) return ready;
+    const painted = w.__benchPainted[name];
+    return painted === undefined ? undefined : Math.max(painted, ready);
+  };
 })();`;
 
-export type Target = { name: string; selector?: string; text?: string };
+export type Target = { name: string; selector: string };
 
 /** Registers targets for the page's watcher (before navigation use `watchOnLoad`). */
 export async function watch(page: Page, ...targets: Target[]): Promise<void> {
   await page.evaluate((ts) => {
-    const w = window as unknown as { __benchTargets: Target[]; __benchSeen: Record<string, number> };
+    const w = window as unknown as {
+      __benchTargets: Target[];
+      __benchReady: Record<string, number>;
+      __benchPainted: Record<string, number>;
+      __benchTag: () => void;
+    };
     for (const t of ts) {
-      delete w.__benchSeen[t.name];
+      delete w.__benchReady[t.name];
+      delete w.__benchPainted[t.name];
       w.__benchTargets.push(t);
     }
+    w.__benchTag();
   }, targets);
 }
 
@@ -235,27 +280,38 @@ export async function watchOnLoad(context: BrowserContext, ...targets: Target[])
   }, targets);
 }
 
-/** Waits (bounded) until the watcher saw `name`, and gives its time in ms since navigation start. */
-export async function seenAt(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen?.[n] !== undefined,
-    name,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  return page.evaluate((n) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen[n], name);
+type Shown = { __benchShown?: (n: string) => number | undefined };
+
+/** Waits (bounded) until the watcher saw `name` shown, and gives its time in ms since navigation start. */
+export async function seenAt(page: Page, name: string, timeoutMs = 120_000): Promise<number> {
+  await page.waitForFunction((n) => (window as unknown as Shown).__benchShown?.(n) !== undefined, name, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
+  return page.evaluate((n) => (window as unknown as Shown).__benchShown!(n)!, name);
 }
 
-/** A fresh phone on the empty floor app, once its one text is shown; `shownAt` is that frame's time. */
+/** Whether the page's browser gave Element Timing (otherwise times are the in-frame clock). */
+export function elementTiming(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __benchElementTiming: boolean }).__benchElementTiming);
+}
+
+/** The floor app's directory rows and catalogue rows. */
+export const FLOOR_CARD = '[data-testid="floor-card"]';
+export const FLOOR_ROW = '[data-testid="floor-row"]';
+
+/** A fresh phone on the floor app, once its first directory row is shown; `shownAt` is that time. */
 export async function floorPage(
   world: World,
   floorUrl: string,
   storage: Record<string, string> = {},
+  profile: Profile = 'loopback',
 ): Promise<{ context: BrowserContext; page: Page; shownAt: number }> {
-  const { context, page } = await world.phone(storage);
+  const { context, page } = await world.phone(storage, profile);
   try {
-    await watchOnLoad(context, { name: 'text', text: 'Floor' });
+    await watchOnLoad(context, { name: 'card', selector: FLOOR_CARD });
     await page.goto(floorUrl + '/', { waitUntil: 'commit' });
-    return { context, page, shownAt: await seenAt(page, 'text') };
+    return { context, page, shownAt: await seenAt(page, 'card') };
   } catch (e) {
     await context.close();
     throw e;

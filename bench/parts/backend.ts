@@ -1,15 +1,18 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ROOT } from '../../scripts/lib/backend';
-import type { Row } from '../lib/table';
+import { paired, type Row } from '../lib/table';
+
+export const CATALOGUE_BUDGET = 0.5;
+export const CHECKOUT_BUDGET = 0.8;
 
 /**
- * The backend's own bench (store against a bare fastify route replaying the same bodies),
- * run as it is and read back into this table.
+ * The backend's own bench (autocannon against the store and a bare fastify route replaying the
+ * same bodies, in interleaved rounds), run as it is and read back from its JSON line.
  */
 export async function backend(): Promise<Row[]> {
   const out = await new Promise<string>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'bench.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'bench.ts'), '--json'], {
       cwd: join(ROOT, 'server'),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -19,26 +22,47 @@ export async function backend(): Promise<Row[]> {
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`server bench exited ${code}:\n${text}`))));
   });
+  const line = out.split('\n').find((l) => l.startsWith('BENCH_JSON '));
+  if (line === undefined) throw new Error(`no figures in the server bench output:\n${out}`);
+  type Round = { perSecond: number; p50: number; p99: number; cpuMicrosPerOp: number };
+  const data = JSON.parse(line.slice('BENCH_JSON '.length)) as {
+    connections: number;
+    rounds: number;
+    seconds: number;
+    cases: { name: string; unit: string; store: Round[]; bare: Round[] }[];
+  };
   const rows: Row[] = [];
-  // Blocks: a title line, then "store :", "bare  :" and "ratio" lines.
-  const blocks = out.split(/\n\s*\n/).filter((b) => b.includes('store :'));
-  for (const block of blocks) {
-    const title = block.trim().split('\n')[0].trim();
-    const num = (re: RegExp) => {
-      const m = re.exec(block);
-      if (!m) throw new Error(`unreadable server bench output:\n${block}`);
-      return Number(m[1]);
-    };
-    const unit = /seq\/s/.test(block) ? 'seq/s' : 'req/s';
-    const line = (who: string) => new RegExp(`${who}\\s*:\\s*([\\d.]+) ${unit.replace('/', '\\/')}`);
-    const p50 = (who: string) => new RegExp(`${who}\\s*:.*?p50 ([\\d.]+) ms`);
-    const p99 = (who: string) => new RegExp(`${who}\\s*:.*?p99 ([\\d.]+) ms`);
+  for (const c of data.cases) {
+    const pick = (rs: Round[], k: keyof Round) => rs.map((r) => r[k]);
+    const budget = c.name.startsWith('checkout') ? CHECKOUT_BUDGET : CATALOGUE_BUDGET;
+    // Throughput: more is better, so the budget is on bare/store (the inverse of the share kept).
+    const tp = paired(pick(c.bare, 'perSecond'), pick(c.store, 'perSecond'));
     rows.push(
-      { part: 'backend', what: `${title}: throughput`, value: num(line('store')), floor: num(line('bare')), unit },
-      { part: 'backend', what: `${title}: p50`, value: num(p50('store')), floor: num(p50('bare')), unit: 'ms' },
-      { part: 'backend', what: `${title}: p99`, value: num(p99('store')), floor: num(p99('bare')), unit: 'ms', note: 'floor = bare fastify replaying the same bodies, 16 concurrent' },
+      {
+        part: 'backend',
+        what: `${c.name}: throughput`,
+        ...paired(pick(c.store, 'perSecond'), pick(c.bare, 'perSecond')),
+        unit: c.unit,
+        note: `store keeps ${(1 / (tp.value / (tp.floor ?? 1))).toFixed(2)}× of bare; budget ≥ ${budget}× (the row below)`,
+      },
+      {
+        part: 'backend',
+        what: `${c.name}: bare/store throughput`,
+        ...tp,
+        unit: c.unit,
+        budget: 1 / budget,
+        note: `floor = the store's; ≤ ${(1 / budget).toFixed(2)}× means the store keeps ≥ ${budget}× of the bare route`,
+      },
+      { part: 'backend', what: `${c.name}: p50 a request`, ...paired(pick(c.store, 'p50'), pick(c.bare, 'p50')), unit: 'ms' },
+      { part: 'backend', what: `${c.name}: p99 a request`, ...paired(pick(c.store, 'p99'), pick(c.bare, 'p99')), unit: 'ms' },
+      {
+        part: 'backend',
+        what: `${c.name}: server CPU per operation`,
+        ...paired(pick(c.store, 'cpuMicrosPerOp'), pick(c.bare, 'cpuMicrosPerOp')),
+        unit: 'µs',
+        note: `autocannon, ${data.connections} connections, ${data.rounds} interleaved rounds of ${data.seconds} s; floor = bare fastify replaying the same bodies`,
+      },
     );
   }
-  if (rows.length === 0) throw new Error(`no figures in the server bench output:\n${out}`);
   return rows;
 }

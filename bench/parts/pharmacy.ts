@@ -1,14 +1,15 @@
 import { intervals, median, quantile } from '../lib/stats';
-import type { Row } from '../lib/table';
-import { ARM_TAP, catalogueFetch, directoryFetch, scrollScript } from '../lib/page-scripts';
-import { floorPage, pageErrors, seenAt, watch, watchOnLoad, type World } from '../lib/world';
-import { SEEN } from './start';
+import { paired, type Row } from '../lib/table';
+import { ARM_TAP, scrollScript } from '../lib/page-scripts';
+import { FLOOR_ROW, floorPage, pageErrors, PROFILES, seenAt, watch, watchOnLoad, type Page, type Profile, type World } from '../lib/world';
+import { RUN_BUDGET, SEEN } from './start';
 
-export const OPEN_BUDGET = 1.2;
+export const OPEN_BUDGET = 1.15;
 /** A frame shown late by one whole frame doubles its interval; p95 must stay under 1.5 display frames. */
 export const FRAME_BUDGET = 1.5;
 const FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity';
-const ROW = '[aria-label$=" au panier"]';
+/** A product row: the card holding an "add to cart" button (its text is the product's). */
+const ROW = 'div:has(> [aria-label$=" au panier"])';
 const SCROLL_FRAMES = 150;
 const SCROLL_STEP = 24;
 
@@ -33,113 +34,129 @@ export async function biggestPharmacy(api: string): Promise<{ name: string; key:
   return best;
 }
 
-/** Tap on the pharmacy card to its first product row, against its two requests timed from a page; then a scripted scroll. */
+/** Frames missed in a run of frame intervals, against the display's own frame. */
+export function droppedFrames(frames: readonly number[], display: number): number {
+  return frames.reduce((n, f) => n + Math.max(0, Math.round(f / display) - 1), 0);
+}
+
+interface Opened {
+  open: number;
+  beforeRequest: number;
+  afterResponse: number;
+  frames: number[];
+}
+
+/** Taps `card` on a settled page and times it to the first `row` shown; then scrolls the list. */
+async function tapAndScroll(page: Page, card: string, row: string): Promise<Opened> {
+  // Let the first screen settle (fonts, the last frames of the list) before the tap.
+  await page.waitForLoadState('networkidle');
+  await watch(page, { name: 'row', selector: row });
+  await page.evaluate(ARM_TAP);
+  await page.click(card);
+  const shown = await seenAt(page, 'row');
+  const tap = (await page.evaluate('window.__benchTap')) as number;
+  const spans = (await page.evaluate(`(() => {
+    const all = performance.getEntriesByType('resource');
+    const region = all.find((e) => e.name.includes('/store/regions'));
+    const products = all.find((e) => e.name.includes('/store/products'));
+    return region && products ? [region.startTime, products.responseEnd] : [NaN, NaN];
+  })()`)) as [number, number];
+  await page.waitForLoadState('networkidle');
+  // The list may still be growing its first window of rows: look again for a while.
+  let scroll = { stamps: [] as number[], scroller: false };
+  for (let tries = 0; tries < 20 && !scroll.scroller; tries++) {
+    if (tries > 0) await page.waitForTimeout(250);
+    scroll = (await page.evaluate(scrollScript(row, SCROLL_FRAMES, SCROLL_STEP))) as typeof scroll;
+  }
+  if (!scroll.scroller) throw new Error(`no scrollable list around ${row}`);
+  if (pageErrors(page).length > 0) throw new Error(`page errors: ${pageErrors(page).join('; ')}`);
+  return { open: shown - tap, beforeRequest: spans[0] - tap, afterResponse: shown - spans[1], frames: intervals(scroll.stamps) };
+}
+
+/**
+ * Tap on the pharmacy card to its first product row, against the floor app doing the same: a
+ * tap on its directory row pushes a route that makes the same two requests and draws the
+ * catalogue in a plain FlatList. Then a scripted scroll of each list. On both profiles.
+ */
 export async function pharmacy(world: World, runs: number): Promise<Row[]> {
   const { appUrl, floorUrl } = await world.serve();
-  const api = world.apiUrl;
-  const target = await biggestPharmacy(api);
-  const open: number[] = [];
-  const requests: number[] = [];
-  const p95: number[] = [];
-  const floorP95: number[] = [];
-  const floorMedian: number[] = [];
-  const emptyPush: number[] = [];
-  let scrolled = 0;
-  const beforeRequests: number[] = [];
-  const afterResponse: number[] = [];
-  for (let r = -1; r < runs; r++) {
-    const { context, page } = await world.phone(SEEN);
-    let tap = 0;
-    let shown = 0;
-    let frames: number[] = [];
-    try {
-      const card = `[aria-label="Ouvrir ${target.name}"]`;
-      await watchOnLoad(context, { name: 'card', selector: card });
-      await page.goto(appUrl + '/', { waitUntil: 'commit' });
-      await seenAt(page, 'card');
-      // Let the home screen settle (fonts, the last frames of the list) before the tap.
-      await page.waitForLoadState('networkidle');
-      await watch(page, { name: 'row', selector: ROW });
-      await page.evaluate(ARM_TAP);
-      await page.click(card);
-      shown = await seenAt(page, 'row');
-      tap = (await page.evaluate('window.__benchTap')) as number;
-      // Where the time goes: before the first request leaves, and after the catalogue has arrived.
-      const spans = (await page.evaluate(`(() => {
-        const all = performance.getEntriesByType('resource');
-        const region = all.find((e) => e.name.includes('/store/regions'));
-        const products = all.find((e) => e.name.includes('/store/products'));
-        return region && products ? [region.startTime, products.responseEnd] : null;
-      })()`)) as [number, number] | null;
-      if (spans && r >= 0) {
-        beforeRequests.push(spans[0] - tap);
-        afterResponse.push(shown - spans[1]);
+  const target = await biggestPharmacy(world.apiUrl);
+  const card = `[aria-label="Ouvrir ${target.name}"]`;
+  const floorCard = `[aria-label="Floor ${target.name}"]`;
+  const rows: Row[] = [];
+  for (const profile of PROFILES) {
+    const app: Opened[] = [];
+    const floor: Opened[] = [];
+    const appOnce = async (keep: boolean) => {
+      const { context, page } = await world.phone(SEEN, profile);
+      try {
+        await watchOnLoad(context, { name: 'card', selector: card });
+        await page.goto(appUrl + '/', { waitUntil: 'commit' });
+        await seenAt(page, 'card');
+        const got = await tapAndScroll(page, card, ROW);
+        if (keep) app.push(got);
+      } finally {
+        await context.close();
       }
-      await page.waitForLoadState('networkidle');
-      const scroll = (await page.evaluate(scrollScript(ROW, SCROLL_FRAMES, SCROLL_STEP))) as {
-        stamps: number[];
-        scrolled: number;
-        scroller: boolean;
-      };
-      if (!scroll.scroller) throw new Error('no scrollable list around the product rows');
-      scrolled = scroll.scrolled;
-      frames = intervals(scroll.stamps);
-      if (pageErrors(page).length > 0) throw new Error(`page errors: ${pageErrors(page).join('; ')}`);
-    } finally {
-      await context.close();
+    };
+    const floorOnce = async (keep: boolean) => {
+      const f = await floorPage(world, floorUrl, SEEN, profile as Profile);
+      try {
+        const got = await tapAndScroll(f.page, floorCard, FLOOR_ROW);
+        if (keep) floor.push(got);
+      } finally {
+        await f.context.close();
+      }
+    };
+    for (let r = -1; r < runs; r++) {
+      if (r % 2 === 0) {
+        await appOnce(r >= 0);
+        await floorOnce(r >= 0);
+      } else {
+        await floorOnce(r >= 0);
+        await appOnce(r >= 0);
+      }
     }
-    const floor = await floorPage(world, floorUrl, SEEN);
-    try {
-      // The app reached the backend once already (the directory): so does the floor.
-      await floor.page.evaluate(directoryFetch(api));
-      const got = (await floor.page.evaluate(catalogueFetch(api, target.key, FIELDS))) as { ms: number; count: number };
-      const idle = (await floor.page.evaluate(scrollScript(null, SCROLL_FRAMES, 0))) as { stamps: number[] };
-      // The framework's own screen change: a tap on the empty app's text pushes a second
-      // screen holding one text. Shown in the tap's own frame, it reads 0.
-      await watch(floor.page, { name: 'pushed', text: 'Pushed' });
-      await floor.page.evaluate(ARM_TAP);
-      await floor.page.click('text=Floor');
-      const pushedAt = await seenAt(floor.page, 'pushed');
-      const floorTap = (await floor.page.evaluate('window.__benchTap')) as number;
-      if (r < 0) continue;
-      emptyPush.push(Math.max(0, pushedAt - floorTap));
-      open.push(shown - tap);
-      requests.push(got.ms);
-      p95.push(quantile(frames, 0.95));
-      const idleFrames = intervals(idle.stamps);
-      floorP95.push(quantile(idleFrames, 0.95));
-      floorMedian.push(median(idleFrames));
-    } finally {
-      await floor.context.close();
-    }
+    const display = median(floor.flatMap((f) => f.frames));
+    const med = (v: number[]) => median(v).toFixed(0);
+    rows.push(
+      {
+        part: `pharmacy (${profile})`,
+        what: `tap → first product row (${target.count} products)`,
+        ...paired(
+          app.map((a) => a.open),
+          floor.map((f) => f.open),
+        ),
+        unit: 'ms',
+        budget: OPEN_BUDGET,
+        runBudget: RUN_BUDGET,
+        note:
+          `floor = the framework's route making the same two requests, rows in a FlatList; tap → first request: app ` +
+          `${med(app.map((a) => a.beforeRequest))} ms, floor ${med(floor.map((f) => f.beforeRequest))} ms; catalogue → first row: app ` +
+          `${med(app.map((a) => a.afterResponse))} ms, floor ${med(floor.map((f) => f.afterResponse))} ms`,
+      },
+      {
+        part: `pharmacy (${profile})`,
+        what: `scroll p95 frame interval (${SCROLL_FRAMES} frames)`,
+        ...paired(
+          app.map((a) => quantile(a.frames, 0.95)),
+          floor.map((f) => quantile(f.frames, 0.95)),
+        ),
+        unit: 'ms',
+        budget: FRAME_BUDGET,
+        note: `floor = scrolling the floor's plain list; ${SCROLL_STEP} px a frame`,
+      },
+      {
+        part: `pharmacy (${profile})`,
+        what: `scroll: frames dropped of ${SCROLL_FRAMES}`,
+        ...paired(
+          app.map((a) => droppedFrames(a.frames, display)),
+          floor.map((f) => droppedFrames(f.frames, display)),
+        ),
+        unit: '',
+        note: `against the display frame of the floor's scroll (${display.toFixed(1)} ms)`,
+      },
+    );
   }
-  return [
-    {
-      part: 'pharmacy',
-      what: `tap → first product row (${target.count} products)`,
-      value: median(open),
-      floor: median(requests),
-      unit: 'ms',
-      budget: OPEN_BUDGET,
-      note:
-        `floor = GET /store/regions + GET /store/products from a page, app headers; in the app: ` +
-        `${median(beforeRequests).toFixed(0)} ms from tap to the first request, ${median(afterResponse).toFixed(0)} ms from the catalogue to its first row`,
-    },
-    {
-      part: 'pharmacy',
-      what: 'tap → pushed screen, empty router app',
-      value: median(emptyPush),
-      unit: 'ms',
-      note: "the framework's own screen change (a second screen with one text); 0 = shown in the tap's own frame",
-    },
-    {
-      part: 'pharmacy',
-      what: `scroll p95 frame interval (${SCROLL_FRAMES} frames)`,
-      value: median(p95),
-      floor: median(floorMedian),
-      unit: 'ms',
-      budget: FRAME_BUDGET,
-      note: `floor = display frame (idle page median; its p95 ${median(floorP95).toFixed(1)} ms); ${scrolled} px scrolled`,
-    },
-  ];
+  return rows;
 }

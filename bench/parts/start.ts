@@ -1,9 +1,10 @@
-import { median } from '../lib/stats';
-import type { Row } from '../lib/table';
-import { directoryFetch } from '../lib/page-scripts';
-import { floorPage, pageErrors, seenAt, watchOnLoad, type World } from '../lib/world';
+import { paired, type Row } from '../lib/table';
+import { floorPage, pageErrors, PROFILES, seenAt, watchOnLoad, type Profile, type World } from '../lib/world';
 
-export const START_BUDGET = 1.2;
+export const START_BUDGET = 1.15;
+/** No single run may take more than this many times its paired floor run. */
+export const RUN_BUDGET = 1.5;
+export const BYTES_BUDGET = 1.3;
 
 /** The flag the app reads at start (AsyncStorage on the web keeps it in localStorage under its own name). */
 export const SEEN = { zs_seen: 'true' };
@@ -14,30 +15,45 @@ export async function firstPharmacyName(api: string): Promise<string> {
   return body.pharmacies[0].name;
 }
 
-/** Milestones of a start read from the page's resource timing, in ms since navigation start. */
+/** Milestones of a start read from the page's resource timing, in ms since navigation start, and its bytes. */
 export interface StartSpans {
   bundle: number;
   fonts: number;
   fontCount: number;
   directoryAsked: number;
   directoryDone: number;
+  /** Bytes on the wire (headers included) of everything but API calls, fetched before `shown`. */
+  bytes: { js: number; font: number; image: number; other: number };
 }
 
-export const READ_SPANS = `(() => {
-  const all = performance.getEntriesByType('resource');
-  const js = all.find((e) => e.name.includes('/_expo/static/js/'));
-  const fonts = all.filter((e) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name));
-  const dir = all.find((e) => e.name.endsWith('/pharmacies'));
-  return {
-    bundle: js ? js.responseEnd : NaN,
-    fonts: fonts.length ? Math.max(...fonts.map((e) => e.responseEnd)) : NaN,
-    fontCount: fonts.length,
-    directoryAsked: dir ? dir.startTime : NaN,
-    directoryDone: dir ? dir.responseEnd : NaN,
-  };
-})()`;
+export function readSpans(shown: number): string {
+  return `(() => {
+    const shown = ${shown};
+    const all = performance.getEntriesByType('resource');
+    const js = all.filter((e) => /\\.js(\\?|$)/.test(e.name));
+    const fonts = all.filter((e) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name));
+    const dir = all.find((e) => e.name.endsWith('/pharmacies'));
+    const bytes = { js: 0, font: 0, image: 0, other: 0 };
+    const nav = performance.getEntriesByType('navigation')[0];
+    if (nav) bytes.other += nav.transferSize;
+    for (const e of all) {
+      if (e.startTime > shown || e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest') continue;
+      const kind = /\\.js(\\?|$)/.test(e.name) ? 'js' : /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name) ? 'font'
+        : /\\.(png|jpe?g|webp|gif|svg)(\\?|$)/.test(e.name) ? 'image' : 'other';
+      bytes[kind] += e.transferSize;
+    }
+    return {
+      bundle: js.length ? Math.max(...js.map((e) => e.responseEnd)) : NaN,
+      fonts: fonts.length ? Math.max(...fonts.map((e) => e.responseEnd)) : NaN,
+      fontCount: fonts.length,
+      directoryAsked: dir ? dir.startTime : NaN,
+      directoryDone: dir ? dir.responseEnd : NaN,
+      bytes,
+    };
+  })()`;
+}
 
-/** One cold start of the app at "/" (onboarding seen): ms from navigation to the first pharmacy card's frame. */
+/** One cold start of the app at `path` (onboarding seen): ms from navigation to the first pharmacy card shown. */
 export async function appColdStart(
   world: World,
   appUrl: string,
@@ -46,67 +62,91 @@ export async function appColdStart(
   path = '/',
   selector?: string,
   spans?: StartSpans[],
+  profile: Profile = 'loopback',
 ): Promise<number> {
-  const { context, page } = await world.phone(storage);
+  const { context, page } = await world.phone(storage, profile);
   try {
     await watchOnLoad(context, { name: 'shown', selector: selector ?? `[aria-label="Ouvrir ${firstName}"]` });
     await page.goto(appUrl + path, { waitUntil: 'commit' });
     const t = await seenAt(page, 'shown');
     if (pageErrors(page).length > 0) throw new Error(`page errors: ${pageErrors(page).join('; ')}`);
-    spans?.push((await page.evaluate(READ_SPANS)) as StartSpans);
+    spans?.push((await page.evaluate(readSpans(t))) as StartSpans);
     return t;
   } finally {
     await context.close();
   }
 }
 
-/** Cold start against the empty router app's first text plus one directory request from the same page. */
+const total = (b: StartSpans['bytes']) => b.js + b.font + b.image + b.other;
+const kib = (n: number) => (n / 1024).toFixed(0);
+const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+/**
+ * Cold start to the first pharmacy card against the floor app's cold start to its first
+ * directory row (its own directory request included), on loopback and on the phone profile.
+ */
 export async function start(world: World, runs: number): Promise<Row[]> {
   const { appUrl, floorUrl } = await world.serve();
-  const api = world.apiUrl;
-  const firstName = await firstPharmacyName(api);
-  const app: number[] = [];
-  const text: number[] = [];
-  const fetches: number[] = [];
-  const floors: number[] = [];
-  const spans: StartSpans[] = [];
-  const floorBundle: number[] = [];
-  // Run -1 warms the servers and the browser; app and floor alternate so both see the same machine.
-  for (let r = -1; r < runs; r++) {
-    const a = await appColdStart(world, appUrl, firstName, SEEN, '/', undefined, r >= 0 ? spans : undefined);
-    const { context, page, shownAt: t } = await floorPage(world, floorUrl, SEEN);
-    try {
-      const floorSpans = (await page.evaluate(READ_SPANS)) as StartSpans;
-      const f = (await page.evaluate(directoryFetch(api))) as number;
-      if (r >= 0) floorBundle.push(floorSpans.bundle);
-      if (r < 0) continue;
-      app.push(a);
-      text.push(t);
-      fetches.push(f);
-      floors.push(t + f);
-    } finally {
-      await context.close();
+  const firstName = await firstPharmacyName(world.apiUrl);
+  const rows: Row[] = [];
+  for (const profile of PROFILES) {
+    const app: number[] = [];
+    const floors: number[] = [];
+    const spans: StartSpans[] = [];
+    const floorSpans: StartSpans[] = [];
+    const appOnce = async (keep: boolean) => {
+      const a = await appColdStart(world, appUrl, firstName, SEEN, '/', undefined, keep ? spans : undefined, profile);
+      if (keep) app.push(a);
+    };
+    const floorOnce = async (keep: boolean) => {
+      const { context, page, shownAt } = await floorPage(world, floorUrl, SEEN, profile);
+      try {
+        if (keep) {
+          floors.push(shownAt);
+          floorSpans.push((await page.evaluate(readSpans(shownAt))) as StartSpans);
+        }
+      } finally {
+        await context.close();
+      }
+    };
+    // Run -1 warms the servers and the browser; which side goes first alternates by run.
+    for (let r = -1; r < runs; r++) {
+      if (r % 2 === 0) {
+        await appOnce(r >= 0);
+        await floorOnce(r >= 0);
+      } else {
+        await floorOnce(r >= 0);
+        await appOnce(r >= 0);
+      }
     }
+    const b = spans.map((s) => s.bytes);
+    const fb = floorSpans.map((s) => s.bytes);
+    rows.push(
+      {
+        part: `start (${profile})`,
+        what: 'cold start → first pharmacy card',
+        ...paired(app, floors),
+        unit: 'ms',
+        budget: START_BUDGET,
+        runBudget: RUN_BUDGET,
+        note:
+          `floor = the framework's directory screen, its first row; in the app: ${spans[0]?.fontCount ?? 0} font files done at ` +
+          `${med(spans.map((s) => s.fonts)).toFixed(0)} ms, JS at ${med(spans.map((s) => s.bundle)).toFixed(0)} ms (floor ` +
+          `${med(floorSpans.map((s) => s.bundle)).toFixed(0)}), GET /pharmacies sent at ${med(spans.map((s) => s.directoryAsked)).toFixed(0)} ms, ` +
+          `back at ${med(spans.map((s) => s.directoryDone)).toFixed(0)} ms (floor ${med(floorSpans.map((s) => s.directoryAsked)).toFixed(0)}–${med(floorSpans.map((s) => s.directoryDone)).toFixed(0)})`,
+      },
+      {
+        part: `start (${profile})`,
+        what: 'bytes the first card waited for (on the wire)',
+        value: med(b.map(total)) / 1024,
+        floor: med(fb.map(total)) / 1024,
+        unit: 'KiB',
+        budget: profile === 'phone' ? BYTES_BUDGET : undefined,
+        note:
+          `app: JS ${kib(med(b.map((x) => x.js)))}, fonts ${kib(med(b.map((x) => x.font)))}, images ${kib(med(b.map((x) => x.image)))}, ` +
+          `page ${kib(med(b.map((x) => x.other)))}; floor: JS ${kib(med(fb.map((x) => x.js)))}, page ${kib(med(fb.map((x) => x.other)))}; as sent, the server compressing`,
+      },
+    );
   }
-  return [
-    {
-      part: 'start',
-      what: 'cold start → first pharmacy card',
-      value: median(app),
-      floor: median(floors),
-      unit: 'ms',
-      budget: START_BUDGET,
-      note: `floor = empty app's first text ${median(text).toFixed(0)} ms + GET /pharmacies ${median(fetches).toFixed(0)} ms`,
-    },
-    {
-      part: 'start',
-      what: 'JS bundle downloaded (resource timing)',
-      value: median(spans.map((s) => s.bundle)),
-      floor: median(floorBundle),
-      unit: 'ms',
-      note:
-        `then in the app: ${spans[0]?.fontCount ?? 0} font files done at ${median(spans.map((s) => s.fonts)).toFixed(0)} ms, ` +
-        `GET /pharmacies sent at ${median(spans.map((s) => s.directoryAsked)).toFixed(0)} ms, back at ${median(spans.map((s) => s.directoryDone)).toFixed(0)} ms`,
-    },
-  ];
+  return rows;
 }

@@ -1,13 +1,14 @@
 /**
  * @jest-environment node
  */
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { serveStatic } from './static-server';
+import { pickEncoding, precompress, serveStatic } from './static-server';
 
 let root: string;
 let server: Server;
@@ -31,6 +32,7 @@ interface Answer {
   status: number;
   headers: { get(name: string): string | null };
   text(): Promise<string>;
+  bytes: Buffer;
 }
 
 // node:http rather than fetch: the React Native test setup replaces the global fetch.
@@ -40,11 +42,13 @@ function get(url: string, init: { headers?: Record<string, string> } = {}): Prom
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
+        const bytes = Buffer.concat(chunks);
+        const body = bytes.toString('utf8');
         resolve({
           status: res.statusCode ?? 0,
           headers: { get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
           text: async () => body,
+          bytes,
         });
       });
     });
@@ -104,5 +108,95 @@ describe('caching', () => {
   test('a path climbing out of the folder still gets the app page', async () => {
     const res = await get(`${base}/assets/..%2F..%2F..%2Fetc%2Fpasswd`);
     expect(await res.text()).toBe('<html>app</html>');
+  });
+});
+
+describe('pickEncoding', () => {
+  test.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR;Q=0.5', 'br'],
+    ['gzip;q=0', null],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['*;q=0', null],
+    ['deflate', null],
+  ] as const)('%j gives %s', (accept, expected) => {
+    expect(pickEncoding(accept)).toBe(expected);
+  });
+});
+
+describe('compression', () => {
+  // Large enough to shrink, and repetitive so any real compression shows.
+  const script = 'console.log("zenku");\n'.repeat(400);
+  let croot: string;
+  let cserver: Server;
+  let cbase: string;
+
+  beforeAll(async () => {
+    croot = mkdtempSync(join(tmpdir(), 'zs-static-z-'));
+    writeFileSync(join(croot, 'index.html'), '<html>app</html>');
+    mkdirSync(join(croot, '_expo'), { recursive: true });
+    writeFileSync(join(croot, '_expo', 'entry-aa.js'), script);
+    writeFileSync(join(croot, '_expo', 'later-bb.js'), script);
+    writeFileSync(join(croot, '_expo', 'face-cc.woff2'), Buffer.alloc(2000, 7));
+    precompress(join(croot, '_expo'));
+    // Written after the precompression: served compressed on the way out.
+    writeFileSync(join(croot, '_expo', 'later-bb.js'), script + '//');
+    const later = new Date(Date.now() + 10_000);
+    utimesSync(join(croot, '_expo', 'later-bb.js'), later, later);
+    cserver = await serveStatic(croot, 0);
+    cbase = `http://127.0.0.1:${(cserver.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => cserver.close(resolve));
+    rmSync(croot, { recursive: true, force: true });
+  });
+
+  const decode = (enc: string | null, bytes: Buffer) =>
+    (enc === 'br' ? brotliDecompressSync(bytes) : enc === 'gzip' ? gunzipSync(bytes) : bytes).toString('utf8');
+
+  test.each([
+    ['/_expo/entry-aa.js', 'br, gzip', 'br', script],
+    ['/_expo/entry-aa.js', 'gzip', 'gzip', script],
+    ['/_expo/entry-aa.js', undefined, null, script],
+    ['/_expo/later-bb.js', 'br', 'br', script + '//'],
+    ['/_expo/later-bb.js', 'gzip', 'gzip', script + '//'],
+    ['/', 'gzip', 'gzip', '<html>app</html>'],
+  ] as const)('%s asked with %j comes as %s and decodes to the file', async (path, accept, enc, body) => {
+    const res = await get(cbase + path, { headers: accept ? { 'Accept-Encoding': accept } : {} });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(enc);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(decode(enc, res.bytes)).toBe(body);
+    if (enc !== null && path !== '/') expect(res.bytes.length).toBeLessThan(body.length / 4);
+  });
+
+  test('a precompressed copy is sent as it is, with its length', async () => {
+    const res = await get(cbase + '/_expo/entry-aa.js', { headers: { 'Accept-Encoding': 'br' } });
+    const side = readFileSync(join(croot, '_expo', 'entry-aa.js.br'));
+    expect(res.bytes.equals(side)).toBe(true);
+    expect(res.headers.get('content-length')).toBe(String(side.length));
+  });
+
+  test('a compressed font face is sent as it is', async () => {
+    const res = await get(cbase + '/_expo/face-cc.woff2', { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(res.bytes.length).toBe(2000);
+  });
+
+  test('each encoding of a revalidated file has its own ETag', async () => {
+    const plain = await get(cbase + '/');
+    const zipped = await get(cbase + '/', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(zipped.headers.get('etag')).not.toBe(plain.headers.get('etag'));
+    const again = await get(cbase + '/', { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': zipped.headers.get('etag')! } });
+    expect(again.status).toBe(304);
+    const other = await get(cbase + '/', { headers: { 'If-None-Match': zipped.headers.get('etag')! } });
+    expect(other.status).toBe(200);
   });
 });

@@ -16,6 +16,14 @@ type Canned = { method: 'GET' | 'POST'; body: unknown };
 
 const send = (message: unknown) => process.send!(message);
 
+// The parent asks for this process's CPU time around each measurement, to give CPU per operation.
+process.on('message', (m) => {
+  if ((m as { cpu?: boolean }).cpu) {
+    const u = process.cpuUsage();
+    send({ cpuMicros: u.user + u.system });
+  }
+});
+
 async function store(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zenku-bench-'));
   const db = openDatabase(dataDir);

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icons/Icon';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,7 +59,7 @@ export function AddressScreen() {
         {mapWidth > 0 ? <ShapeCanvas width={mapWidth} height={MAP_HEIGHT} painter={_MapPainter} /> : null}
 
         <View style={styles.pinLayer} pointerEvents="none">
-          <MaterialIcons name="location-on" size={52} color={palette.forest} />
+          <Icon name="location-on" size={52} color={palette.forest} />
           <View style={{ height: 40 }} />
         </View>
 
@@ -80,7 +80,7 @@ export function AddressScreen() {
           accessibilityLabel="Me localiser"
           accessibilityState={{ disabled: true }}
         >
-          <MaterialIcons name="my-location" size={20} color={palette.leaf} />
+          <Icon name="my-location" size={20} color={palette.leaf} />
         </View>
       </View>
 
@@ -96,7 +96,7 @@ export function AddressScreen() {
               Où livrer ?
             </Text>
             <View style={styles.badge}>
-              <MaterialIcons name="check" size={13} color={palette.leaf} />
+              <Icon name="check" size={13} color={palette.leaf} />
               <Text style={[ZS.caption(10, { color: tones.bottle, w: 800 }), { marginLeft: 4 }]}>
                 Position GPS enregistrée
               </Text>
@@ -123,7 +123,7 @@ export function AddressScreen() {
 
           <Text testID="field-heading" style={[HEADING, { marginTop: 18 }]}>REPÈRE LE PLUS PROCHE</Text>
           <View style={[styles.field, landmarkFocus.focused && FOCUSED_BOX]}>
-            <MaterialIcons name="place" size={18} color={palette.leaf} />
+            <Icon name="place" size={18} color={palette.leaf} />
             <TextInput
               value={landmark}
               onChangeText={setLandmark}
@@ -157,7 +157,7 @@ export function AddressScreen() {
               accessibilityLabel="Enregistrer une note vocale"
               accessibilityState={{ disabled: true }}
             >
-              <MaterialIcons name="mic" size={19} color={palette.forest} />
+              <Icon name="mic" size={19} color={palette.forest} />
             </View>
           </View>
           <Text testID="voice-note-hint" style={[ZS.caption(10.5, { color: palette.sage }), { marginTop: 7 }]}>
@@ -165,7 +165,7 @@ export function AddressScreen() {
           </Text>
 
           <View style={styles.phoneBox}>
-            <MaterialIcons name="phone" size={18} color={palette.leaf} />
+            <Icon name="phone" size={18} color={palette.leaf} />
             <Text style={[ZS.caption(11.5, { color: tones.bottle, w: 600 }), styles.phoneText]}>
               {phone.before}
               <Text style={ZS.caption(11.5, { color: tones.bottle, w: 800 })}>{phone.number}</Text>

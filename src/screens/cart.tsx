@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icons/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -293,7 +293,7 @@ function LineStrip({ line, onQty }: { line: CartLine; onQty: (line: CartLine, de
         onPress={() => onQty(line, -1)}
         hitSlop={6}
       >
-        <MaterialIcons name="remove-circle-outline" size={24} color={palette.fern} />
+        <Icon name="remove-circle-outline" size={24} color={palette.fern} />
       </Pressable>
       <Text style={[ZS.body(13.5, { color: palette.lime, w: 800 }), styles.qty]} accessibilityLabel={`Quantité ${line.qty}`}>
         {line.qty}
@@ -304,7 +304,7 @@ function LineStrip({ line, onQty }: { line: CartLine; onQty: (line: CartLine, de
         onPress={() => onQty(line, 1)}
         hitSlop={6}
       >
-        <MaterialIcons name="add-circle" size={24} color={palette.lime} />
+        <Icon name="add-circle" size={24} color={palette.lime} />
       </Pressable>
     </View>
   );
@@ -320,7 +320,7 @@ function SpotCard({ state, onOpen }: { state: AppState; onOpen: () => void }) {
       style={[styles.card, styles.spot, { boxShadow: ZS.shadow }]}
     >
       <View style={styles.pin}>
-        <MaterialIcons name="place" size={20} color={palette.leaf} />
+        <Icon name="place" size={20} color={palette.leaf} />
       </View>
       <View style={styles.spotText}>
         <View style={styles.spotFirst}>
@@ -383,7 +383,7 @@ function PayRow({
       </View>
       {selected ? (
         <View style={styles.checked}>
-          <MaterialIcons name="check" size={15} color={palette.forest} />
+          <Icon name="check" size={15} color={palette.forest} />
         </View>
       ) : (
         <View style={styles.unchecked} />
@@ -410,7 +410,7 @@ function ConfirmBar({ busy, total, onTap }: { busy: boolean; total: number; onTa
         {busy ? (
           <ActivityIndicator size="small" color={palette.lime} accessibilityLabel="Commande en cours" />
         ) : (
-          <MaterialIcons name="chevron-right" size={24} color={palette.lime} />
+          <Icon name="chevron-right" size={24} color={palette.lime} />
         )}
       </View>
     </Pressable>

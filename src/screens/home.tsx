@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icons/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -61,7 +61,7 @@ export function HomeScreen() {
         <View style={[styles.heroContent, { paddingTop: insets.top + 14 }]}>
           <HeroTop letter={avatarLetter(state.phone, state.name)} greeting={greetingLine(hour, state.phone, state.name)} />
           <View style={[styles.row, { marginTop: 5 }]}>
-            <MaterialIcons name="verified" size={13} color={palette.lime} />
+            <Icon name="verified" size={13} color={palette.lime} />
             <Text style={[ZS.body(11, { color: tones.celadon, w: 700 }), { marginLeft: 7 }]}>
               {countLine(state.pharmacies.length)}
             </Text>
@@ -117,9 +117,9 @@ const HeroTop = memo(function HeroTop({ letter, greeting }: { letter: string; gr
         <ShopWordmark size={15.5} />
         <View style={{ flex: 1 }} />
         <View style={styles.locationPill} accessible accessibilityLabel="Quartier : Ratoma">
-          <MaterialIcons name="place" size={12} color={palette.lime} />
+          <Icon name="place" size={12} color={palette.lime} />
           <Text style={[ZS.body(10.5, { color: palette.white, w: 800 }), { marginLeft: 5 }]}>Ratoma</Text>
-          <MaterialIcons name="keyboard-arrow-down" size={13} color={palette.lime} />
+          <Icon name="keyboard-arrow-down" size={13} color={palette.lime} />
         </View>
         <View style={{ width: 8 }} />
         <Pressable
@@ -151,7 +151,7 @@ const SearchEntry = memo(function SearchEntry() {
       onPress={() => nav.push('/search')}
       style={styles.searchEntry}
     >
-      <MaterialIcons name="search" size={18} color={palette.leaf} />
+      <Icon name="search" size={18} color={palette.leaf} />
       <Text testID="search-entry-hint" style={[ZS.body(13, { color: palette.sage, w: 600 }), styles.fill]} numberOfLines={1}>
         Paracétamol, sirop, vitamine…
       </Text>
@@ -161,7 +161,7 @@ const SearchEntry = memo(function SearchEntry() {
         onPress={() => nav.push('/rx')}
         style={styles.cameraTile}
       >
-        <MaterialIcons name="photo-camera" size={18} color={palette.forest} />
+        <Icon name="photo-camera" size={18} color={palette.forest} />
       </Pressable>
     </Pressable>
   );
@@ -182,7 +182,7 @@ const SectionRow = memo(function SectionRow() {
         <Text testID="see-all" style={ZS.body(11, { color: palette.leaf, w: 800 })}>
           Tout voir
         </Text>
-        <MaterialIcons name="chevron-right" size={14} color={palette.leaf} />
+        <Icon name="chevron-right" size={14} color={palette.leaf} />
       </View>
     </View>
   );
@@ -216,7 +216,7 @@ const PharmacyCard = memo(function PharmacyCard({
           <Text style={[ZS.body(13.5, { w: 800 }), styles.shrink]} numberOfLines={1}>
             {pharmacy.name}
           </Text>
-          <MaterialIcons name="verified" size={14} color={palette.leaf} style={styles.verified} />
+          <Icon name="verified" size={14} color={palette.leaf} style={styles.verified} />
         </View>
         <Text style={[ZS.caption(10.5), styles.tagline]} numberOfLines={1}>
           {taglineOrFallback(pharmacy.tagline)}
@@ -226,7 +226,7 @@ const PharmacyCard = memo(function PharmacyCard({
       <View>
         <StatusPill text={status.text} warn={status.warn} />
       </View>
-      <MaterialIcons name="chevron-right" size={16} color={tones.pebble} style={styles.cardChevron} />
+      <Icon name="chevron-right" size={16} color={tones.pebble} style={styles.cardChevron} />
     </Pressable>
   );
 });
@@ -236,7 +236,7 @@ function ErrorBlock({ text, onRetry }: { text: string; onRetry: () => void }) {
   const network = text === SENTENCES.offline || text === SENTENCES.timeout;
   return (
     <View style={styles.errorBox} accessibilityRole="alert">
-      <MaterialIcons name={network ? 'wifi-off' : 'cloud-off'} size={17} color={tones.ochre} />
+      <Icon name={network ? 'wifi-off' : 'cloud-off'} size={17} color={tones.ochre} />
       <Text style={[ZS.caption(11, { color: tones.ochre, w: 700 }), styles.errorText]}>{text}</Text>
       <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={onRetry}>
         <Text style={ZS.body(11, { color: palette.forest, w: 800 })}>Réessayer</Text>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icons/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -145,7 +145,7 @@ export function LoginScreen() {
               {busy ? (
                 <ActivityIndicator size="small" color={palette.forest} accessibilityLabel="Connexion en cours" />
               ) : (
-                <MaterialIcons name="chevron-right" size={30} color={palette.forest} />
+                <Icon name="chevron-right" size={30} color={palette.forest} />
               )}
             </Pressable>
           </View>
@@ -157,7 +157,7 @@ export function LoginScreen() {
           ) : null}
 
           <View style={styles.assurance}>
-            <MaterialIcons name="verified-user" size={16} color={palette.lime} />
+            <Icon name="verified-user" size={16} color={palette.lime} />
             <Text style={[ZS.caption(11.5, { color: palette.fern }), styles.fill]}>
               La pharmacie vous appelle sur ce numéro pour confirmer vos commandes
             </Text>
@@ -214,7 +214,7 @@ function _glass(onTap: () => void) {
       accessibilityRole="button"
       accessibilityLabel="Retour"
     >
-      <MaterialIcons name="chevron-left" size={24} color="white" />
+      <Icon name="chevron-left" size={24} color="white" />
     </Pressable>
   );
 }

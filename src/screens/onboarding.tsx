@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icons/Icon';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -83,7 +83,7 @@ export function OnboardingScreen() {
                 ) : null}
               </View>
               <View style={styles.caption}>
-                <MaterialIcons name="verified" size={18} color={palette.leaf} />
+                <Icon name="verified" size={18} color={palette.leaf} />
                 <Text style={[ZS.body(12.5, { w: 800 }), styles.fill]} numberOfLines={1} ellipsizeMode="tail">
                   Votre pharmacie de quartier
                 </Text>
@@ -122,7 +122,7 @@ export function OnboardingScreen() {
           accessibilityLabel="Explorer sans compte"
         >
           <Text style={ZS.body(13, { color: tones.dew, w: 800 })}>Explorer sans compte</Text>
-          <MaterialIcons name="chevron-right" size={18} color={palette.lime} />
+          <Icon name="chevron-right" size={18} color={palette.lime} />
         </Pressable>
       </View>
     </View>

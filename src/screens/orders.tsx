@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icons/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -139,7 +139,7 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
             accessibilityLabel="Détails de la commande"
             accessibilityState={{ disabled: true }}
           >
-            <MaterialIcons name="chevron-right" size={20} color={palette.lime} />
+            <Icon name="chevron-right" size={20} color={palette.lime} />
           </View>
         </View>
 
@@ -181,7 +181,7 @@ const PastOrderCard = memo(function PastOrderCard({ order }: { order: PastOrder 
 function ReminderBanner() {
   return (
     <View style={styles.banner}>
-      <MaterialIcons name="notifications" size={18} color={palette.leaf} />
+      <Icon name="notifications" size={18} color={palette.leaf} />
       <Text style={[ZS.caption(11, { color: tones.bottle, w: 700 }), styles.bannerText]}>
         Le traitement tension de Papa est à renouveler dans 5 jours.
       </Text>

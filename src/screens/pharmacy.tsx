@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from '../widgets/icons/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,7 +20,7 @@ import { TAGLINE_FALLBACK } from './home.logic';
 const HEADER_HEIGHT = 128;
 const FADE = [alpha(palette.mist, 0), palette.mist] as const;
 
-type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+type MaterialName = IconName;
 
 function slugParam(raw: string | string[] | undefined): string {
   if (Array.isArray(raw)) return raw[0] ?? '';
@@ -214,7 +213,7 @@ const ProductRow = memo(function ProductRow({
           onPress={() => onAdd(product)}
           style={styles.addButton}
         >
-          <MaterialIcons name="add" size={17} color={palette.forest} />
+          <Icon name="add" size={17} color={palette.forest} />
         </Pressable>
       )}
     </View>
@@ -255,7 +254,7 @@ const Identity = memo(function Identity({
           <Text style={[ZS.disp(20), styles.shrink]} numberOfLines={1} accessibilityRole="header">
             {name}
           </Text>
-          <MaterialIcons name="verified" size={16} color={palette.leaf} style={styles.verified} />
+          <Icon name="verified" size={16} color={palette.leaf} style={styles.verified} />
         </View>
         <Text style={ZS.caption(10.5)} numberOfLines={1}>
           {tagline}
@@ -312,7 +311,7 @@ function RoundDark({ icon, label, onTap }: { icon: MaterialName; label: string; 
       onPress={onTap}
       style={styles.roundDark}
     >
-      <MaterialIcons name={icon} size={17} color="white" />
+      <Icon name={icon} size={17} color="white" />
     </Pressable>
   );
 }
@@ -320,7 +319,7 @@ function RoundDark({ icon, label, onTap }: { icon: MaterialName; label: string; 
 function Chip({ icon, text }: { icon: MaterialName; text: string }) {
   return (
     <View style={styles.chip}>
-      <MaterialIcons name={icon} size={14} color={palette.leaf} />
+      <Icon name={icon} size={14} color={palette.leaf} />
       <Text style={[ZS.body(10.5, { w: 800 }), styles.chipText]}>{text}</Text>
     </View>
   );
@@ -349,7 +348,7 @@ function CartBar({
       </View>
       <Text style={[ZS.body(13.5, { color: palette.white, w: 800 }), styles.barLabel]}>Voir le panier</Text>
       <Text style={ZS.body(13, { color: palette.lime, w: 800 })}>{ZS.gnf(subtotal) + ' GNF'}</Text>
-      <MaterialIcons name="chevron-right" size={18} color={palette.lime} />
+      <Icon name="chevron-right" size={18} color={palette.lime} />
     </Pressable>
   );
 }

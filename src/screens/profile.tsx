@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from '../widgets/icons/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +13,6 @@ import { FLOATING_NAV_CLEARANCE, FloatingNav, showMessage } from '../widgets/she
 import { identityOf, ordersSubtitle, placesSubtitle } from './profile.logic';
 
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type SettingRow = { icon: IconName; title: string; subtitle: string; target: AppPath | null };
 
 const FAMILY: readonly { emoji: string; name: string; note: string }[] = [
@@ -172,7 +170,7 @@ function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; o
       accessibilityState={{ disabled: onPress == null }}
     >
       <View style={styles.rowTile}>
-        <MaterialIcons name={row.icon} size={19} color={palette.forest} />
+        <Icon name={row.icon} size={19} color={palette.forest} />
       </View>
       <View style={styles.fill}>
         <Text style={ZS.body(13, { w: 800 })}>{row.title}</Text>
@@ -180,7 +178,7 @@ function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; o
           {row.subtitle}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={20} color={tones.pebble} />
+      <Icon name="chevron-right" size={20} color={tones.pebble} />
     </Pressable>
   );
 }

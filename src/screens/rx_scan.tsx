@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from '../widgets/icons/Icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
@@ -20,7 +20,6 @@ const GLOW_STOPS = [
 export const SHUTTER_MESSAGE =
   "Le dépôt d'ordonnance arrive bientôt. En attendant, appelez directement votre pharmacie.";
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
 
 const CHIPS: readonly { icon: IconName; text: string }[] = [
   { icon: 'verified-user', text: 'Pharmacien agréé' },
@@ -64,7 +63,7 @@ export function RxScanScreen() {
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.topBar}>
           <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={back} style={styles.back}>
-            <MaterialIcons name="chevron-left" size={24} color={palette.white} />
+            <Icon name="chevron-left" size={24} color={palette.white} />
           </Pressable>
           <Text style={[ZS.body(16, { color: palette.white, w: 800 }), styles.topTitle]} accessibilityRole="header">
             Ordonnance
@@ -132,7 +131,7 @@ export function RxScanScreen() {
             onPress={shutter}
             style={styles.shutter}
           >
-            <MaterialIcons name="photo-camera" size={32} color={palette.forest} />
+            <Icon name="photo-camera" size={32} color={palette.forest} />
           </Pressable>
           <ControlTile label="FLASH" a11y="Flash" icon="flash-on" style={styles.flashTile} />
         </View>
@@ -144,7 +143,7 @@ export function RxScanScreen() {
 // ---- pieces -------------------------------------------------------------------
 
 function ChipIcon({ icon }: { icon: IconName }) {
-  return <MaterialIcons name={icon} size={13} color={palette.lime} />;
+  return <Icon name={icon} size={13} color={palette.lime} />;
 }
 
 /** A camera control that is drawn but not built yet: no action. */
@@ -156,13 +155,13 @@ function ControlTile({
 }: {
   label: string;
   a11y: string;
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   style: object;
 }) {
   return (
     <View style={styles.controlColumn}>
       <Pressable accessibilityRole="button" accessibilityLabel={a11y} accessibilityState={{ disabled: true }} style={style}>
-        <MaterialIcons name={icon} size={22} color={tones.dew} />
+        <Icon name={icon} size={22} color={tones.dew} />
       </Pressable>
       <Text style={[ZS.caption(8.5, { color: palette.fern, ls: 0.5, w: 800 }), styles.controlLabel]}>{label}</Text>
     </View>

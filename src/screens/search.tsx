@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icons/Icon';
 import { memo, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -125,7 +125,7 @@ export function SearchScreen() {
       <View style={styles.topRow}>
         <BackBtn />
         <View style={[styles.searchBox, { boxShadow: ZS.shadow }]}>
-          <MaterialIcons name="search" size={20} color={palette.leaf} />
+          <Icon name="search" size={20} color={palette.leaf} />
           <TextInput
             value={text}
             onChangeText={setText}
@@ -232,7 +232,7 @@ const HitCard = memo(function HitCard({
 function Unreachable({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <View style={styles.noResult} accessibilityRole="alert">
-      <MaterialIcons name="cloud-off" size={34} color={palette.sage} />
+      <Icon name="cloud-off" size={34} color={palette.sage} />
       <Text style={[ZS.body(13, { color: palette.moss, w: 700 }), styles.centre, { marginTop: 10 }]}>{text}</Text>
       <Pressable
         accessibilityRole="button"

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icons/Icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -40,7 +40,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
           onPress={() => nav.go('/orders')}
           style={styles.back}
         >
-          <MaterialIcons name="chevron-left" size={22} color="white" />
+          <Icon name="chevron-left" size={22} color="white" />
         </Pressable>
         <Text style={[ZS.body(14, { color: palette.white, w: 800 }), styles.title]} numberOfLines={1}>
           {texts.title}
@@ -72,7 +72,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
             accessibilityLabel="Appeler la pharmacie"
             accessibilityState={{ disabled: true }}
           >
-            <MaterialIcons name="phone" size={18} color={palette.lime} />
+            <Icon name="phone" size={18} color={palette.lime} />
           </View>
         </View>
 
@@ -97,7 +97,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
         </View>
 
         <View style={[styles.row, { marginTop: 12 }]}>
-          <MaterialIcons name="chat-bubble-outline" size={14} color={palette.fern} />
+          <Icon name="chat-bubble-outline" size={14} color={palette.fern} />
           <Text style={[ZS.caption(10.5, { color: palette.fern }), styles.footerText]}>
             Payez en espèces ou Mobile Money à la remise
           </Text>

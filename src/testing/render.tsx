@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import path from 'path';
 
 import { renderRouter } from 'expo-router/testing-library';
@@ -32,11 +31,6 @@ export async function initState(options: { prefs?: PrefsInput; fetch?: HttpFn } 
   await state.init();
   return state;
 }
-
-// The app's start has the icon font on its way before the first screen; a test renders
-// without that start, so the font is loaded here, once per file, before any test draws.
-// Otherwise the first icons of a file redraw when it arrives, after the test has moved on.
-beforeAll(() => MaterialIcons.loadFont());
 
 export interface RenderAppOptions {
   /** The address to open, e.g. "/pharmacy/kaloum". */

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -8,9 +7,9 @@ import { makeState, renderApp } from '../testing/render';
 import { fonts } from './fonts';
 
 // The first frame waits only for `fonts`; text drawn in any other face would show in the
-// fallback face first. The icon font is the icon component's own business.
+// fallback face first. Icons are outlines and use no face at all.
 describe('faces loaded before the first frame', () => {
-  const firstFrame = new Set([...Object.keys(fonts), ...Object.keys(MaterialIcons.font)]);
+  const firstFrame = new Set(Object.keys(fonts));
 
   function facesOnScreen(): Set<string> {
     const found = new Set<string>();

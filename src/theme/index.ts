@@ -2,5 +2,4 @@ export { alpha, palette, tones, heroGradient, type PaletteName, type ToneName } 
 export { boxShadow, ZS, type BoxShadow, type ShadowLayer } from './zs';
 export { zenkuTheme, type ZenkuTheme, type ColorScheme } from './theme';
 export { faceFor, type Weight, type Family } from './faces';
-export { fonts } from './fonts';
 export { preventFakeBold } from './fontSynthesis';

@@ -1,19 +1,35 @@
-import { router, useLocalSearchParams } from 'expo-router';
-import { Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, Text } from 'react-native';
 
-// The first screen shows one text; a press on it pushes a second screen with one text,
-// the framework's own cost of a screen change.
+// The framework doing the app's first screen and nothing more: the directory, fetched on
+// mount and drawn as a plain list; a press opens the pharmacy's route.
+const API = process.env.EXPO_PUBLIC_API_URL ?? 'http://127.0.0.1:9000';
+
+type Pharmacy = { name: string; slug: string; publishable_key: string };
+
 export default function Index() {
-  const { pushed } = useLocalSearchParams<{ pushed?: string }>();
+  const [list, setList] = useState<Pharmacy[]>([]);
+  useEffect(() => {
+    void fetch(API + '/pharmacies')
+      .then((r) => r.json())
+      .then((b: { pharmacies: Pharmacy[] }) => setList(b.pharmacies));
+  }, []);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      {pushed === undefined ? (
-        <Text accessibilityRole="button" onPress={() => router.push({ pathname: '/', params: { pushed: '1' } })}>
-          Floor
-        </Text>
-      ) : (
-        <Text>Pushed</Text>
+    <FlatList
+      data={list}
+      keyExtractor={(p) => p.slug}
+      renderItem={({ item }) => (
+        <Pressable
+          testID="floor-card"
+          accessibilityRole="button"
+          accessibilityLabel={`Floor ${item.name}`}
+          onPress={() => router.push({ pathname: '/p/[key]', params: { key: item.publishable_key } })}
+          style={{ padding: 16 }}
+        >
+          <Text>{item.name}</Text>
+        </Pressable>
       )}
-    </View>
+    />
   );
 }

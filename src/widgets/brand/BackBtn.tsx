@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../icons/Icon';
 import { Pressable } from 'react-native';
 
 import { usePopOrHome } from '../hooks';
@@ -22,7 +22,7 @@ export function BackBtn() {
         justifyContent: 'center',
       }}
     >
-      <MaterialIcons name="chevron-left" size={22} color={palette.ink} />
+      <Icon name="chevron-left" size={22} color={palette.ink} />
     </Pressable>
   );
 }

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from '../icons/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +7,6 @@ import type { StaticPath } from '../../routes';
 import { useAppState } from '../../state';
 import { palette, tones, ZS } from '../../theme';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The bottom padding a screen under the bar leaves so its last row can scroll clear of it. */
 export const FLOATING_NAV_CLEARANCE = 110;
@@ -47,7 +45,7 @@ export function FloatingNav({ current }: { current: TabPath }) {
             accessibilityLabel={badge === null ? tab.name : `${tab.name}, ${badge} ${badge === 1 ? 'article' : 'articles'}`}
           >
             <View style={[styles.tile, on && styles.tileOn]}>
-              <MaterialIcons name={tab.icon} size={19} color={on ? palette.forest : tones.lichen} />
+              <Icon name={tab.icon} size={19} color={on ? palette.forest : tones.lichen} />
               {badge !== null && (
                 <View style={styles.badge}>
                   <Text style={ZS.body(9, { color: palette.forest, w: 800 })}>{badge}</Text>

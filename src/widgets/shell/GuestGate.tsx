@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, type ComponentProps } from 'react';
+import { Icon, type IconName } from '../icons/Icon';
+import { useMemo } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { alpha, palette, ZS } from '../../theme';
 const backdrop = alpha(palette.night, 0.45);
 const DRAG_CLOSE = 60;
 
-type IconRow = { icon: ComponentProps<typeof MaterialIcons>['name']; text: string };
+type IconRow = { icon: IconName; text: string };
 
 const benefits: IconRow[] = [
   { icon: 'sports-motorsports', text: 'Commander et suivre la livraison en direct' },
@@ -43,7 +43,7 @@ export function GuestGate({ what, onClose, onLogin }: { what: string; onClose: (
           <View style={styles.handle} />
           <View style={styles.titleRow}>
             <View style={styles.bagTile}>
-              <MaterialIcons name="shopping-bag" size={26} color={palette.forest} />
+              <Icon name="shopping-bag" size={26} color={palette.forest} />
             </View>
             <Text style={[ZS.disp(18, { height: 1.15 }), styles.grow]} accessibilityRole="header">
               Connectez-vous pour ajouter au panier
@@ -58,7 +58,7 @@ export function GuestGate({ what, onClose, onLogin }: { what: string; onClose: (
             {benefits.map((b) => (
               <View key={b.text} style={styles.benefit}>
                 <View style={styles.benefitTile}>
-                  <Icon row={b} />
+                  <RowIcon row={b} />
                 </View>
                 <Text style={[ZS.body(11.5), styles.grow]}>{b.text}</Text>
               </View>
@@ -86,8 +86,8 @@ export function GuestGate({ what, onClose, onLogin }: { what: string; onClose: (
   );
 }
 
-function Icon({ row }: { row: IconRow }) {
-  return <MaterialIcons name={row.icon} size={14} color={palette.leaf} />;
+function RowIcon({ row }: { row: IconRow }) {
+  return <Icon name={row.icon} size={14} color={palette.leaf} />;
 }
 
 const styles = StyleSheet.create({
