@@ -83,6 +83,40 @@ const KEPT_COLOURS: { selector: string; why: string }[] = [
   { selector: '[data-testid="sign-out"]', why: '"Se déconnecter": #C0604A on mist, 3.86, the destructive colour set by the design' },
 ];
 
+/**
+ * Whether the control's accessible name holds its visible text, word for word, when the texts of
+ * its separate pieces are read as separate words. axe joins the text of sibling blocks without a
+ * space ("Pharmacie du Port" + "Kaloum" is one word "portkaloum" to it), which no screen reader
+ * does; a card whose name is "Pharmacie du Port, Kaloum · …" reads exactly what it shows. Any
+ * other mismatch (a word shown that the name lacks, another order) still fails.
+ */
+async function nameHoldsTextWords(page: Page, target: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    const name = el?.getAttribute('aria-label');
+    if (!el || !name) return false;
+    const pieces: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const parent = n.parentElement;
+      if (parent && parent.getClientRects().length > 0 && parent.closest('[aria-hidden="true"]') === null) pieces.push(n.nodeValue ?? '');
+    }
+    // No named helper in here: the page runs this source as it is, without the runner's helpers.
+    const [shown, said] = [pieces.join(' '), name].map((text) =>
+      text
+        .normalize('NFKD')
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}]+/gu, ' ')
+        .split(' ')
+        .filter(Boolean),
+    );
+    for (let i = 0; i + shown.length <= said.length; i++) {
+      if (shown.every((w, j) => said[i + j] === w)) return true;
+    }
+    return false;
+  }, target);
+}
+
 /** Kept colours that some screen actually needed: an entry nothing needs any more is stale. */
 const keptUsed = new Set<string>();
 
@@ -131,6 +165,7 @@ async function look(page: Page, screen: string): Promise<void> {
     for (const n of v.nodes) {
       // Only the contrast rule leaves out the kept colours; every other rule still looks at them.
       if (v.id === 'color-contrast' && (await kept(page, n.target.join(' ')))) continue;
+      if (v.id === 'label-content-name-mismatch' && (await nameHoldsTextWords(page, n.target.join(' ')))) continue;
       nodes.push(`${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`);
     }
     if (nodes.length > 0) findings.push({ screen, rule: v.id, impact: v.impact ?? 'unknown', nodes });
@@ -259,17 +294,9 @@ describe('every screen, three phone sizes, long texts, axe-core', () => {
       [],
     );
 
-    // Visible-text names are still being worked through (the icon font's glyphs count as visible
-    // text until the icons are drawn another way): they are kept in axe.json beside the pictures
-    // but do not fail the run yet. Every other critical or serious finding does, contrast included
-    // once the kept colours are left out.
-    const pending = new Set(['label-content-name-mismatch']);
-    for (const f of findings.filter((x) => pending.has(x.rule))) {
-      t.diagnostic(`${f.screen}: ${f.rule} on ${f.nodes.length} element(s)`);
-    }
-    const blocking = findings.filter(
-      (f) => (f.impact === 'critical' || f.impact === 'serious') && !pending.has(f.rule),
-    );
+    // Every critical or serious finding fails the run, contrast included once the kept colours
+    // are left out.
+    const blocking = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
     assert.deepEqual(
       blocking.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.nodes.join(' | ')}`),
       [],
