@@ -19,7 +19,7 @@ import { start } from './parts/start';
  * budget is reported, and the exit code stays 0 unless a part could not run at all.
  */
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 
 type Part = (world: World, runs: number, extra: string[]) => Promise<Row[]>;
 
