@@ -1,5 +1,5 @@
 import { CheckoutItem, Pharmacy, Product } from '../domain';
-import { recordingFetch, type Answer, type SentRequest } from '../testing/fakeHttp';
+import { checkoutStore, type StoreFault } from '../testing/fakeHttp';
 import { failureKind, failureText, MalformedAnswer, NetworkFailure, SENTENCES } from './failures';
 import { ApiException, CheckoutResume, createZenkuApi, TotalChanged } from './ZenkuApi';
 
@@ -11,41 +11,11 @@ const items = [new CheckoutItem({ product, qty: 2 })];
 const ORDER = { type: 'order', order: { id: 'order_1', display_id: 1042, total: 17000 } };
 
 // 'hang': no answer ever comes, so the request's deadline ends it.
-type Fault = Answer | Error | 'hang';
+type Fault = StoreFault;
 
-/**
- * A store that hands out cart_1, cart_2, ... and completes each cart once; `faults` replaces the
- * answer of the next requests to a path (the fault is used up as it is met).
- */
+/** The checkout store; `faults` replace the answers of the next requests to a route. */
 function store(faults: Record<string, Fault[]> = {}, totals = { item: 2000, shipping: 15000 }) {
-  let carts = 0;
-  const http = recordingFetch((req: SentRequest) => {
-    const path = req.url.slice(BASE.length);
-    const route = `${req.method} ${path.replace(/cart_\d+/, 'cart_N')}`;
-    const fault = faults[route]?.shift();
-    if (fault instanceof Error) throw fault;
-    if (fault === 'hang') return new Promise<Answer>(() => undefined);
-    if (fault) return fault;
-    switch (route) {
-      case 'GET /store/regions':
-        return { body: { regions: [{ id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] } };
-      case 'POST /store/carts':
-        carts += 1;
-        return { body: { cart: { id: `cart_${carts}` } } };
-      case 'GET /store/shipping-options?cart_id=cart_N':
-        return { body: { shipping_options: [{ id: 'so_std', name: 'Livraison Standard' }] } };
-      case 'POST /store/payment-collections':
-        return { body: { payment_collection: { id: 'pay_1' } } };
-      case 'GET /store/carts/cart_N':
-        return {
-          body: { cart: { id: 'x', item_total: totals.item, shipping_total: totals.shipping, total: totals.item + totals.shipping } },
-        };
-      case 'POST /store/carts/cart_N/complete':
-        return { body: { ...ORDER, order: { ...ORDER.order, id: `order_${/cart_(\d+)/.exec(path)![1]}` } } };
-      default:
-        return { body: { cart: {} } };
-    }
-  });
+  const http = checkoutStore({ faults, totals, order: (n) => ({ ...ORDER.order, id: `order_${n}` }) });
   const api = createZenkuApi({
     fetch: http.fetch,
     baseUrl: BASE,
@@ -54,8 +24,7 @@ function store(faults: Record<string, Fault[]> = {}, totals = { item: 2000, ship
   });
   const checkout = (resume?: CheckoutResume, pharmacy = kaloum, confirmedTotal?: number) =>
     api.checkoutCod('Kipé', items, 'Aïssatou Diallo', '', pharmacy, '224620000000', resume, { confirmedTotal });
-  const paths = () => http.sent.map((s) => `${s.method} ${s.url.slice(BASE.length)}`);
-  return { http, checkout, paths };
+  return { http, checkout, paths: http.paths };
 }
 
 async function failureOf(p: Promise<unknown>): Promise<unknown> {

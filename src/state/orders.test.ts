@@ -1,5 +1,5 @@
 import { createZenkuApi } from '../api';
-import { recordingFetch, type Answer, type SentRequest } from '../testing/fakeHttp';
+import { checkoutStore, type StoreFault } from '../testing/fakeHttp';
 import { CartLine, DeliverySpot, Pharmacy, Product } from '../domain';
 import { AppState } from './AppState';
 import { PREF_ORDERS } from './keys';
@@ -43,48 +43,23 @@ describe('buildCheckout', () => {
   });
 });
 
-/**
- * A store that hands out cart_1, cart_2, ... and completes each cart into order 1000 + n;
- * `lose` makes the next completions' answers be lost (the server still makes the order).
- */
+/** The checkout store, completing the n-th cart into order 1000 + n, with a state over it. */
 function store() {
-  let carts = 0;
-  let lose = 0;
-  const completed = new Set<string>();
-  const http = recordingFetch((req: SentRequest): Answer => {
-    const path = req.url.slice(BASE.length);
-    const cart = /cart_(\d+)/.exec(path)?.[1];
-    const route = `${req.method} ${path.replace(/cart_\d+/, 'cart_N')}`;
-    switch (route) {
-      case 'GET /store/regions':
-        return { body: { regions: [{ id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] } };
-      case 'POST /store/carts':
-        carts += 1;
-        return { body: { cart: { id: `cart_${carts}` } } };
-      case 'GET /store/shipping-options?cart_id=cart_N':
-        return { body: { shipping_options: [{ id: 'so_std', name: 'Livraison Standard' }] } };
-      case 'POST /store/payment-collections':
-        return { body: { payment_collection: { id: 'pay_1' } } };
-      case 'POST /store/carts/cart_N/complete':
-        completed.add(cart!);
-        if (lose > 0) {
-          lose -= 1;
-          throw new TypeError('Failed to fetch');
-        }
-        return { body: { type: 'order', order: { id: `order_${cart}`, display_id: 1000 + Number(cart), total: 21000 } } };
-      default:
-        return { body: { cart: {} } };
-    }
+  const completion: StoreFault[] = [];
+  const http = checkoutStore({
+    faults: { 'POST /store/carts/cart_N/complete': completion },
+    order: (n) => ({ id: `order_${n}`, display_id: 1000 + n, total: 21000 }),
   });
   const prefs = new MemoryPrefs();
   const state = new AppState(prefs, createZenkuApi({ fetch: http.fetch, baseUrl: BASE, emailDomain: 'clients.test' }), () => at);
   return {
     state,
     prefs,
-    loseNextCompletion: () => (lose += 1),
+    /** The next completion's answer is lost; the store still makes the order. */
+    loseNextCompletion: () => completion.push(new TypeError('Failed to fetch')),
     /** Server orders made so far. */
-    orders: () => completed.size,
-    paths: () => http.sent.map((s) => `${s.method} ${s.url.slice(BASE.length)}`),
+    orders: http.completed,
+    paths: http.paths,
   };
 }
 

@@ -233,3 +233,68 @@ export function gate(): { promise: Promise<void>; open: () => void } {
   });
   return { promise, open };
 }
+
+// ---- a store that runs the whole checkout ------------------------------------------------
+
+/** What replaces one answer of the checkout store: another answer, a transport failure, or none at all. */
+export type StoreFault = Answer | Error | 'hang';
+
+export interface CheckoutStoreOptions {
+  /**
+   * Per route ("POST /store/carts/cart_N/complete", cart ids written cart_N), the faults met by
+   * the next requests, one each, in order. A fault at the completion strikes after the store has
+   * made the order, as a lost answer does.
+   */
+  faults?: Record<string, StoreFault[]>;
+  /** The store cart's totals, as its cart answer gives them. */
+  totals?: { item: number; shipping: number };
+  /** The order the n-th cart completes into. */
+  order?: (cart: number) => { id: string; display_id: number; total: number };
+}
+
+/**
+ * A store that hands out cart_1, cart_2, … and completes each into an order, answering every
+ * other checkout step as a store does; the faults replace chosen answers.
+ */
+export function checkoutStore({ faults = {}, totals = { item: 2000, shipping: 15000 }, order }: CheckoutStoreOptions = {}) {
+  let carts = 0;
+  const completed = new Set<number>();
+  const orderOf = order ?? ((n: number) => ({ id: `order_${n}`, display_id: 1042, total: totals.item + totals.shipping }));
+  const where = (call: FakeCall) => call.path + new URL(call.url).search;
+  const http = recordingFetch((_req, call) => {
+    const path = where(call);
+    const cart = Number(/cart_(\d+)/.exec(path)?.[1]);
+    const route = `${call.method} ${path.replace(/cart_\d+/, 'cart_N')}`;
+    if (route === 'POST /store/carts/cart_N/complete') completed.add(cart);
+    const fault = faults[route]?.shift();
+    if (fault instanceof Error) throw fault;
+    if (fault === 'hang') return new Promise<Answer>(() => undefined);
+    if (fault) return fault;
+    switch (route) {
+      case 'GET /store/regions':
+        return { body: { regions: [{ id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] } };
+      case 'POST /store/carts':
+        carts += 1;
+        return { body: { cart: { id: `cart_${carts}` } } };
+      case 'GET /store/shipping-options?cart_id=cart_N':
+        return { body: { shipping_options: [{ id: 'so_std', name: 'Livraison Standard' }] } };
+      case 'POST /store/payment-collections':
+        return { body: { payment_collection: { id: 'pay_1' } } };
+      case 'GET /store/carts/cart_N':
+        return {
+          body: { cart: { id: `cart_${cart}`, item_total: totals.item, shipping_total: totals.shipping, total: totals.item + totals.shipping } },
+        };
+      case 'POST /store/carts/cart_N/complete':
+        return { body: { type: 'order', order: orderOf(cart) } };
+      default:
+        return { body: { cart: {} } };
+    }
+  });
+  return {
+    ...http,
+    /** Carts the store completed, whether or not the client heard of it. */
+    completed: () => completed.size,
+    /** Every request as "METHOD /path?query". */
+    paths: () => http.calls.map((c) => `${c.method} ${where(c)}`),
+  };
+}
