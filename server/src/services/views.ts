@@ -25,7 +25,7 @@ export function regionView(r: regions.Region): RegionView {
 
 /** Groups catalogue rows (one per variant, in order) into products; variants carry their title unless told not to. */
 export function productViews(
-  rows: CatalogueRow[],
+  rows: readonly CatalogueRow[],
   currencyCode: string | null,
   { variantTitle = true }: { variantTitle?: boolean } = {},
 ): ProductView[] {
