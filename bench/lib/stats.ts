@@ -41,3 +41,25 @@ export function timeSync(runs: number, inner: number, fn: (i: number) => void): 
   }
   return median(perCall);
 }
+
+/**
+ * The app and its floor, one run each per round: round -1 warms the servers and the browser and
+ * is not kept (`keep` false); which side goes first swaps every round, so a drift of the machine
+ * falls on both.
+ */
+export async function alternate(
+  runs: number,
+  app: (keep: boolean) => Promise<void>,
+  floor: (keep: boolean) => Promise<void>,
+): Promise<void> {
+  for (let r = -1; r < runs; r++) {
+    const keep = r >= 0;
+    if (r % 2 === 0) {
+      await app(keep);
+      await floor(keep);
+    } else {
+      await floor(keep);
+      await app(keep);
+    }
+  }
+}

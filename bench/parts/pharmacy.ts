@@ -1,4 +1,4 @@
-import { intervals, median, quantile } from '../lib/stats';
+import { alternate, intervals, median, quantile } from '../lib/stats';
 import { paired, type Row } from '../lib/table';
 import { ARM_TAP, scrollScript } from '../lib/page-scripts';
 import { FLOOR_ROW, floorPage, pageErrors, PROFILES, seenAt, watch, watchOnLoad, type Page, type Profile, type World } from '../lib/world';
@@ -108,15 +108,7 @@ export async function pharmacy(world: World, runs: number): Promise<Row[]> {
         await f.context.close();
       }
     };
-    for (let r = -1; r < runs; r++) {
-      if (r % 2 === 0) {
-        await appOnce(r >= 0);
-        await floorOnce(r >= 0);
-      } else {
-        await floorOnce(r >= 0);
-        await appOnce(r >= 0);
-      }
-    }
+    await alternate(runs, appOnce, floorOnce);
     const display = median(floor.flatMap((f) => f.frames));
     const med = (v: number[]) => median(v).toFixed(0);
     rows.push(

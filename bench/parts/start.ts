@@ -1,3 +1,4 @@
+import { alternate } from '../lib/stats';
 import { paired, type Row } from '../lib/table';
 import { floorPage, pageErrors, PROFILES, seenAt, watchOnLoad, type Profile, type World } from '../lib/world';
 
@@ -109,16 +110,7 @@ export async function start(world: World, runs: number): Promise<Row[]> {
         await context.close();
       }
     };
-    // Run -1 warms the servers and the browser; which side goes first alternates by run.
-    for (let r = -1; r < runs; r++) {
-      if (r % 2 === 0) {
-        await appOnce(r >= 0);
-        await floorOnce(r >= 0);
-      } else {
-        await floorOnce(r >= 0);
-        await appOnce(r >= 0);
-      }
-    }
+    await alternate(runs, appOnce, floorOnce);
     const b = spans.map((s) => s.bytes);
     const fb = floorSpans.map((s) => s.bytes);
     rows.push(

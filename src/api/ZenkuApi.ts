@@ -386,24 +386,19 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
       return mapProducts(await get(path, key));
     },
 
-    async checkoutCod(landmark, items, name, note, pharmacy, phone, resume, terms = {}) {
+    async checkoutCod(...args) {
+      const [, items] = args;
       try {
-        return await checkout(landmark, items, name, note, pharmacy, phone, resume, terms);
+        return await checkout(...args);
       } catch (e) {
+        // A refusal naming one of the lines is worded for that product.
         throw aboutItem(e, items);
       }
     },
   };
 
   async function checkout(
-    landmark: string,
-    items: CheckoutItem[],
-    name: string,
-    note: string,
-    pharmacy: Pharmacy,
-    phone: string,
-    resume: CheckoutResume | undefined,
-    terms: CheckoutTerms,
+    ...[landmark, items, name, note, pharmacy, phone, resume, terms = {}]: Parameters<ZenkuApiClient['checkoutCod']>
   ): Promise<CheckoutResult> {
     const key = pharmacy.publishableKey;
     const pending = resume?.pending;

@@ -60,24 +60,24 @@ export const address = object({
   phone: text,
 });
 
+// What a cart line and an order line both carry, in the order they are written; each adds its amount.
+const lineFields = {
+  id: text,
+  variant_id: text,
+  product_id: text,
+  title: text,
+  subtitle: textOrNull,
+  variant_title: text,
+  quantity: whole,
+  unit_price: whole,
+} as const;
+
 export const cart = object({
   id: text,
   region_id: text,
   currency_code: textOrNull,
   email: text,
-  items: list(
-    object({
-      id: text,
-      variant_id: text,
-      product_id: text,
-      title: text,
-      subtitle: textOrNull,
-      variant_title: text,
-      quantity: whole,
-      unit_price: whole,
-      subtotal: whole,
-    }),
-  ),
+  items: list(object({ ...lineFields, subtotal: whole })),
   shipping_address: { ...address, type: ['object', 'null'] },
   shipping_methods: list(object({ shipping_option_id: text, name: text, amount: whole })),
   payment_collection_id: textOrNull,
@@ -109,19 +109,7 @@ export const order = object({
   region_id: text,
   currency_code: text,
   email: text,
-  items: list(
-    object({
-      id: text,
-      variant_id: text,
-      product_id: text,
-      title: text,
-      subtitle: textOrNull,
-      variant_title: text,
-      quantity: whole,
-      unit_price: whole,
-      total: whole,
-    }),
-  ),
+  items: list(object({ ...lineFields, total: whole })),
   shipping_address: address,
   shipping_methods: list(object({ name: text, amount: whole })),
   payment_provider_id: text,
