@@ -296,6 +296,12 @@ export function elementTiming(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __benchElementTiming: boolean }).__benchElementTiming);
 }
 
+/**
+ * A pharmacy card on the home screen, or a product in search results, by its name: a screen
+ * reader hears the name first, then the card's other lines.
+ */
+export const namedCard = (name: string) => `[aria-label^=${JSON.stringify(name + ', ')}]`;
+
 /** The floor app's directory rows and catalogue rows. */
 export const FLOOR_CARD = '[data-testid="floor-card"]';
 export const FLOOR_ROW = '[data-testid="floor-row"]';

@@ -9,7 +9,7 @@ import { PastOrder } from '../../src/domain';
 import { scrollScript } from '../lib/page-scripts';
 import { intervals, median, quantile } from '../lib/stats';
 import type { Row } from '../lib/table';
-import { pageErrors, seenAt, watchOnLoad, type World } from '../lib/world';
+import { namedCard, pageErrors, seenAt, watchOnLoad, type World } from '../lib/world';
 import { appColdStart, SEEN } from './start';
 
 const SIZES = [10, 100, 1_000, 10_000];
@@ -174,13 +174,13 @@ async function directoryGrowth(world: World, runs: number): Promise<Row[]> {
         await world.startBackend(dirs.get(n));
         const { context, page } = await world.phone(SEEN);
         try {
-          await watchOnLoad(context, { name: 'card', selector: '[aria-label="Ouvrir Pharmacie du Port"]' });
+          await watchOnLoad(context, { name: 'card', selector: namedCard('Pharmacie du Port') });
           await page.goto(appUrl + '/', { waitUntil: 'commit' });
           const t = await seenAt(page, 'card');
           await page.waitForLoadState('networkidle');
           // The display's own frame in this very page, just before the scroll.
           const still = (await page.evaluate(scrollScript(null, 60, 0))) as { stamps: number[] };
-          const scroll = (await page.evaluate(scrollScript('[aria-label="Ouvrir Pharmacie du Port"]', 150, 24))) as {
+          const scroll = (await page.evaluate(scrollScript(namedCard('Pharmacie du Port'), 150, 24))) as {
             stamps: number[];
           };
           if (pageErrors(page).length > 0) throw new Error(`page errors: ${pageErrors(page).join('; ')}`);

@@ -1,7 +1,7 @@
 import { alternate, intervals, median, quantile } from '../lib/stats';
 import { paired, type Row } from '../lib/table';
 import { ARM_TAP, scrollScript } from '../lib/page-scripts';
-import { FLOOR_ROW, floorPage, pageErrors, PROFILES, seenAt, watch, watchOnLoad, type Page, type Profile, type World } from '../lib/world';
+import { FLOOR_ROW, floorPage, namedCard, pageErrors, PROFILES, seenAt, watch, watchOnLoad, type Page, type Profile, type World } from '../lib/world';
 import { RUN_BUDGET, SEEN } from './start';
 
 export const OPEN_BUDGET = 1.15;
@@ -81,7 +81,7 @@ async function tapAndScroll(page: Page, card: string, row: string): Promise<Open
 export async function pharmacy(world: World, runs: number): Promise<Row[]> {
   const { appUrl, floorUrl } = await world.serve();
   const target = await biggestPharmacy(world.apiUrl);
-  const card = `[aria-label="Ouvrir ${target.name}"]`;
+  const card = namedCard(target.name);
   const floorCard = `[aria-label="Floor ${target.name}"]`;
   const rows: Row[] = [];
   for (const profile of PROFILES) {

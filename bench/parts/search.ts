@@ -5,7 +5,7 @@ import { Product } from '../../src/domain';
 import { ARM_KEYS, PLAIN_INPUT } from '../lib/page-scripts';
 import { median, timeSync } from '../lib/stats';
 import type { Row } from '../lib/table';
-import { floorPage, pageErrors, seenAt, watchOnLoad, type World } from '../lib/world';
+import { floorPage, namedCard, pageErrors, seenAt, watchOnLoad, type World } from '../lib/world';
 import { SEEN } from './start';
 
 export const HITS_BUDGET_MS = 1;
@@ -109,7 +109,7 @@ export async function search(world: World, runs: number): Promise<Row[]> {
       await page.waitForLoadState('networkidle');
       await page.focus('input[aria-label="Rechercher un produit"]');
       const times = await typeTimed(page, BROWSER_TYPED);
-      await page.waitForSelector('[aria-label="Ouvrir Vitamine C 1000 mg"]', { timeout: 5000 });
+      await page.waitForSelector(namedCard('Vitamine C 1000 mg'), { timeout: 5000 });
       if (pageErrors(page).length > 0) throw new Error(`page errors: ${pageErrors(page).join('; ')}`);
       if (r >= 0) app.push(median(times));
     } finally {

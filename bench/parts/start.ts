@@ -1,6 +1,6 @@
 import { alternate } from '../lib/stats';
 import { paired, type Row } from '../lib/table';
-import { floorPage, pageErrors, PROFILES, seenAt, watchOnLoad, type Profile, type World } from '../lib/world';
+import { floorPage, namedCard, pageErrors, PROFILES, seenAt, watchOnLoad, type Profile, type World } from '../lib/world';
 
 export const START_BUDGET = 1.15;
 /** No single run may take more than this many times its paired floor run. */
@@ -67,7 +67,7 @@ export async function appColdStart(
 ): Promise<number> {
   const { context, page } = await world.phone(storage, profile);
   try {
-    await watchOnLoad(context, { name: 'shown', selector: selector ?? `[aria-label="Ouvrir ${firstName}"]` });
+    await watchOnLoad(context, { name: 'shown', selector: selector ?? namedCard(firstName) });
     await page.goto(appUrl + path, { waitUntil: 'commit' });
     const t = await seenAt(page, 'shown');
     if (pageErrors(page).length > 0) throw new Error(`page errors: ${pageErrors(page).join('; ')}`);

@@ -1,10 +1,16 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { fonts } from './fonts';
-import { faceRules, LATIN } from './faceRules';
+import { FAMILY_FILES, faceRules, FRENCH, LATIN, LATIN_EXT, LATIN_REST, rangesWithout, subsetFiles, type WebFamily } from './faceRules';
+import { webFaces } from './loadFaces.web';
 
 const SRC = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
+const PAGE = join(ROOT, 'public', 'index.html');
+const FACES_DIR = join(ROOT, 'public', 'faces');
 
 /** The code points of a CSS unicode-range list. */
 function inRanges(ranges: string): (cp: number) => boolean {
@@ -24,28 +30,79 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('the web faces', () => {
-  const files = Object.fromEntries(Object.keys(fonts).map((f, i) => [f, { latin: 2 * i, latinExt: 2 * i + 1 }]));
-  const rules = faceRules(files, (m) => `/assets/face-${m}.woff2`);
+  const rules = faceRules(webFaces);
 
-  test('declare each face as a Latin and a Latin Extended subset, each file once', () => {
-    for (let m = 0; m < 2 * Object.keys(fonts).length; m++) expect(rules.split(`face-${m}.woff2`)).toHaveLength(2);
-    for (const family of Object.keys(fonts)) {
-      const own = rules.split('\n').filter((r) => r.includes(`font-family:"${family}"`));
-      expect(own).toHaveLength(2);
-      for (const r of own) expect(r).toMatch(/format\("woff2"\);font-display:swap;unicode-range:U\+/);
+  test('declare every face as its French cut, the rest of Latin and Latin Extended, all at its own weight', () => {
+    expect(Object.keys(webFaces).sort()).toEqual(Object.keys(fonts).sort());
+    for (const [name, face] of Object.entries(webFaces)) {
+      const own = rules.split('\n').filter((r) => r.includes(`font-family:${JSON.stringify(name)}`));
+      const f = subsetFiles(face.family);
+      expect(own.map((r) => [r.match(/url\("\/faces\/([^"]+)"\)/)?.[1], r.match(/unicode-range:(.*)\}$/)?.[1]])).toEqual([
+        [f.french, FRENCH],
+        [f.latin, LATIN_REST],
+        [f.latinExt, LATIN_EXT],
+      ]);
+      // One weight for the three, or the browser would not compose them into one face.
+      for (const r of own) expect(r).toContain(`font-weight:${face.weight};font-display:swap;`);
+      // The variable French cut must hold the face's weight.
+      const [lo, hi] = FAMILY_FILES[face.family].weights;
+      expect(face.weight).toBeGreaterThanOrEqual(lo);
+      expect(face.weight).toBeLessThanOrEqual(hi);
     }
   });
 
-  test("every letter and sign in the app's own texts is in the Latin subset fetched first", () => {
+  test.each([
+    ['a range split by a hole', 'U+0000-00FF', 'U+0020-007E', 'U+0000-001F,U+007F-00FF'],
+    ['single code points at both ends', 'U+0041-0045', 'U+0041,U+0045', 'U+0042-0044'],
+    ['a range taken whole', 'U+2000-206F,U+20AC', 'U+1FFF-2070', 'U+20AC'],
+    ['nothing taken', 'U+0131', 'U+0020-007E', 'U+0131'],
+    ['taken ranges out of order and overlapping', 'U+0000-0010', 'U+0008-000A,U+0002,U+0009-000C', 'U+0000-0001,U+0003-0007,U+000D-0010'],
+  ])('rangesWithout: %s', (_, ranges, taken, expected) => {
+    expect(rangesWithout(ranges, taken)).toBe(expected);
+  });
+
+  test('the French cut and the rest of Latin hold Latin between them, no character twice', () => {
+    const french = inRanges(FRENCH);
+    const rest = inRanges(LATIN_REST);
     const latin = inRanges(LATIN);
+    for (let cp = 0; cp <= 0xffff; cp++) {
+      if (french(cp) && rest(cp)) throw new Error(`U+${cp.toString(16)} in both`);
+      if ((french(cp) || rest(cp)) !== latin(cp)) throw new Error(`U+${cp.toString(16)} lost or added`);
+    }
+  });
+
+  test('the files under /faces/ are the ones the generator makes, and no others', () => {
+    // In its own process: the font tools want Node's own text decoders.
+    const out = mkdtempSync(join(tmpdir(), 'faces-'));
+    try {
+      execFileSync(process.execPath, [require.resolve('tsx/cli'), join(ROOT, 'scripts', 'gen-faces.ts'), '--out', out], { stdio: 'pipe' });
+      const made = readdirSync(out).sort();
+      const named = (Object.keys(FAMILY_FILES) as WebFamily[]).flatMap((f) => Object.values(subsetFiles(f)));
+      expect(made).toEqual(named.sort());
+      expect(readdirSync(FACES_DIR).sort()).toEqual(made);
+      for (const file of made) expect([file, readFileSync(join(FACES_DIR, file)).equals(readFileSync(join(out, file)))]).toEqual([file, true]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  test('the page asks for the French cuts before the script runs, and only for them', () => {
+    const page = readFileSync(PAGE, 'utf8');
+    const preloads = [...page.matchAll(/<link rel="preload" href="\/faces\/([^"]+)" as="font" type="font\/woff2" crossorigin \/>/g)].map((m) => m[1]);
+    expect(preloads.sort()).toEqual((Object.keys(FAMILY_FILES) as WebFamily[]).map((f) => subsetFiles(f).french).sort());
+    expect(page.indexOf('rel="preload"')).toBeLessThan(page.indexOf('<body>'));
+  });
+
+  test("every letter and sign in the app's own texts is in the French cuts fetched first", () => {
+    const french = inRanges(FRENCH);
     const outside = new Set<string>();
     for (const file of sourceFiles(SRC)) {
       // Comments are not drawn.
       const code = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|(^|[^:])\/\/.*$/gm, '$1');
       for (const ch of code) {
         const cp = ch.codePointAt(0)!;
-        // Pictographs and symbols are drawn by the system's own faces whatever the subset.
-        if (latin(cp) || /\p{Extended_Pictographic}|\p{Emoji_Component}|\p{So}|\uFE0F/u.test(ch)) continue;
+        // Control characters are not drawn; pictographs and symbols are drawn by the system's own faces.
+        if (french(cp) || /\p{Cc}|\p{Extended_Pictographic}|\p{Emoji_Component}|\p{So}|\uFE0F/u.test(ch)) continue;
         outside.add(ch);
       }
     }

@@ -1,0 +1,49 @@
+// Node-only: writes the web's face files (scripts/gen-faces.ts), and a test makes them again
+// and compares. The app itself never imports this module.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { FAMILY_FILES, FRENCH, subsetFiles, type WebFamily } from './faceRules';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS package without types
+const subsetFont: (font: Buffer, text: string, options: object) => Promise<Buffer> = require('subset-font');
+
+/** Served as they are at /faces/…, so the page can ask for them before the script runs. */
+export const FACES_DIR = join(__dirname, '..', '..', 'public', 'faces');
+
+/** Every character of a CSS unicode-range list. */
+export function rangeText(ranges: string): string {
+  let text = '';
+  for (const r of ranges.split(',')) {
+    const [a, b] = r.trim().replace(/^U\+/i, '').split('-');
+    for (let cp = parseInt(a, 16); cp <= parseInt(b ?? a, 16); cp++) text += String.fromCodePoint(cp);
+  }
+  return text;
+}
+
+/**
+ * A family's French cut: its variable Latin file kept to the French characters and to the
+ * weights the screens draw, so three weights travel as one small file.
+ */
+function frenchCut(family: WebFamily): Promise<Buffer> {
+  const { latinSource, weights } = FAMILY_FILES[family];
+  return subsetFont(readFileSync(require.resolve(latinSource)), rangeText(FRENCH), {
+    targetFormat: 'woff2',
+    variationAxes: { wght: { min: weights[0], max: weights[1] } },
+  });
+}
+
+/** Every file of /faces/: the French cuts, and the variable subsets as the package ships them. */
+export async function faceFiles(): Promise<{ file: string; bytes: Buffer }[]> {
+  const out: { file: string; bytes: Buffer }[] = [];
+  for (const family of Object.keys(FAMILY_FILES) as WebFamily[]) {
+    const names = subsetFiles(family);
+    const { latinSource, latinExtSource } = FAMILY_FILES[family];
+    out.push(
+      { file: names.french, bytes: await frenchCut(family) },
+      { file: names.latin, bytes: readFileSync(require.resolve(latinSource)) },
+      { file: names.latinExt, bytes: readFileSync(require.resolve(latinExtSource)) },
+    );
+  }
+  return out;
+}
