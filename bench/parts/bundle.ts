@@ -84,6 +84,9 @@ export function bundleReport(d: BundleDetail): string {
     const base = fl ? `${kb(fl.raw).toFixed(1)} / ${kb(fl.gzip).toFixed(1)}` : '—';
     lines.push(`  ${w.name.padEnd(40)} ${kb(w.raw).toFixed(1).padStart(7)} / ${kb(w.gzip).toFixed(1).padStart(6)}   floor ${base}`);
   }
+  const only = d.app.filter((w) => !floor.has(w.name));
+  lines.push(`Only in the app (${only.length}; minified KiB / gzipped alone KiB):`);
+  for (const w of only) lines.push(`  ${w.name.padEnd(40)} ${kb(w.raw).toFixed(1).padStart(7)} / ${kb(w.gzip).toFixed(1).padStart(6)}`);
   const glyphs = d.iconFiles.filter((f) => f.file.includes('glyphmaps/'));
   lines.push(`Icon glyph maps bundled (${glyphs.length}):`);
   for (const g of glyphs) lines.push(`  ${g.file.replace(/^.*glyphmaps\//, '').padEnd(36)} ${kb(g.raw).toFixed(1).padStart(7)} KiB`);
