@@ -10,6 +10,7 @@ import { list, object, whole } from '../services/answers';
 import * as checkout from '../services/checkout';
 import { productViews, regionView } from '../services/views';
 import { trimAddress } from '../plugins/text';
+import { transaction } from '../sql';
 import { asksVariantTitle } from './fields';
 import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './schemas';
 
@@ -31,7 +32,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ regions: list(answers.region) }) },
       },
     },
-    async (req) => ({ regions: regions.listForPharmacy(db, req.pharmacy.id).map(regionView) }),
+    async (req) => ({ regions: transaction(db, 'read', () => regions.listForPharmacy(db, req.pharmacy.id)).map(regionView) }),
   );
 
   app.get(
@@ -54,15 +55,17 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
     },
     async (req) => {
       const { limit, offset, region_id, fields } = req.query;
-      const region = regions.find(db, req.pharmacy.id, region_id);
-      if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
-      const rows = productsRepo.page(db, req.pharmacy.id, region.id, limit, offset);
-      return {
-        products: productViews(rows, region.currency_code, { variantTitle: asksVariantTitle(fields) }),
-        count: productsRepo.countForPharmacy(db, req.pharmacy.id),
-        offset,
-        limit,
-      };
+      return transaction(db, 'read', () => {
+        const region = regions.find(db, req.pharmacy.id, region_id);
+        if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
+        const rows = productsRepo.page(db, req.pharmacy.id, region.id, limit, offset);
+        return {
+          products: productViews(rows, region.currency_code, { variantTitle: asksVariantTitle(fields) }),
+          count: productsRepo.countForPharmacy(db, req.pharmacy.id),
+          offset,
+          limit,
+        };
+      });
     },
   );
 
@@ -77,12 +80,14 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
     },
     async (req) => {
       const regionId = req.query.region_id;
-      const region = regionId === undefined ? undefined : regions.find(db, req.pharmacy.id, regionId);
-      if (regionId !== undefined && !region) throw new HttpError(400, MESSAGES.regionUnknown);
-      const [product] = productViews(
-        productsRepo.one(db, req.pharmacy.id, req.params.id, region?.id ?? null),
-        region?.currency_code ?? null,
-      );
+      const [product] = transaction(db, 'read', () => {
+        const region = regionId === undefined ? undefined : regions.find(db, req.pharmacy.id, regionId);
+        if (regionId !== undefined && !region) throw new HttpError(400, MESSAGES.regionUnknown);
+        return productViews(
+          productsRepo.one(db, req.pharmacy.id, req.params.id, region?.id ?? null),
+          region?.currency_code ?? null,
+        );
+      });
       if (!product) throw new HttpError(404, MESSAGES.productNotFound);
       return { product };
     },
