@@ -93,12 +93,6 @@ export function itemTotal(db: Db, cartId: string): number {
   ).n;
 }
 
-export function lineFor(db: Db, cartId: string, variantId: string): { id: string; quantity: number } | undefined {
-  return sql(db, 'SELECT id, quantity FROM line_items WHERE cart_id = ? AND variant_id = ?').get(cartId, variantId) as
-    | { id: string; quantity: number }
-    | undefined;
-}
-
 export function insertLine(
   db: Db,
   l: { id: string; cartId: string; variantId: string; quantity: number; unitPrice: number },

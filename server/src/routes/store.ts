@@ -126,7 +126,10 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         },
         response: { 200: cartAnswer },
       },
-      preValidation: async (req) => trimAddress(req.body),
+      preValidation: (req, _reply, done) => {
+        trimAddress(req.body);
+        done();
+      },
     },
     async (req) => ({ cart: checkout.updateCart(db, req.pharmacy.id, req.params.id, req.body) }),
   );

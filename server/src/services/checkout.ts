@@ -65,15 +65,14 @@ export function getCart(db: Db, pharmacyId: number, cartId: string) {
 export function addLine(db: Db, pharmacyId: number, cartId: string, variantId: string, quantity: number) {
   return transaction(db, 'write', () => {
     const cart = openCartOf(db, pharmacyId, cartId);
-    const variant = products.sellableVariant(db, pharmacyId, variantId, cart.region_id);
+    const variant = products.sellableVariant(db, pharmacyId, variantId, cart);
     if (!variant) throw new HttpError(400, MESSAGES.variantUnknown);
     if (variant.amount === null) throw new HttpError(400, MESSAGES.variantUnpriced);
-    const line = carts.lineFor(db, cart.id, variant.id);
-    const wanted = (line?.quantity ?? 0) + quantity;
+    const wanted = (variant.line_quantity ?? 0) + quantity;
     if (wanted > variant.inventory_quantity) {
       throw new HttpError(409, MESSAGES.stock(variant.product_title, variant.inventory_quantity));
     }
-    if (line) carts.setLineQuantity(db, line.id, wanted);
+    if (variant.line_id !== null) carts.setLineQuantity(db, variant.line_id, wanted);
     else carts.insertLine(db, { id: newId('item'), cartId: cart.id, variantId: variant.id, quantity, unitPrice: variant.amount });
     return cartView(db, cart);
   });
