@@ -17,7 +17,10 @@ import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './sche
 const cartAnswer = object({ cart: answers.cart });
 const collectionAnswer = object({ payment_collection: answers.paymentCollection });
 
-/** The store interface of one pharmacy, chosen by the publishable key of each request. */
+/**
+ * The store interface of one pharmacy, chosen by the publishable key of each request. The handlers
+ * are synchronous, as SQLite is: each returns its answer or throws its refusal without a promise.
+ */
 export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts;
   requirePublishableKey(scope, db);
@@ -32,7 +35,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ regions: list(answers.region) }) },
       },
     },
-    async (req) => ({ regions: transaction(db, 'read', () => regions.listForPharmacy(db, req.pharmacy.id)).map(regionView) }),
+    (req) => ({ regions: transaction(db, 'read', () => regions.listForPharmacy(db, req.pharmacy.id)).map(regionView) }),
   );
 
   app.get(
@@ -53,7 +56,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ products: list(answers.product), count: whole, offset: whole, limit: whole }) },
       },
     },
-    async (req) => {
+    (req) => {
       const { limit, offset, region_id, fields } = req.query;
       return transaction(db, 'read', () => {
         const region = regions.find(db, req.pharmacy.id, region_id);
@@ -78,7 +81,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ product: answers.product }) },
       },
     },
-    async (req) => {
+    (req) => {
       const regionId = req.query.region_id;
       const [product] = transaction(db, 'read', () => {
         const region = regionId === undefined ? undefined : regions.find(db, req.pharmacy.id, regionId);
@@ -105,13 +108,13 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: cartAnswer },
       },
     },
-    async (req) => ({ cart: checkout.createCart(db, req.pharmacy.id, req.body.region_id, req.body.email) }),
+    (req) => ({ cart: checkout.createCart(db, req.pharmacy.id, req.body.region_id, req.body.email) }),
   );
 
   app.get(
     '/store/carts/:id',
     { schema: { params: idParams, response: { 200: cartAnswer } } },
-    async (req) => ({ cart: checkout.getCart(db, req.pharmacy.id, req.params.id) }),
+    (req) => ({ cart: checkout.getCart(db, req.pharmacy.id, req.params.id) }),
   );
 
   app.post(
@@ -131,7 +134,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         done();
       },
     },
-    async (req) => ({ cart: checkout.updateCart(db, req.pharmacy.id, req.params.id, req.body) }),
+    (req) => ({ cart: checkout.updateCart(db, req.pharmacy.id, req.params.id, req.body) }),
   );
 
   app.post(
@@ -150,7 +153,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: cartAnswer },
       },
     },
-    async (req) => ({
+    (req) => ({
       cart: checkout.addLine(db, req.pharmacy.id, req.params.id, req.body.variant_id, req.body.quantity),
     }),
   );
@@ -163,7 +166,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ shipping_options: list(answers.shippingOption) }) },
       },
     },
-    async (req) => ({ shipping_options: checkout.shippingOptions(db, req.pharmacy.id, req.query.cart_id) }),
+    (req) => ({ shipping_options: checkout.shippingOptions(db, req.pharmacy.id, req.query.cart_id) }),
   );
 
   app.post(
@@ -175,7 +178,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: cartAnswer },
       },
     },
-    async (req) => ({ cart: checkout.chooseShipping(db, req.pharmacy.id, req.params.id, req.body.option_id) }),
+    (req) => ({ cart: checkout.chooseShipping(db, req.pharmacy.id, req.params.id, req.body.option_id) }),
   );
 
   app.post(
@@ -186,7 +189,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: collectionAnswer },
       },
     },
-    async (req) => ({ payment_collection: checkout.openCollection(db, req.pharmacy.id, req.body.cart_id) }),
+    (req) => ({ payment_collection: checkout.openCollection(db, req.pharmacy.id, req.body.cart_id) }),
   );
 
   app.post(
@@ -198,7 +201,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: collectionAnswer },
       },
     },
-    async (req) => ({
+    (req) => ({
       payment_collection: checkout.startSession(db, req.pharmacy.id, req.params.id, req.body.provider_id),
     }),
   );
@@ -206,12 +209,12 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
   app.post(
     '/store/carts/:id/complete',
     { schema: { params: idParams, body: { type: 'object', properties: {} }, response: { 200: answers.completion } } },
-    async (req) => checkout.completeCart(db, req.pharmacy.id, req.params.id),
+    (req) => checkout.completeCart(db, req.pharmacy.id, req.params.id),
   );
 
   app.get(
     '/store/orders/:id',
     { schema: { params: idParams, response: { 200: object({ order: answers.order }) } } },
-    async (req) => ({ order: checkout.getOrder(db, req.pharmacy.id, req.params.id) }),
+    (req) => ({ order: checkout.getOrder(db, req.pharmacy.id, req.params.id) }),
   );
 }
