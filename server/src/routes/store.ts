@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, MESSAGES } from '../errors';
 import { requirePublishableKey } from '../plugins/storeKey';
@@ -10,7 +10,7 @@ import { list, object, whole } from '../services/answers';
 import * as checkout from '../services/checkout';
 import { productViews, regionView } from '../services/views';
 import { trimAddress } from '../plugins/text';
-import { transaction } from '../sql';
+import { keptRead, transaction } from '../sql';
 import { asksVariantTitle } from './fields';
 import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './schemas';
 
@@ -56,19 +56,27 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ products: list(answers.product), count: whole, offset: whole, limit: whole }) },
       },
     },
-    (req) => {
+    (req, reply) => {
       const { limit, offset, region_id, fields } = req.query;
-      return transaction(db, 'read', () => {
+      const variantTitle = asksVariantTitle(fields);
+      const json = transaction(db, 'read', () => {
         const region = regions.find(db, req.pharmacy.id, region_id);
         if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
-        const rows = productsRepo.page(db, req.pharmacy.id, region.id, limit, offset);
-        return {
-          products: productViews(rows, region.currency_code, { variantTitle: asksVariantTitle(fields) }),
-          count: productsRepo.countForPharmacy(db, req.pharmacy.id),
-          offset,
-          limit,
-        };
+        // Every opening of a pharmacy asks for this page: it is written out once per state of the
+        // store, by the route's own serializer, and sent as written until the store changes.
+        return keptRead(db, `products:${req.pharmacy.id}:${region.id}:${limit}:${offset}:${variantTitle}`, () =>
+          reply.serialize({
+            products: productViews(productsRepo.page(db, req.pharmacy.id, region.id, limit, offset), region.currency_code, {
+              variantTitle,
+            }),
+            count: productsRepo.countForPharmacy(db, req.pharmacy.id),
+            offset,
+            limit,
+          }),
+        );
       });
+      // Already JSON: the plain reply sends the text as it is, with the type every JSON answer has.
+      void (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
     },
   );
 
