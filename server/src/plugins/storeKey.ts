@@ -18,10 +18,12 @@ export const KEY_HEADER = 'x-publishable-api-key';
  */
 export function requirePublishableKey(app: FastifyInstance, db: Db): void {
   app.decorateRequest('pharmacy', null as unknown as pharmacies.PharmacyRow);
-  app.addHook('onRequest', async (request) => {
+  // A plain callback rather than an async function: one promise less on every request.
+  app.addHook('onRequest', (request, _reply, done) => {
     const key = request.headers[KEY_HEADER];
     const pharmacy = typeof key === 'string' && key !== '' ? pharmacies.byKey(db, key) : undefined;
-    if (!pharmacy) throw new HttpError(401, MESSAGES.badKey);
+    if (!pharmacy) return done(new HttpError(401, MESSAGES.badKey));
     request.pharmacy = pharmacy;
+    done();
   });
 }

@@ -47,11 +47,11 @@ function refusal(bad: BadText, part: 'body' | 'querystring'): HttpError {
  * it when it holds a control character or a lone surrogate; the app never sends either.
  */
 export function registerTextChecks(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const inQuery = findBadText(request.query);
-    if (inQuery) throw refusal(inQuery, 'querystring');
+    if (inQuery) return done(refusal(inQuery, 'querystring'));
     const inBody = findBadText(request.body);
-    if (inBody) throw refusal(inBody, 'body');
+    done(inBody && refusal(inBody, 'body'));
   });
 }
 

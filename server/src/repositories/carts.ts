@@ -11,6 +11,13 @@ export interface CartRow {
   order_id: string | null;
   created_at: string;
   completed_at: string | null;
+  /** The region's currency, null when the region is not this pharmacy's. */
+  currency_code: string | null;
+  /** The cart's payment collection, if one was opened. */
+  collection_id: string | null;
+  /** The chosen shipping option, when it is offered in the cart's region (null fields otherwise). */
+  option_name: string | null;
+  option_amount: number | null;
 }
 
 export interface LineRow {
@@ -38,11 +45,23 @@ export function insert(
   );
 }
 
-/** The cart, when it belongs to this pharmacy. */
+/**
+ * The cart, when it belongs to this pharmacy, with what its answer shows besides its lines: the
+ * region's currency, the payment collection and the chosen shipping option, in one read.
+ */
 export function find(db: Db, pharmacyId: number, cartId: string): CartRow | undefined {
-  return sql(db, 'SELECT * FROM carts WHERE id = ? AND pharmacy_id = ?').get(cartId, pharmacyId) as
-    | CartRow
-    | undefined;
+  return sql(
+      db,
+      `SELECT c.id, c.pharmacy_id, c.region_id, c.email, c.shipping_address, c.shipping_option_id, c.order_id,
+              c.created_at, c.completed_at, r.currency_code, pc.id AS collection_id,
+              so.name AS option_name, so.amount AS option_amount
+         FROM carts c
+         LEFT JOIN regions r ON r.id = c.region_id AND r.pharmacy_id = c.pharmacy_id
+         LEFT JOIN payment_collections pc ON pc.cart_id = c.id
+         LEFT JOIN shipping_options so ON so.id = c.shipping_option_id AND so.region_id = c.region_id
+        WHERE c.id = ? AND c.pharmacy_id = ?`,
+    )
+    .get(cartId, pharmacyId) as CartRow | undefined;
 }
 
 export function lines(db: Db, cartId: string): LineRow[] {
@@ -60,10 +79,18 @@ export function lines(db: Db, cartId: string): LineRow[] {
     .all(cartId) as LineRow[];
 }
 
-export function lineFor(db: Db, cartId: string, variantId: string): { id: string; quantity: number } | undefined {
-  return sql(db, 'SELECT id, quantity FROM line_items WHERE cart_id = ? AND variant_id = ?').get(cartId, variantId) as
-    | { id: string; quantity: number }
-    | undefined;
+/** What the cart's lines add up to. */
+export function itemTotal(db: Db, cartId: string): number {
+  return (
+    sql(
+      db,
+      `SELECT COALESCE(SUM(li.unit_price * li.quantity), 0) AS n
+         FROM line_items li
+         JOIN variants v ON v.id = li.variant_id
+         JOIN products p ON p.id = v.product_id
+        WHERE li.cart_id = ?`,
+    ).get(cartId) as { n: number }
+  ).n;
 }
 
 export function insertLine(

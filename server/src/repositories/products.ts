@@ -20,6 +20,9 @@ export interface SellableVariant {
   product_subtitle: string | null;
   /** Price in the asked region; null when the variant has none there. */
   amount: number | null;
+  /** The cart's line for this variant, null when it has none. */
+  line_id: string | null;
+  line_quantity: number | null;
 }
 
 export function insert(
@@ -86,23 +89,28 @@ export function one(db: Db, pharmacyId: number, productId: string, regionId: str
     .all(regionId, productId, pharmacyId) as CatalogueRow[];
 }
 
-/** The variant when this pharmacy sells it, with its price in the region. */
+/**
+ * The variant when this pharmacy sells it, with its price in the cart's region and the cart's line
+ * for it, if the cart already has one.
+ */
 export function sellableVariant(
   db: Db,
   pharmacyId: number,
   variantId: string,
-  regionId: string,
+  cart: { id: string; region_id: string },
 ): SellableVariant | undefined {
   return sql(
       db,
       `SELECT v.id, v.title, v.inventory_quantity,
-              p.id AS product_id, p.title AS product_title, p.subtitle AS product_subtitle, pr.amount
+              p.id AS product_id, p.title AS product_title, p.subtitle AS product_subtitle, pr.amount,
+              li.id AS line_id, li.quantity AS line_quantity
          FROM variants v
          JOIN products p ON p.id = v.product_id
          LEFT JOIN prices pr ON pr.variant_id = v.id AND pr.region_id = ?
+         LEFT JOIN line_items li ON li.cart_id = ? AND li.variant_id = v.id
         WHERE v.id = ? AND p.pharmacy_id = ?`,
     )
-    .get(regionId, variantId, pharmacyId) as SellableVariant | undefined;
+    .get(cart.region_id, cart.id, variantId, pharmacyId) as SellableVariant | undefined;
 }
 
 /** Takes `quantity` units out of stock; false (and nothing changed) when fewer are left. */

@@ -27,19 +27,23 @@ export function insert(
   countries.forEach((iso2, position) => country.run(r.id, iso2, position));
 }
 
+// A region's row with its countries in their order, as one JSON list: one read per region asked.
+const REGION_COLUMNS = `r.id, r.name, r.currency_code,
+       (SELECT json_group_array(iso_2 ORDER BY position) FROM region_countries WHERE region_id = r.id) AS countries`;
+
+type StoredRegion = RegionRow & { countries: string };
+
+const withCountries = ({ countries, ...row }: StoredRegion): Region => ({ ...row, countries: JSON.parse(countries) as string[] });
+
 export function listForPharmacy(db: Db, pharmacyId: number): Region[] {
-  const rows = sql(db, 'SELECT id, name, currency_code FROM regions WHERE pharmacy_id = ? ORDER BY position')
-    .all(pharmacyId) as RegionRow[];
-  const countries = sql(db, 'SELECT iso_2 FROM region_countries WHERE region_id = ? ORDER BY position');
-  return rows.map((r) => ({ ...r, countries: (countries.all(r.id) as { iso_2: string }[]).map((c) => c.iso_2) }));
+  const rows = sql(db, `SELECT ${REGION_COLUMNS} FROM regions r WHERE r.pharmacy_id = ? ORDER BY r.position`)
+    .all(pharmacyId) as StoredRegion[];
+  return rows.map(withCountries);
 }
 
 /** The region, when it belongs to this pharmacy. */
 export function find(db: Db, pharmacyId: number, regionId: string): Region | undefined {
-  const row = sql(db, 'SELECT id, name, currency_code FROM regions WHERE id = ? AND pharmacy_id = ?')
-    .get(regionId, pharmacyId) as RegionRow | undefined;
-  if (!row) return undefined;
-  const countries = sql(db, 'SELECT iso_2 FROM region_countries WHERE region_id = ? ORDER BY position')
-    .all(row.id) as { iso_2: string }[];
-  return { ...row, countries: countries.map((c) => c.iso_2) };
+  const row = sql(db, `SELECT ${REGION_COLUMNS} FROM regions r WHERE r.id = ? AND r.pharmacy_id = ?`)
+    .get(regionId, pharmacyId) as StoredRegion | undefined;
+  return row && withCountries(row);
 }

@@ -16,6 +16,6 @@ export async function directoryRoutes(scope: FastifyInstance, opts: { db: Db }):
         response: { 200: object({ pharmacies: list(pharmacy) }) },
       },
     },
-    async () => ({ pharmacies: pharmacies.list(opts.db).map(pharmacyView) }),
+    () => ({ pharmacies: pharmacies.list(opts.db).map(pharmacyView) }),
   );
 }

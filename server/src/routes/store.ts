@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, MESSAGES } from '../errors';
 import { requirePublishableKey } from '../plugins/storeKey';
@@ -10,13 +10,17 @@ import { list, object, whole } from '../services/answers';
 import * as checkout from '../services/checkout';
 import { productViews, regionView } from '../services/views';
 import { trimAddress } from '../plugins/text';
+import { keptRead, transaction } from '../sql';
 import { asksVariantTitle } from './fields';
 import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './schemas';
 
 const cartAnswer = object({ cart: answers.cart });
 const collectionAnswer = object({ payment_collection: answers.paymentCollection });
 
-/** The store interface of one pharmacy, chosen by the publishable key of each request. */
+/**
+ * The store interface of one pharmacy, chosen by the publishable key of each request. The handlers
+ * are synchronous, as SQLite is: each returns its answer or throws its refusal without a promise.
+ */
 export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts;
   requirePublishableKey(scope, db);
@@ -31,7 +35,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ regions: list(answers.region) }) },
       },
     },
-    async (req) => ({ regions: regions.listForPharmacy(db, req.pharmacy.id).map(regionView) }),
+    (req) => ({ regions: transaction(db, 'read', () => regions.listForPharmacy(db, req.pharmacy.id)).map(regionView) }),
   );
 
   app.get(
@@ -52,17 +56,27 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ products: list(answers.product), count: whole, offset: whole, limit: whole }) },
       },
     },
-    async (req) => {
+    (req, reply) => {
       const { limit, offset, region_id, fields } = req.query;
-      const region = regions.find(db, req.pharmacy.id, region_id);
-      if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
-      const rows = productsRepo.page(db, req.pharmacy.id, region.id, limit, offset);
-      return {
-        products: productViews(rows, region.currency_code, { variantTitle: asksVariantTitle(fields) }),
-        count: productsRepo.countForPharmacy(db, req.pharmacy.id),
-        offset,
-        limit,
-      };
+      const variantTitle = asksVariantTitle(fields);
+      const json = transaction(db, 'read', () => {
+        const region = regions.find(db, req.pharmacy.id, region_id);
+        if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
+        // Every opening of a pharmacy asks for this page: it is written out once per state of the
+        // store, by the route's own serializer, and sent as written until the store changes.
+        return keptRead(db, `products:${req.pharmacy.id}:${region.id}:${limit}:${offset}:${variantTitle}`, () =>
+          reply.serialize({
+            products: productViews(productsRepo.page(db, req.pharmacy.id, region.id, limit, offset), region.currency_code, {
+              variantTitle,
+            }),
+            count: productsRepo.countForPharmacy(db, req.pharmacy.id),
+            offset,
+            limit,
+          }),
+        );
+      });
+      // Already JSON: the plain reply sends the text as it is, with the type every JSON answer has.
+      void (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
     },
   );
 
@@ -75,14 +89,16 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ product: answers.product }) },
       },
     },
-    async (req) => {
+    (req) => {
       const regionId = req.query.region_id;
-      const region = regionId === undefined ? undefined : regions.find(db, req.pharmacy.id, regionId);
-      if (regionId !== undefined && !region) throw new HttpError(400, MESSAGES.regionUnknown);
-      const [product] = productViews(
-        productsRepo.one(db, req.pharmacy.id, req.params.id, region?.id ?? null),
-        region?.currency_code ?? null,
-      );
+      const [product] = transaction(db, 'read', () => {
+        const region = regionId === undefined ? undefined : regions.find(db, req.pharmacy.id, regionId);
+        if (regionId !== undefined && !region) throw new HttpError(400, MESSAGES.regionUnknown);
+        return productViews(
+          productsRepo.one(db, req.pharmacy.id, req.params.id, region?.id ?? null),
+          region?.currency_code ?? null,
+        );
+      });
       if (!product) throw new HttpError(404, MESSAGES.productNotFound);
       return { product };
     },
@@ -100,13 +116,13 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: cartAnswer },
       },
     },
-    async (req) => ({ cart: checkout.createCart(db, req.pharmacy.id, req.body.region_id, req.body.email) }),
+    (req) => ({ cart: checkout.createCart(db, req.pharmacy.id, req.body.region_id, req.body.email) }),
   );
 
   app.get(
     '/store/carts/:id',
     { schema: { params: idParams, response: { 200: cartAnswer } } },
-    async (req) => ({ cart: checkout.getCart(db, req.pharmacy.id, req.params.id) }),
+    (req) => ({ cart: checkout.getCart(db, req.pharmacy.id, req.params.id) }),
   );
 
   app.post(
@@ -121,9 +137,12 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         },
         response: { 200: cartAnswer },
       },
-      preValidation: async (req) => trimAddress(req.body),
+      preValidation: (req, _reply, done) => {
+        trimAddress(req.body);
+        done();
+      },
     },
-    async (req) => ({ cart: checkout.updateCart(db, req.pharmacy.id, req.params.id, req.body) }),
+    (req) => ({ cart: checkout.updateCart(db, req.pharmacy.id, req.params.id, req.body) }),
   );
 
   app.post(
@@ -142,7 +161,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: cartAnswer },
       },
     },
-    async (req) => ({
+    (req) => ({
       cart: checkout.addLine(db, req.pharmacy.id, req.params.id, req.body.variant_id, req.body.quantity),
     }),
   );
@@ -155,7 +174,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ shipping_options: list(answers.shippingOption) }) },
       },
     },
-    async (req) => ({ shipping_options: checkout.shippingOptions(db, req.pharmacy.id, req.query.cart_id) }),
+    (req) => ({ shipping_options: checkout.shippingOptions(db, req.pharmacy.id, req.query.cart_id) }),
   );
 
   app.post(
@@ -167,7 +186,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: cartAnswer },
       },
     },
-    async (req) => ({ cart: checkout.chooseShipping(db, req.pharmacy.id, req.params.id, req.body.option_id) }),
+    (req) => ({ cart: checkout.chooseShipping(db, req.pharmacy.id, req.params.id, req.body.option_id) }),
   );
 
   app.post(
@@ -178,7 +197,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: collectionAnswer },
       },
     },
-    async (req) => ({ payment_collection: checkout.openCollection(db, req.pharmacy.id, req.body.cart_id) }),
+    (req) => ({ payment_collection: checkout.openCollection(db, req.pharmacy.id, req.body.cart_id) }),
   );
 
   app.post(
@@ -190,7 +209,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: collectionAnswer },
       },
     },
-    async (req) => ({
+    (req) => ({
       payment_collection: checkout.startSession(db, req.pharmacy.id, req.params.id, req.body.provider_id),
     }),
   );
@@ -198,12 +217,12 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
   app.post(
     '/store/carts/:id/complete',
     { schema: { params: idParams, body: { type: 'object', properties: {} }, response: { 200: answers.completion } } },
-    async (req) => checkout.completeCart(db, req.pharmacy.id, req.params.id),
+    (req) => checkout.completeCart(db, req.pharmacy.id, req.params.id),
   );
 
   app.get(
     '/store/orders/:id',
     { schema: { params: idParams, response: { 200: object({ order: answers.order }) } } },
-    async (req) => ({ order: checkout.getOrder(db, req.pharmacy.id, req.params.id) }),
+    (req) => ({ order: checkout.getOrder(db, req.pharmacy.id, req.params.id) }),
   );
 }

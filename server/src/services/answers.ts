@@ -39,15 +39,15 @@ export const region = object({
 const price = { ...object({ calculated_amount: whole, currency_code: text }), type: ['object', 'null'] } as const;
 
 const variant = object({ id: text, title: text, calculated_price: price, inventory_quantity: whole });
+const untitledVariant = object({ id: text, calculated_price: price, inventory_quantity: whole });
 
-export const product = object({
-  id: text,
-  title: text,
-  subtitle: textOrNull,
-  // The title is there only when the request's field list asks for it. Two whole shapes rather
-  // than one optional property, which the serializer would write last and so reorder the answer.
-  variants: list({ anyOf: [variant, object({ id: text, calculated_price: price, inventory_quantity: whole })] }),
-});
+const productWith = <const V extends JSONSchema>(variants: V) =>
+  object({ id: text, title: text, subtitle: textOrNull, variants: list(variants) });
+
+// The title is there only when the request's field list asks for it. Two whole shapes rather
+// than one optional property, which the serializer would write last and so reorder the answer;
+// chosen by the title's presence alone, as trying each shape in turn checks the whole variant.
+export const product = productWith({ if: { type: 'object', required: ['title'] }, then: variant, else: untitledVariant });
 
 /** An address as the cart stores it: written from the checked request, `address_2` defaulting to "". */
 export const address = object({
@@ -119,20 +119,26 @@ export const order = object({
   created_at: text,
 });
 
-/** Completing a cart gives the order, or the cart unchanged with the reason no order was made. */
+const orderCompletion = object({ type: { const: 'order' }, order });
+const cartCompletion = object({ type: { const: 'cart' }, cart, error: object({ message: text }) });
+
+/**
+ * Completing a cart gives the order, or the cart unchanged with the reason no order was made;
+ * `type` alone tells which, so the serializer looks at it rather than checking the whole answer
+ * against each shape.
+ */
 export const completion = {
-  anyOf: [
-    object({ type: { const: 'order' }, order }),
-    object({ type: { const: 'cart' }, cart, error: object({ message: text }) }),
-  ],
+  if: { type: 'object', properties: { type: { const: 'order' } } },
+  then: orderCompletion,
+  else: cartCompletion,
 } as const;
 
 export type PharmacyView = FromSchema<typeof pharmacy>;
 export type RegionView = FromSchema<typeof region>;
-export type ProductView = FromSchema<typeof product>;
+export type ProductView = FromSchema<ReturnType<typeof productWith<{ anyOf: [typeof variant, typeof untitledVariant] }>>>;
 export type Address = FromSchema<typeof address>;
 export type CartView = FromSchema<typeof cart>;
 export type ShippingOptionView = FromSchema<typeof shippingOption>;
 export type PaymentCollectionView = FromSchema<typeof paymentCollection>;
 export type OrderView = FromSchema<typeof order>;
-export type Completion = FromSchema<typeof completion>;
+export type Completion = FromSchema<typeof orderCompletion> | FromSchema<typeof cartCompletion>;

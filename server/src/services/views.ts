@@ -4,8 +4,8 @@ import * as orders from '../repositories/orders';
 import * as payments from '../repositories/payments';
 import type { PharmacyRow } from '../repositories/pharmacies';
 import type { CatalogueRow } from '../repositories/products';
-import * as regions from '../repositories/regions';
-import * as shipping from '../repositories/shipping';
+import type * as regions from '../repositories/regions';
+import type * as shipping from '../repositories/shipping';
 import type { Address, CartView, OrderView, PaymentCollectionView, PharmacyView, ProductView, RegionView } from './answers';
 
 /** The store's answers, built from rows; their shapes are the schemas of `./answers`. */
@@ -50,6 +50,20 @@ export function productViews(
   return out;
 }
 
+/** What a cart line and an order line both show, in the order their answers list it. */
+export function lineFields(l: carts.LineRow | orders.OrderItemRow): orders.OrderItemRow {
+  return {
+    id: l.id,
+    variant_id: l.variant_id,
+    product_id: l.product_id,
+    title: l.title,
+    subtitle: l.subtitle,
+    variant_title: l.variant_title,
+    quantity: l.quantity,
+    unit_price: l.unit_price,
+  };
+}
+
 export interface CartTotals {
   lines: carts.LineRow[];
   option: shipping.ShippingOptionRow | undefined;
@@ -58,39 +72,28 @@ export interface CartTotals {
   total: number;
 }
 
-export function cartTotals(db: Db, cart: carts.CartRow): CartTotals {
-  const lines = carts.lines(db, cart.id);
-  const option = cart.shipping_option_id
-    ? shipping.findInRegion(db, cart.region_id, cart.shipping_option_id)
-    : undefined;
+/** The cart's lines and amounts; `lines` when they were already read in this transaction. */
+export function cartTotals(db: Db, cart: carts.CartRow, lines: carts.LineRow[] = carts.lines(db, cart.id)): CartTotals {
+  const option =
+    cart.shipping_option_id !== null && cart.option_name !== null
+      ? { id: cart.shipping_option_id, name: cart.option_name, amount: cart.option_amount! }
+      : undefined;
   const itemTotal = lines.reduce((sum, l) => sum + l.unit_price * l.quantity, 0);
   const shippingTotal = option?.amount ?? 0;
   return { lines, option, itemTotal, shippingTotal, total: itemTotal + shippingTotal };
 }
 
-export function cartView(db: Db, cart: carts.CartRow): CartView {
-  const { lines, option, itemTotal, shippingTotal, total } = cartTotals(db, cart);
-  const region = regions.find(db, cart.pharmacy_id, cart.region_id);
-  const collection = payments.collectionForCart(db, cart.id);
+export function cartView(db: Db, cart: carts.CartRow, lines?: carts.LineRow[]): CartView {
+  const { option, itemTotal, shippingTotal, total, lines: rows } = cartTotals(db, cart, lines);
   return {
     id: cart.id,
     region_id: cart.region_id,
-    currency_code: region?.currency_code ?? null,
+    currency_code: cart.currency_code,
     email: cart.email,
-    items: lines.map((l) => ({
-      id: l.id,
-      variant_id: l.variant_id,
-      product_id: l.product_id,
-      title: l.title,
-      subtitle: l.subtitle,
-      variant_title: l.variant_title,
-      quantity: l.quantity,
-      unit_price: l.unit_price,
-      subtotal: l.unit_price * l.quantity,
-    })),
+    items: rows.map((l) => ({ ...lineFields(l), subtotal: l.unit_price * l.quantity })),
     shipping_address: cart.shipping_address === null ? null : (JSON.parse(cart.shipping_address) as Address),
     shipping_methods: option ? [{ shipping_option_id: option.id, name: option.name, amount: option.amount }] : [],
-    payment_collection_id: collection?.id ?? null,
+    payment_collection_id: cart.collection_id,
     item_total: itemTotal,
     shipping_total: shippingTotal,
     total,
@@ -99,18 +102,18 @@ export function cartView(db: Db, cart: carts.CartRow): CartView {
   };
 }
 
+/** The collection's answer; `session` when the caller just wrote it, read otherwise. */
 export function collectionView(
   db: Db,
   cart: carts.CartRow,
   collection: payments.CollectionRow,
+  session: payments.SessionRow | undefined = payments.sessionFor(db, collection.id),
 ): PaymentCollectionView {
-  const { total } = cartTotals(db, cart);
-  const region = regions.find(db, cart.pharmacy_id, cart.region_id);
-  const session = payments.sessionFor(db, collection.id);
+  const total = carts.itemTotal(db, cart.id) + (cart.option_name !== null ? cart.option_amount! : 0);
   return {
     id: collection.id,
     cart_id: cart.id,
-    currency_code: region?.currency_code ?? null,
+    currency_code: cart.currency_code,
     amount: total,
     status: session ? 'awaiting' : 'not_paid',
     payment_sessions: session
@@ -120,7 +123,8 @@ export function collectionView(
   };
 }
 
-export function orderView(db: Db, order: orders.OrderRow): OrderView {
+/** The order's answer from its row and its items (in their order). */
+export function orderView(order: orders.OrderRow, items: orders.OrderItemRow[]): OrderView {
   return {
     id: order.id,
     display_id: order.display_id,
@@ -130,17 +134,7 @@ export function orderView(db: Db, order: orders.OrderRow): OrderView {
     region_id: order.region_id,
     currency_code: order.currency_code,
     email: order.email,
-    items: orders.items(db, order.id).map((i) => ({
-      id: i.id,
-      variant_id: i.variant_id,
-      product_id: i.product_id,
-      title: i.title,
-      subtitle: i.subtitle,
-      variant_title: i.variant_title,
-      quantity: i.quantity,
-      unit_price: i.unit_price,
-      total: i.unit_price * i.quantity,
-    })),
+    items: items.map((i) => ({ ...lineFields(i), total: i.unit_price * i.quantity })),
     shipping_address: JSON.parse(order.shipping_address) as Address,
     shipping_methods: order.shipping_name === null ? [] : [{ name: order.shipping_name, amount: order.shipping_total }],
     payment_provider_id: order.provider_id,
@@ -149,4 +143,9 @@ export function orderView(db: Db, order: orders.OrderRow): OrderView {
     total: order.total,
     created_at: order.created_at,
   };
+}
+
+/** The stored order as its answer. */
+export function storedOrderView(db: Db, order: orders.OrderRow): OrderView {
+  return orderView(order, orders.items(db, order.id));
 }
