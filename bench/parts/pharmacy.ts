@@ -81,7 +81,8 @@ async function tapAndScroll(page: Page, card: string, row: string): Promise<Open
 export async function pharmacy(world: World, runs: number): Promise<Row[]> {
   const { appUrl, floorUrl } = await world.serve();
   const target = await biggestPharmacy(world.apiUrl);
-  const card = `[aria-label="Ouvrir ${target.name}"]`;
+  // The card's accessible name starts with the pharmacy's name, then its tagline and status.
+  const card = `[aria-label^="${target.name}, "]`;
   const floorCard = `[aria-label="Floor ${target.name}"]`;
   const rows: Row[] = [];
   for (const profile of PROFILES) {
