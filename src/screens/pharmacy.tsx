@@ -12,6 +12,7 @@ import { useAppState } from '../state';
 import type { Pharmacy, Product } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh, StatusPill } from '../widgets/brand';
+import { drawNow } from '../widgets/drawNow';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { showGuestGate } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
@@ -78,8 +79,11 @@ export function PharmacyScreen() {
       }
       const products = await state.catalogues.load(found);
       if (!mountedRef.current) return;
-      setPharmacy(found);
-      setCatalogue(products);
+      // Rendered in the task that read the answer: the first rows are in the next frame.
+      drawNow(() => {
+        setPharmacy(found);
+        setCatalogue(products);
+      });
     } catch (e) {
       if (mountedRef.current) setError({ text: errorText(e), retry: true });
     }
