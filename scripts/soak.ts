@@ -31,7 +31,8 @@ async function main(): Promise<void> {
   let lastResult: CheckoutResult | null = null;
   const noting: ZenkuApiClient = {
     pharmacies: () => api.pharmacies(),
-    products: (pharmacy) => api.products(pharmacy),
+    region: (pharmacy) => api.region(pharmacy),
+    products: (pharmacy, region) => api.products(pharmacy, region),
     checkoutCod: async (...args) => (lastResult = await api.checkoutCod(...args)),
   };
   const prefs = new MemoryPrefs();

@@ -12,6 +12,7 @@ function stateWith(seen: boolean) {
       requests += 1;
       return new Promise<Pharmacy[]>((resolve) => (answer = resolve));
     },
+    region: unused,
     products: unused,
     checkoutCod: unused,
   };

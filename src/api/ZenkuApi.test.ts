@@ -241,6 +241,23 @@ describe('products', () => {
     ]);
   });
 
+  test('a region already known is used as given: only the catalogue is asked for', async () => {
+    const http = recordingFetch(() => ({ body: { products: [] } }));
+    const api = createZenkuApi({ fetch: http.fetch, baseUrl: BASE });
+    await api.products(pharmacy, Promise.resolve('reg_kept'));
+    expect(http.sent.map((r) => r.url.replace(BASE, '').split('&fields')[0])).toEqual([
+      '/store/products?limit=100&region_id=reg_kept',
+    ]);
+  });
+
+  test('region() asks the store for its regions and picks Guinea', async () => {
+    const http = recordingFetch(() => ({ body: { regions: [{ id: 'reg_sn', countries: [{ iso_2: 'sn' }] }, { id: 'reg_gn', countries: [{ iso_2: 'gn' }] }] } }));
+    expect(await createZenkuApi({ fetch: http.fetch, baseUrl: BASE }).region(pharmacy)).toBe('reg_gn');
+    expect(http.sent.map((r) => `${r.method} ${r.url.replace(BASE, '')} ${r.headers?.['x-publishable-api-key']}`)).toEqual([
+      'GET /store/regions pk_kal',
+    ]);
+  });
+
   const variant = (over: Record<string, unknown> = {}) => ({
     id: 'var_1',
     title: 'Boîte de 10',

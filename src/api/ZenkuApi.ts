@@ -21,7 +21,10 @@ export type HttpFn = typeof fetch;
 
 export interface ZenkuApiClient {
   pharmacies(): Promise<Pharmacy[]>;
-  products(pharmacy: Pharmacy): Promise<Product[]>;
+  /** The id of the pharmacy's store region for Guinea, else its first region. */
+  region(pharmacy: Pharmacy): Promise<string>;
+  /** The catalogue, priced in `region` when it is given (else the region is asked for first). */
+  products(pharmacy: Pharmacy, region?: Promise<string>): Promise<Product[]>;
   checkoutCod(
     landmark: string,
     items: CheckoutItem[],
@@ -379,9 +382,11 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
       return asArray(asObject(value, 'directory').pharmacies, 'pharmacies').map((p) => Pharmacy.fromJson(p));
     },
 
-    async products(pharmacy) {
+    region: (pharmacy) => regionVia(t, pharmacy.publishableKey),
+
+    async products(pharmacy, region) {
       const key = pharmacy.publishableKey;
-      const regionId = await regionVia(t, key);
+      const regionId = await (region ?? regionVia(t, key));
       const path = `/store/products?limit=100&region_id=${regionId}&fields=${PRODUCT_FIELDS}`;
       return mapProducts(await get(path, key));
     },

@@ -1,6 +1,6 @@
 import { Icon } from '../widgets/icons/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
 import { useRunOnce } from '../widgets/hooks';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
+import { loadPharmacyScreen } from './pharmacy';
 import {
   avatarLetter,
   cardEmoji,
@@ -38,6 +39,9 @@ export function HomeScreen() {
     },
     [nav, state],
   );
+  // The finger is down on a card: the store's region is asked for then, so the catalogue
+  // request can leave with the tap rather than one round trip after it.
+  const preparePharmacy = useCallback((pharmacy: Pharmacy) => state.catalogues.prepare(pharmacy), [state]);
 
   // First display: fetch the directory only when none is held and none is on its way.
   useRunOnce(() => {
@@ -47,9 +51,17 @@ export function HomeScreen() {
   const hour = state.clock().getHours();
   const showCards = !state.loading && state.loadError === null;
 
+  // Once the cards are up, the pharmacy screen's code is read while the page idles, not in
+  // the tap that opens one.
+  const cardsUp = showCards && state.pharmacies.length > 0;
+  useEffect(() => {
+    if (!cardsUp) return;
+    return whenIdle(loadPharmacyScreen);
+  }, [cardsUp]);
+
   const renderCard: ListRenderItem<Pharmacy> = useCallback(
-    ({ item, index }) => <PharmacyCard pharmacy={item} index={index} onOpen={openPharmacy} />,
-    [openPharmacy],
+    ({ item, index }) => <PharmacyCard pharmacy={item} index={index} onOpen={openPharmacy} onPrepare={preparePharmacy} />,
+    [openPharmacy, preparePharmacy],
   );
 
   // The hero's parts are memoised: the directory's load redraws only the count line,
@@ -190,6 +202,19 @@ const SectionRow = memo(function SectionRow() {
 
 const EMPTY: Pharmacy[] = [];
 
+type IdleHost = { requestIdleCallback?: (run: () => void) => number; cancelIdleCallback?: (id: number) => void };
+
+/** Runs `run` once the page is idle (a timer where idle callbacks are missing); gives the cancel. */
+function whenIdle(run: () => void): () => void {
+  const host = globalThis as IdleHost;
+  if (host.requestIdleCallback !== undefined && host.cancelIdleCallback !== undefined) {
+    const id = host.requestIdleCallback(run);
+    return () => host.cancelIdleCallback!(id);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+}
+
 // Slugs should be unique, but the index keeps keys distinct if the directory repeats one.
 const keyOf = (p: Pharmacy, index: number) => `${p.slug}#${index}`;
 
@@ -197,16 +222,19 @@ const PharmacyCard = memo(function PharmacyCard({
   pharmacy,
   index,
   onOpen,
+  onPrepare,
 }: {
   pharmacy: Pharmacy;
   index: number;
   onOpen: (pharmacy: Pharmacy) => void;
+  onPrepare: (pharmacy: Pharmacy) => void;
 }) {
   const status = statusFor(index);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${pharmacy.name}, ${taglineOrFallback(pharmacy.tagline)}, ${status.text}`}
+      onPressIn={() => onPrepare(pharmacy)}
       onPress={() => onOpen(pharmacy)}
       style={styles.card}
     >

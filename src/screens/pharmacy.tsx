@@ -12,12 +12,25 @@ import { useAppState } from '../state';
 import type { Pharmacy, Product } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh, StatusPill } from '../widgets/brand';
+import { drawNow } from '../widgets/drawNow';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { showGuestGate } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
 import { TAGLINE_FALLBACK } from './home.logic';
 
 const HEADER_HEIGHT = 128;
+// The first frames' text styles, made with the module (read while the home screen idles)
+// rather than by the first render of the screen and of its rows.
+const TEXT = {
+  name: ZS.disp(20),
+  chip: ZS.body(10.5, { w: 800 }),
+  tab: ZS.body(12.5, { w: 800, color: palette.sage }),
+  tabOn: ZS.body(12.5, { w: 800, color: palette.ink }),
+  title: ZS.body(13, { w: 800 }),
+  subtitle: ZS.caption(10.5),
+  price: ZS.body(12.5, { color: palette.forest, w: 800 }),
+  currency: ZS.caption(9, { color: palette.sage, w: 700 }),
+};
 const FADE = [alpha(palette.mist, 0), palette.mist] as const;
 
 type MaterialName = IconName;
@@ -26,6 +39,13 @@ function slugParam(raw: string | string[] | undefined): string {
   if (Array.isArray(raw)) return raw[0] ?? '';
   return raw ?? '';
 }
+
+/**
+ * Does nothing itself: the first call reads this module (imports are read where they are first
+ * used), which builds the screen's style sheet, on the web its CSS rules. The home screen calls
+ * it while it idles, so that work is not in the tap that opens a pharmacy.
+ */
+export function loadPharmacyScreen(): void {}
 
 export function PharmacyScreen() {
   const slug = slugParam(useLocalSearchParams<{ slug: string | string[] }>().slug);
@@ -59,8 +79,11 @@ export function PharmacyScreen() {
       }
       const products = await state.catalogues.load(found);
       if (!mountedRef.current) return;
-      setPharmacy(found);
-      setCatalogue(products);
+      // Rendered in the task that read the answer: the first rows are in the next frame.
+      drawNow(() => {
+        setPharmacy(found);
+        setCatalogue(products);
+      });
     } catch (e) {
       if (mountedRef.current) setError({ text: errorText(e), retry: true });
     }
@@ -145,9 +168,9 @@ export function PharmacyScreen() {
         keyExtractor={keyOf}
         renderItem={renderRow}
         ListHeaderComponent={header}
-        // Below the header a phone screen holds seven or eight rows: the first batch draws
-        // those, the rest follow in the next batches.
-        initialNumToRender={8}
+        // Below the header a 390×844 screen holds six rows and part of a seventh: the first
+        // batch draws those, the rest follow in the next batches.
+        initialNumToRender={7}
         ListEmptyComponent={
           catalogue === null ? null : (
             <Text style={[ZS.caption(12), styles.empty]}>Rien dans ce rayon pour le moment.</Text>
@@ -182,17 +205,17 @@ const ProductRow = memo(function ProductRow({
     <View style={styles.productCard}>
       <PhotoPh width={58} height={58} radius={14} glyph={product.emoji} />
       <View style={styles.productText}>
-        <Text style={ZS.body(13, { w: 800 })} numberOfLines={1}>
+        <Text style={TEXT.title} numberOfLines={1}>
           {product.title}
         </Text>
         {product.subtitle !== '' ? (
-          <Text style={[ZS.caption(10.5), styles.subtitle]} numberOfLines={1}>
+          <Text style={ROW_SUBTITLE} numberOfLines={1}>
             {product.subtitle}
           </Text>
         ) : null}
-        <Text style={[ZS.body(12.5, { color: palette.forest, w: 800 }), styles.price]}>
+        <Text style={ROW_PRICE}>
           {ZS.gnf(product.price)}
-          <Text testID="price-currency" style={ZS.caption(9, { color: palette.sage, w: 700 })}>
+          <Text testID="price-currency" style={TEXT.currency}>
             {' GNF'}
           </Text>
         </Text>
@@ -251,12 +274,12 @@ const Identity = memo(function Identity({
       </View>
       <View style={styles.identityText}>
         <View style={styles.row}>
-          <Text style={[ZS.disp(20), styles.shrink]} numberOfLines={1} accessibilityRole="header">
+          <Text style={NAME} numberOfLines={1} accessibilityRole="header">
             {name}
           </Text>
           <Icon name="verified" size={16} color={palette.leaf} style={styles.verified} />
         </View>
-        <Text style={ZS.caption(10.5)} numberOfLines={1}>
+        <Text style={TEXT.subtitle} numberOfLines={1}>
           {tagline}
         </Text>
       </View>
@@ -292,7 +315,7 @@ const CategoryTabs = memo(function CategoryTabs({
           onPress={() => onPick(index)}
           style={styles.tab}
         >
-          <Text testID="category-label" style={ZS.body(12.5, { w: 800, color: index === category ? palette.ink : palette.sage })}>
+          <Text testID="category-label" style={index === category ? TEXT.tabOn : TEXT.tab}>
             {tab.label}
           </Text>
           <View style={[styles.underline, index === category ? styles.underlineOn : null]} />
@@ -320,7 +343,7 @@ function Chip({ icon, text }: { icon: MaterialName; text: string }) {
   return (
     <View style={styles.chip}>
       <Icon name={icon} size={14} color={palette.leaf} />
-      <Text style={[ZS.body(10.5, { w: 800 }), styles.chipText]}>{text}</Text>
+      <Text style={CHIP_TEXT}>{text}</Text>
     </View>
   );
 }
@@ -468,3 +491,8 @@ const styles = StyleSheet.create({
   },
   barLabel: { flex: 1, marginLeft: 11 },
 });
+
+const NAME = [TEXT.name, styles.shrink];
+const CHIP_TEXT = [TEXT.chip, styles.chipText];
+const ROW_SUBTITLE = [TEXT.subtitle, styles.subtitle];
+const ROW_PRICE = [TEXT.price, styles.price];

@@ -24,6 +24,7 @@ function fakeApi(pharmacies: () => Promise<Pharmacy[]>): ZenkuApiClient {
   const unused = () => Promise.reject(new Error('not used here'));
   return {
     pharmacies,
+    region: unused,
     products: unused,
     checkoutCod: unused,
   };

@@ -5,22 +5,35 @@ import { CATALOGUE_FRESH_MS, CatalogueCache } from './catalogue';
 const entry = (slug: string) =>
   new Pharmacy({ slug, name: `Pharmacie ${slug}`, tagline: '', publishableKey: `pk_${slug}` });
 
-/** A client whose catalogue requests are counted; each answer names the request it came from. */
-function countingApi(products?: (p: Pharmacy) => Promise<Product[]>) {
+/**
+ * A client whose catalogue and region requests are counted; each catalogue answer is kept, and
+ * so is the region each catalogue was handed.
+ */
+function countingApi(
+  products?: (p: Pharmacy) => Promise<Product[]>,
+  region: (p: Pharmacy) => Promise<string> = (p) => Promise.resolve(`reg_${p.publishableKey}`),
+) {
   const asked: string[] = [];
+  const regionsAsked: string[] = [];
   const answers: Promise<Product[]>[] = [];
+  const handed: [string, Promise<string> | undefined][] = [];
   const unused = () => Promise.reject(new Error('not used here'));
   const api: ZenkuApiClient = {
     pharmacies: unused,
     checkoutCod: unused,
-    products: (p) => {
+    region: (p) => {
+      regionsAsked.push(p.slug);
+      return region(p);
+    },
+    products: (p, r) => {
       asked.push(p.slug);
+      handed.push([p.publishableKey, r]);
       const answer = products ? products(p) : Promise.resolve([] as Product[]);
       answers.push(answer);
       return answer;
     },
   };
-  return { api, asked, answers };
+  return { api, asked, regionsAsked, answers, handed };
 }
 
 function cacheAt(api: ZenkuApiClient) {
@@ -90,5 +103,54 @@ describe('handing a prefetched catalogue to the screen that opens', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+});
+
+describe('the store region is asked once per store and kept while it serves', () => {
+  const a = entry('a');
+  const settle = () => new Promise((r) => setImmediate(r));
+  type Step = (cache: CatalogueCache) => Promise<unknown>;
+  const open: Step = (cache) => {
+    cache.prefetch(a);
+    return cache.load(a).catch(() => undefined);
+  };
+  const prepare: Step = async (cache) => cache.prepare(a);
+  test.each<[string, Step[], number]>([
+    ['finger down, then the tap: one region request for both', [prepare, open], 1],
+    ['a second opening of the same store', [open, open], 1],
+    ['the search index of a store already opened', [open, (cache) => cache.fetch(a)], 1],
+    ['a finger that lands twice', [prepare, prepare], 1],
+    ['another directory entry of the same store', [open, (cache) => cache.load(new Pharmacy({ slug: 'a2', name: 'Autre', tagline: '', publishableKey: 'pk_a' }))], 1],
+    ['another store', [open, (cache) => cache.load(entry('b'))], 2],
+  ])('%s', async (_case, steps, regions) => {
+    const { api, regionsAsked, handed } = countingApi();
+    const { cache } = cacheAt(api);
+    for (const step of steps) {
+      await step(cache);
+      await settle();
+    }
+    expect(regionsAsked).toHaveLength(regions);
+    // Every catalogue is priced in the region kept for its own store.
+    for (const [key, region] of handed) expect(await region).toBe(`reg_${key}`);
+  });
+
+  test.each<[string, boolean, boolean]>([
+    ['a failed region request', true, false],
+    ['a failed catalogue (the store may have changed its regions)', false, true],
+  ])('after %s the next opening asks for the region again', async (_case, regionFails, catalogueFails) => {
+    let calls = 0;
+    const { api, regionsAsked } = countingApi(
+      () => (catalogueFails && calls++ === 0 ? Promise.reject(new Error('Invalid region_id')) : Promise.resolve([])),
+      () => (regionFails && regionsAsked.length === 1 ? Promise.reject(new Error('réseau')) : Promise.resolve('reg_a')),
+    );
+    const { cache } = cacheAt(api);
+    cache.prepare(a);
+    await settle();
+    await open(cache);
+    await settle();
+    expect(regionsAsked).toHaveLength(regionFails ? 2 : 1);
+    await open(cache);
+    await settle();
+    expect(regionsAsked).toHaveLength(regionFails || catalogueFails ? 2 : 1);
   });
 });

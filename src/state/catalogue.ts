@@ -8,20 +8,30 @@ export const CATALOGUE_FRESH_MS = 10_000;
  * Pharmacy catalogues as the screens ask for them. The tap that opens a pharmacy starts its
  * request (`prefetch`), so it runs while the new screen is built and drawn instead of after;
  * the screen's `load` of that very directory entry takes it over, once, while it is fresh.
- * Any other load makes its own request. Nothing else is kept: a catalogue is asked anew at
- * every opening.
+ * Any other load makes its own request. A catalogue is asked anew at every opening; only the
+ * store region it is priced in is kept, per store key, from the first time it is asked
+ * (`prepare`, as the finger lands on a card) until a catalogue priced in it fails.
  */
 export class CatalogueCache {
   private started: { pharmacy: Pharmacy; catalogue: Promise<Product[]>; at: number } | null = null;
+  private readonly regions = new Map<string, Promise<string>>();
 
   constructor(
     private readonly api: ZenkuApiClient,
     private readonly clock: () => number = Date.now,
   ) {}
 
+  /**
+   * The pharmacy may be opened next: its region is asked for now (once per store), so the
+   * catalogue request can leave as soon as the tap lands instead of a round trip later.
+   */
+  prepare(pharmacy: Pharmacy): void {
+    this.region(pharmacy).catch(() => undefined);
+  }
+
   /** Starts the catalogue request of the pharmacy about to be opened; a later one replaces it. */
   prefetch(pharmacy: Pharmacy): void {
-    const catalogue = this.api.products(pharmacy);
+    const catalogue = this.products(pharmacy);
     // Its failure is reported by the screen that takes it; one nobody takes is dropped.
     catalogue.catch(() => undefined);
     this.started = { pharmacy, catalogue, at: this.clock() };
@@ -32,12 +42,36 @@ export class CatalogueCache {
    * directory entry and fresh, otherwise a new one. Either way what was prefetched is forgotten.
    */
   load(pharmacy: Pharmacy): Promise<Product[]> {
-    return this.claim(pharmacy) ?? this.api.products(pharmacy);
+    return this.claim(pharmacy) ?? this.products(pharmacy);
   }
 
   /** A catalogue fetched for its own sake (the search index), never one prefetched. */
   fetch(pharmacy: Pharmacy): Promise<Product[]> {
-    return this.api.products(pharmacy);
+    return this.products(pharmacy);
+  }
+
+  private region(pharmacy: Pharmacy): Promise<string> {
+    const key = pharmacy.publishableKey;
+    let region = this.regions.get(key);
+    if (region === undefined) {
+      region = this.api.region(pharmacy);
+      this.regions.set(key, region);
+      // A failed answer is not kept: the next request asks again.
+      region.catch(() => this.forget(key, region!));
+    }
+    return region;
+  }
+
+  private products(pharmacy: Pharmacy): Promise<Product[]> {
+    const region = this.region(pharmacy);
+    const catalogue = this.api.products(pharmacy, region);
+    // The store may have changed its regions since: a failed catalogue asks for them again next time.
+    catalogue.catch(() => this.forget(pharmacy.publishableKey, region));
+    return catalogue;
+  }
+
+  private forget(key: string, region: Promise<string>): void {
+    if (this.regions.get(key) === region) this.regions.delete(key);
   }
 
   private claim(pharmacy: Pharmacy): Promise<Product[]> | null {
