@@ -83,24 +83,29 @@ export interface WebFace {
   weight: number;
 }
 
+/** One font face as the browser declares it: a face name's file for one character range. */
+export interface FaceDeclaration {
+  name: string;
+  url: string;
+  weight: string;
+  unicodeRange: string;
+  /** The French cut, fetched at start; the others only for a text that holds their characters. */
+  first: boolean;
+}
+
 /**
- * The @font-face rules for every face: "swap", so text is laid out at once and redrawn in its
- * face. A face's three files share its weight, so the browser composes them as one face, and
- * the variable files are drawn at exactly that weight.
+ * Every face's three declarations. A face's three files share its weight, so the browser
+ * composes them as one face, and the variable files are drawn at exactly that weight.
  */
-export function faceRules(faces: Record<string, WebFace>): string {
-  return Object.entries(faces)
-    .flatMap(([name, face]) => {
-      const f = subsetFiles(face.family);
-      return [
-        [f.french, FRENCH],
-        [f.latin, LATIN_REST],
-        [f.latinExt, LATIN_EXT],
-      ].map(
-        ([file, range]) =>
-          `@font-face{font-family:${JSON.stringify(name)};src:url("/faces/${file}") format("woff2");` +
-          `font-weight:${face.weight};font-display:swap;unicode-range:${range}}`,
-      );
-    })
-    .join('\n');
+export function faceDeclarations(faces: Record<string, WebFace>): FaceDeclaration[] {
+  return Object.entries(faces).flatMap(([name, face]) => {
+    const f = subsetFiles(face.family);
+    return (
+      [
+        [f.french, FRENCH, true],
+        [f.latin, LATIN_REST, false],
+        [f.latinExt, LATIN_EXT, false],
+      ] as const
+    ).map(([file, unicodeRange, first]) => ({ name, url: `/faces/${file}`, weight: String(face.weight), unicodeRange, first }));
+  });
 }

@@ -4,12 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { fonts } from './fonts';
-import { FAMILY_FILES, faceRules, FRENCH, LATIN, LATIN_EXT, LATIN_REST, rangesWithout, subsetFiles, type WebFamily } from './faceRules';
+import { FAMILY_FILES, faceDeclarations, FRENCH, LATIN, LATIN_EXT, LATIN_REST, rangesWithout, subsetFiles, type WebFamily } from './faceRules';
 import { webFaces } from './loadFaces.web';
 
 const SRC = join(__dirname, '..');
 const ROOT = join(__dirname, '..', '..');
-const PAGE = join(ROOT, 'public', 'index.html');
 const FACES_DIR = join(ROOT, 'public', 'faces');
 
 /** The code points of a CSS unicode-range list. */
@@ -30,20 +29,19 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('the web faces', () => {
-  const rules = faceRules(webFaces);
+  const declared = faceDeclarations(webFaces);
 
   test('declare every face as its French cut, the rest of Latin and Latin Extended, all at its own weight', () => {
     expect(Object.keys(webFaces).sort()).toEqual(Object.keys(fonts).sort());
     for (const [name, face] of Object.entries(webFaces)) {
-      const own = rules.split('\n').filter((r) => r.includes(`font-family:${JSON.stringify(name)}`));
       const f = subsetFiles(face.family);
-      expect(own.map((r) => [r.match(/url\("\/faces\/([^"]+)"\)/)?.[1], r.match(/unicode-range:(.*)\}$/)?.[1]])).toEqual([
-        [f.french, FRENCH],
-        [f.latin, LATIN_REST],
-        [f.latinExt, LATIN_EXT],
-      ]);
       // One weight for the three, or the browser would not compose them into one face.
-      for (const r of own) expect(r).toContain(`font-weight:${face.weight};font-display:swap;`);
+      const w = String(face.weight);
+      expect(declared.filter((d) => d.name === name)).toEqual([
+        { name, url: `/faces/${f.french}`, weight: w, unicodeRange: FRENCH, first: true },
+        { name, url: `/faces/${f.latin}`, weight: w, unicodeRange: LATIN_REST, first: false },
+        { name, url: `/faces/${f.latinExt}`, weight: w, unicodeRange: LATIN_EXT, first: false },
+      ]);
       // The variable French cut must hold the face's weight.
       const [lo, hi] = FAMILY_FILES[face.family].weights;
       expect(face.weight).toBeGreaterThanOrEqual(lo);
@@ -84,13 +82,6 @@ describe('the web faces', () => {
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
-  });
-
-  test('the page asks for the French cuts before the script runs, and only for them', () => {
-    const page = readFileSync(PAGE, 'utf8');
-    const preloads = [...page.matchAll(/<link rel="preload" href="\/faces\/([^"]+)" as="font" type="font\/woff2" crossorigin \/>/g)].map((m) => m[1]);
-    expect(preloads.sort()).toEqual((Object.keys(FAMILY_FILES) as WebFamily[]).map((f) => subsetFiles(f).french).sort());
-    expect(page.indexOf('rel="preload"')).toBeLessThan(page.indexOf('<body>'));
   });
 
   test("every letter and sign in the app's own texts is in the French cuts fetched first", () => {

@@ -1,4 +1,4 @@
-import { faceRules, type WebFace } from './faceRules';
+import { faceDeclarations, type WebFace } from './faceRules';
 import type { fonts } from './fonts';
 
 type FaceName = keyof typeof fonts;
@@ -14,19 +14,25 @@ export const webFaces: Record<FaceName, WebFace> = {
 
 let loaded: Promise<void> | null = null;
 
-/** Declares the faces and fetches their French cuts; resolves when those are in (or failed). */
+/**
+ * Declares the faces ("swap": text is laid out at once and redrawn in its face) and fetches
+ * their French cuts now, not at the first text that uses them; resolves when those are in
+ * (or failed). The other subsets are fetched only for a text that holds their characters.
+ */
 export function loadFaces(): Promise<void> {
   loaded ??= (async () => {
-    if (typeof document === 'undefined') return;
-    const style = document.createElement('style');
-    style.id = 'zenku-faces';
-    style.textContent = faceRules(webFaces);
-    document.head.appendChild(style);
-    // Asking for one letter fetches the French cut only; the page asked for both cuts before
-    // the script ran (public/index.html), so this usually finds them in.
-    await Promise.all(
-      Object.entries(webFaces).map(([name, face]) => document.fonts.load(`${face.weight} 16px ${JSON.stringify(name)}`, 'a')),
-    );
+    if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+    const first: Promise<unknown>[] = [];
+    for (const d of faceDeclarations(webFaces)) {
+      const face = new FontFace(d.name, `url("${d.url}") format("woff2")`, {
+        weight: d.weight,
+        unicodeRange: d.unicodeRange,
+        display: 'swap',
+      });
+      (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(face);
+      if (d.first) first.push(face.load().catch(() => undefined));
+    }
+    await Promise.all(first);
   })();
   return loaded;
 }
