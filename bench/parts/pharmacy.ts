@@ -55,11 +55,14 @@ async function tapAndScroll(page: Page, card: string, row: string): Promise<Open
   await page.click(card);
   const shown = await seenAt(page, 'row');
   const tap = (await page.evaluate('window.__benchTap')) as number;
+  // The first store request the opening makes (a region asked for before the tap, while the
+  // first screen idled, is not the opening's), and the catalogue's arrival.
   const spans = (await page.evaluate(`(() => {
+    const tap = ${tap};
     const all = performance.getEntriesByType('resource');
-    const region = all.find((e) => e.name.includes('/store/regions'));
-    const products = all.find((e) => e.name.includes('/store/products'));
-    return region && products ? [region.startTime, products.responseEnd] : [NaN, NaN];
+    const first = all.find((e) => e.startTime >= tap && (e.name.includes('/store/regions') || e.name.includes('/store/products')));
+    const products = all.find((e) => e.startTime >= tap && e.name.includes('/store/products'));
+    return first && products ? [first.startTime, products.responseEnd] : [NaN, NaN];
   })()`)) as [number, number];
   await page.waitForLoadState('networkidle');
   // The list may still be growing its first window of rows: look again for a while.

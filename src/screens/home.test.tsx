@@ -4,6 +4,7 @@ import { SENTENCES } from '../api';
 import { Product } from '../domain';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
+import { CARDS_ON_FIRST_SCREEN } from './home';
 import { gate, pharmacyJson, storeFetch } from '../testing/fakeHttp';
 import type { PharmacyJson } from '../testing/fakeHttp';
 
@@ -175,6 +176,22 @@ describe('first-display load', () => {
     await act(() => running);
     expect(await screen.findByRole('button', { name: /^Pharmacie p1,/ })).toBeTruthy();
     expect(directoryCalls(fetch)).toBe(1);
+  });
+});
+
+describe('while the cards are up', () => {
+  test("the regions of the cards a phone screen shows are asked for once, nothing else, no catalogue", async () => {
+    const { state, fetch } = await stateFor({ pharmacies: slugs(9) });
+    renderApp({ path: '/', state });
+    await screen.findByText('9 pharmacies agréées autour de vous');
+    const regionKeys = () => fetch.calls.filter((c) => c.path === '/store/regions').map((c) => c.key);
+    await waitFor(() => expect(regionKeys()).toHaveLength(CARDS_ON_FIRST_SCREEN));
+    expect(regionKeys()).toEqual(slugs(CARDS_ON_FIRST_SCREEN).map((p) => p.publishable_key));
+    // Opening one of them then asks only for its catalogue.
+    fireEvent.press(screen.getByRole('button', { name: /^Pharmacie p2,/ }));
+    await waitFor(() => expect(fetch.calls.filter((c) => c.path.startsWith('/store/products'))).toHaveLength(1));
+    expect(regionKeys()).toHaveLength(CARDS_ON_FIRST_SCREEN);
+    expect(fetch.calls.find((c) => c.path.startsWith('/store/products'))?.key).toBe('pk_p2');
   });
 });
 

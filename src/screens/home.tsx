@@ -51,13 +51,18 @@ export function HomeScreen() {
   const hour = state.clock().getHours();
   const showCards = !state.loading && state.loadError === null;
 
-  // Once the cards are up, the pharmacy screen's code is read while the page idles, not in
-  // the tap that opens one.
+  // Once the cards are up, what opening one of them waits for is done while the page idles,
+  // not in the tap: the pharmacy screen's code is read, and the store regions of the cards a
+  // phone screen shows are asked for (one small request each; a card further down asks for
+  // its region as the finger lands on it).
   const cardsUp = showCards && state.pharmacies.length > 0;
   useEffect(() => {
     if (!cardsUp) return;
-    return whenIdle(loadPharmacyScreen);
-  }, [cardsUp]);
+    return whenIdle(() => {
+      loadPharmacyScreen();
+      for (const pharmacy of state.pharmacies.slice(0, CARDS_ON_FIRST_SCREEN)) state.catalogues.prepare(pharmacy);
+    });
+  }, [cardsUp, state]);
 
   const renderCard: ListRenderItem<Pharmacy> = useCallback(
     ({ item, index }) => <PharmacyCard pharmacy={item} index={index} onOpen={openPharmacy} onPrepare={preparePharmacy} />,
@@ -201,6 +206,9 @@ const SectionRow = memo(function SectionRow() {
 });
 
 const EMPTY: Pharmacy[] = [];
+
+/** Cards a phone screen shows below the hero, a part-shown one included. */
+export const CARDS_ON_FIRST_SCREEN = 6;
 
 type IdleHost = { requestIdleCallback?: (run: () => void) => number; cancelIdleCallback?: (id: number) => void };
 
