@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { copyFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -74,6 +75,28 @@ describe('the store file survives restarts', () => {
     } finally {
       removeDir(dataDir);
       removeDir(copyDir);
+    }
+  });
+
+  // Bounded: without the forced close the stop never ends.
+  test('the real process stops even with a connection open that never sent a request', { timeout: 30_000 }, async () => {
+    const dataDir = tempDataDir();
+    try {
+      const running = await spawnServer({ ZENKU_DATA_DIR: dataDir });
+      const { port, hostname } = new URL(running.url);
+      // What a browser's spare connection looks like: opened, nothing sent.
+      const idle = connect(Number(port), hostname);
+      await new Promise<void>((resolve, reject) => idle.once('connect', resolve).once('error', reject));
+      const closed = new Promise<void>((resolve) => idle.once('close', () => resolve()));
+      idle.on('error', () => undefined);
+      try {
+        assert.equal(await running.stop('SIGTERM'), 0);
+        await closed;
+      } finally {
+        idle.destroy();
+      }
+    } finally {
+      removeDir(dataDir);
     }
   });
 

@@ -1,6 +1,8 @@
 import { buildApp } from './app';
 import { readSettings } from './config';
 
+const STOP_GRACE_MS = 1000;
+
 /** The process: read the settings, listen, and close the store cleanly on a stop signal. */
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -15,6 +17,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
+    // Requests under way get a moment to finish; then every connection is closed, since one
+    // that was opened and never sent a request (browsers open spare ones ahead) would
+    // otherwise hold the stop for good.
+    setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
     await app.close();
     process.exit(0);
   };
