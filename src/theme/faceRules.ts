@@ -49,7 +49,8 @@ export function subsetFiles(family: WebFamily): { french: string; latin: string;
 
 type Span = [number, number];
 
-function spans(ranges: string): Span[] {
+/** The code point spans of a CSS unicode-range list, first and last included. */
+export function spans(ranges: string): Span[] {
   return ranges.split(',').map((r) => {
     const [a, b] = r.trim().replace(/^U\+/i, '').split('-');
     return [parseInt(a, 16), parseInt(b ?? a, 16)];

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { FAMILY_FILES, FRENCH, subsetFiles, type WebFamily } from './faceRules';
+import { FAMILY_FILES, FRENCH, spans, subsetFiles, type WebFamily } from './faceRules';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS package without types
 const subsetFont: (font: Buffer, text: string, options: object) => Promise<Buffer> = require('subset-font');
@@ -14,10 +14,7 @@ export const FACES_DIR = join(__dirname, '..', '..', 'public', 'faces');
 /** Every character of a CSS unicode-range list. */
 export function rangeText(ranges: string): string {
   let text = '';
-  for (const r of ranges.split(',')) {
-    const [a, b] = r.trim().replace(/^U\+/i, '').split('-');
-    for (let cp = parseInt(a, 16); cp <= parseInt(b ?? a, 16); cp++) text += String.fromCodePoint(cp);
-  }
+  for (const [a, b] of spans(ranges)) for (let cp = a; cp <= b; cp++) text += String.fromCodePoint(cp);
   return text;
 }
 

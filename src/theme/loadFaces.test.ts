@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { fonts } from './fonts';
-import { FAMILY_FILES, faceDeclarations, FRENCH, LATIN, LATIN_EXT, LATIN_REST, rangesWithout, subsetFiles, type WebFamily } from './faceRules';
+import { FAMILY_FILES, faceDeclarations, FRENCH, LATIN, LATIN_EXT, LATIN_REST, rangesWithout, spans, subsetFiles, type WebFamily } from './faceRules';
 import { webFaces } from './loadFaces.web';
 
 const SRC = join(__dirname, '..');
@@ -13,11 +13,8 @@ const FACES_DIR = join(ROOT, 'public', 'faces');
 
 /** The code points of a CSS unicode-range list. */
 function inRanges(ranges: string): (cp: number) => boolean {
-  const spans = ranges.split(',').map((r) => {
-    const [a, b] = r.trim().replace(/^U\+/i, '').split('-');
-    return [parseInt(a, 16), parseInt(b ?? a, 16)] as const;
-  });
-  return (cp) => spans.some(([a, b]) => cp >= a && cp <= b);
+  const within = spans(ranges);
+  return (cp) => within.some(([a, b]) => cp >= a && cp <= b);
 }
 
 function sourceFiles(dir: string): string[] {
