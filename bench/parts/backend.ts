@@ -7,8 +7,9 @@ export const CATALOGUE_BUDGET = 0.5;
 export const CHECKOUT_BUDGET = 0.8;
 
 /**
- * The backend's own bench (autocannon against the store and a bare fastify route replaying the
- * same bodies, in interleaved rounds), run as it is and read back from its JSON line.
+ * The backend's own bench (autocannon against the store, the checkout written by hand over the same
+ * store file, and a bare fastify route replaying the same bodies, in interleaved rounds), run as it
+ * is and read back from its JSON line.
  */
 export async function backend(): Promise<Row[]> {
   const out = await new Promise<string>((resolve, reject) => {
@@ -29,40 +30,66 @@ export async function backend(): Promise<Row[]> {
     connections: number;
     rounds: number;
     seconds: number;
-    cases: { name: string; unit: string; store: Round[]; bare: Round[] }[];
+    cases: { name: string; unit: string; store: Round[]; floor?: Round[]; bare: Round[] }[];
   };
   const rows: Row[] = [];
+  const setting = `autocannon, ${data.connections} connections, ${data.rounds} interleaved rounds of ${data.seconds} s`;
   for (const c of data.cases) {
     const pick = (rs: Round[], k: keyof Round) => rs.map((r) => r[k]);
-    const budget = c.name.startsWith('checkout') ? CHECKOUT_BUDGET : CATALOGUE_BUDGET;
-    // Throughput: more is better, so the budget is on bare/store (the inverse of the share kept).
-    const tp = paired(pick(c.bare, 'perSecond'), pick(c.store, 'perSecond'));
+    // The checkout's budget is against the floor that stores what the store stores; the replay of
+    // its answers, which stores nothing, stays as information. The catalogue's floor is the replay.
+    const floor = c.floor ?? c.bare;
+    const floorName = c.floor ? 'floor' : 'bare';
+    const budget = c.floor ? CHECKOUT_BUDGET : CATALOGUE_BUDGET;
+    const floorIs = c.floor
+      ? 'floor = the same checkout written by hand over the same store file (same writes, same answers)'
+      : 'floor = bare fastify replaying the same body';
+    // Throughput: more is better, so the budget is on floor/store (the inverse of the share kept).
+    const tp = paired(pick(floor, 'perSecond'), pick(c.store, 'perSecond'));
     rows.push(
       {
         part: 'backend',
         what: `${c.name}: throughput`,
-        ...paired(pick(c.store, 'perSecond'), pick(c.bare, 'perSecond')),
+        ...paired(pick(c.store, 'perSecond'), pick(floor, 'perSecond')),
         unit: c.unit,
-        note: `store keeps ${(1 / (tp.value / (tp.floor ?? 1))).toFixed(2)}× of bare; budget ≥ ${budget}× (the row below)`,
+        note: `store keeps ${(1 / (tp.value / (tp.floor ?? 1))).toFixed(2)}× of ${floorName}; budget ≥ ${budget}× (the row below)`,
       },
       {
         part: 'backend',
-        what: `${c.name}: bare/store throughput`,
+        what: `${c.name}: ${floorName}/store throughput`,
         ...tp,
         unit: c.unit,
         budget: 1 / budget,
-        note: `floor = the store's; ≤ ${(1 / budget).toFixed(2)}× means the store keeps ≥ ${budget}× of the bare route`,
+        note: `floor = the store's; ≤ ${(1 / budget).toFixed(2)}× means the store keeps ≥ ${budget}× of the ${floorName}`,
       },
-      { part: 'backend', what: `${c.name}: p50 a request`, ...paired(pick(c.store, 'p50'), pick(c.bare, 'p50')), unit: 'ms' },
-      { part: 'backend', what: `${c.name}: p99 a request`, ...paired(pick(c.store, 'p99'), pick(c.bare, 'p99')), unit: 'ms' },
+      { part: 'backend', what: `${c.name}: p50 a request`, ...paired(pick(c.store, 'p50'), pick(floor, 'p50')), unit: 'ms' },
+      { part: 'backend', what: `${c.name}: p99 a request`, ...paired(pick(c.store, 'p99'), pick(floor, 'p99')), unit: 'ms' },
       {
         part: 'backend',
         what: `${c.name}: server CPU per operation`,
-        ...paired(pick(c.store, 'cpuMicrosPerOp'), pick(c.bare, 'cpuMicrosPerOp')),
+        ...paired(pick(c.store, 'cpuMicrosPerOp'), pick(floor, 'cpuMicrosPerOp')),
         unit: 'µs',
-        note: `autocannon, ${data.connections} connections, ${data.rounds} interleaved rounds of ${data.seconds} s; floor = bare fastify replaying the same bodies`,
+        note: `${setting}; ${floorIs}`,
       },
     );
+    if (c.floor) {
+      rows.push(
+        {
+          part: 'backend',
+          what: `${c.name}: throughput against the replay (information)`,
+          ...paired(pick(c.store, 'perSecond'), pick(c.bare, 'perSecond')),
+          unit: c.unit,
+          note: 'floor = bare fastify replaying the captured answers, storing nothing: what the framework alone costs',
+        },
+        {
+          part: 'backend',
+          what: `${c.name}: server CPU per operation against the replay (information)`,
+          ...paired(pick(c.store, 'cpuMicrosPerOp'), pick(c.bare, 'cpuMicrosPerOp')),
+          unit: 'µs',
+          note: setting,
+        },
+      );
+    }
   }
   return rows;
 }
