@@ -72,7 +72,7 @@ const ids = { cart: '', emptyCart: '', collection: '', order: '' };
 const cartOf = (id: string) => ({ cart: checkout.getCart(db, pharmacyId, id) });
 const collection = () => {
   const c = payments.findCollection(db, pharmacyId, ids.collection)!;
-  return { payment_collection: collectionView(db, carts.find(db, pharmacyId, c.cart_id)!, c) };
+  return { payment_collection: collectionView(db, carts.find(db, pharmacyId, c.cart_id)!, c, payments.sessionFor(db, c.id)) };
 };
 const productOf = (id: string, regionId: string | null, currency: string | null) => ({
   product: productViews(productsRepo.one(db, pharmacyId, id, regionId), currency)[0],

@@ -95,6 +95,22 @@ describe('the checkout sequence as the app sends it', () => {
     );
   });
 
+  test('asking for the payment collection again hands back the same one, with the session chosen', async () => {
+    const key = PORT.publishableKey;
+    const product = PORT.products.find((p) => p.variant.inventory > 0)!;
+    const cartId = await preparedCart(server.url, PORT, [[product.variant.id, 1]]);
+    const cart = (await call(server.url, `/store/carts/${cartId}`, { key })).body.cart;
+    const again = await call(server.url, '/store/payment-collections', { key, body: { cart_id: cartId } });
+    assert.equal(again.status, 200);
+    const collection = again.body.payment_collection;
+    assert.equal(collection.id, cart.payment_collection_id);
+    assert.equal(collection.status, 'awaiting');
+    assert.deepEqual(
+      collection.payment_sessions.map((s: any) => [s.provider_id, s.amount, s.status]),
+      [['pp_system_default', cart.total, 'pending']],
+    );
+  });
+
   test('display ids grow by one per order, across pharmacies', async () => {
     const ids: number[] = [];
     for (const pharmacy of [PORT, BAMBETO, PORT]) {

@@ -27,7 +27,7 @@ export function insert(
   countries.forEach((iso2, position) => country.run(r.id, iso2, position));
 }
 
-// A region's row with its countries in their order, as one JSON list: one read per region asked.
+// A region's row with its countries in their order, as one JSON list: one read for all the regions.
 const REGION_COLUMNS = `r.id, r.name, r.currency_code,
        (SELECT json_group_array(iso_2 ORDER BY position) FROM region_countries WHERE region_id = r.id) AS countries`;
 
@@ -41,9 +41,20 @@ export function listForPharmacy(db: Db, pharmacyId: number): Region[] {
   return rows.map(withCountries);
 }
 
-/** The region, when it belongs to this pharmacy. */
-export function find(db: Db, pharmacyId: number, regionId: string): Region | undefined {
-  const row = sql(db, `SELECT ${REGION_COLUMNS} FROM regions r WHERE r.id = ? AND r.pharmacy_id = ?`)
-    .get(regionId, pharmacyId) as StoredRegion | undefined;
-  return row && withCountries(row);
+/** The region, when it belongs to this pharmacy; its countries are asked for with `serves`. */
+export function find(db: Db, pharmacyId: number, regionId: string): RegionRow | undefined {
+  return sql(db, 'SELECT id, name, currency_code FROM regions WHERE id = ? AND pharmacy_id = ?').get(regionId, pharmacyId) as
+    | RegionRow
+    | undefined;
+}
+
+/** Whether the region belongs to this pharmacy and delivers to the country. */
+export function serves(db: Db, pharmacyId: number, regionId: string, iso2: string): boolean {
+  return (
+    sql(
+      db,
+      `SELECT 1 FROM region_countries c JOIN regions r ON r.id = c.region_id
+        WHERE c.region_id = ? AND r.pharmacy_id = ? AND c.iso_2 = ?`,
+    ).get(regionId, pharmacyId, iso2) !== undefined
+  );
 }

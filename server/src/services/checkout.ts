@@ -88,9 +88,8 @@ export function updateCart(
     const cart = openCartOf(db, pharmacyId, cartId);
     let { shipping_address, email } = cart;
     if (changes.shipping_address) {
-      const region = regions.find(db, pharmacyId, cart.region_id);
       const a = changes.shipping_address;
-      if (!region?.countries.includes(a.country_code)) throw new HttpError(400, MESSAGES.countryNotServed);
+      if (!regions.serves(db, pharmacyId, cart.region_id, a.country_code)) throw new HttpError(400, MESSAGES.countryNotServed);
       const address: Address = {
         first_name: a.first_name,
         last_name: a.last_name,
@@ -132,7 +131,10 @@ export function chooseShipping(db: Db, pharmacyId: number, cartId: string, optio
 export function openCollection(db: Db, pharmacyId: number, cartId: string) {
   return transaction(db, 'write', () => {
     const cart = openCartOf(db, pharmacyId, cartId);
-    if (cart.collection_id !== null) return collectionView(db, cart, payments.collectionForCart(db, cart.id)!);
+    if (cart.collection_id !== null) {
+      const open = payments.collectionForCart(db, cart.id)!;
+      return collectionView(db, cart, open, payments.sessionFor(db, open.id));
+    }
     const collection = { id: newId('paycol'), cart_id: cart.id, created_at: now() };
     payments.insertCollection(db, { id: collection.id, cartId: cart.id, createdAt: collection.created_at });
     // A collection just opened has no session yet.

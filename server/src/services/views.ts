@@ -102,12 +102,12 @@ export function cartView(db: Db, cart: carts.CartRow, lines?: carts.LineRow[]): 
   };
 }
 
-/** The collection's answer; `session` when the caller just wrote it, read otherwise. */
+/** The collection's answer with its session (`undefined` while none has been chosen). */
 export function collectionView(
   db: Db,
   cart: carts.CartRow,
   collection: payments.CollectionRow,
-  session: payments.SessionRow | undefined = payments.sessionFor(db, collection.id),
+  session: payments.SessionRow | undefined,
 ): PaymentCollectionView {
   const total = carts.itemTotal(db, cart.id) + (cart.option_name !== null ? cart.option_amount! : 0);
   return {
