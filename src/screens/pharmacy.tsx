@@ -1,5 +1,4 @@
 import { Icon, type IconName } from '../widgets/icons/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import type { Pharmacy, Product } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh, StatusPill } from '../widgets/brand';
 import { drawNow } from '../widgets/drawNow';
+import { Gradient } from '../widgets/gradient/Gradient';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { showGuestGate } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
@@ -245,16 +245,16 @@ const ProductRow = memo(function ProductRow({
 
 const PharmacyHero = memo(function PharmacyHero({ top, onBack }: { top: number; onBack: () => void }) {
   return (
-    <LinearGradient {...heroGradient} style={styles.hero}>
+    <Gradient {...heroGradient} style={styles.hero}>
       <View style={styles.canopy} pointerEvents="none">
         <Canopy flip={false} />
       </View>
-      <LinearGradient colors={FADE} style={styles.fade} pointerEvents="none" />
+      <Gradient colors={FADE} style={styles.fade} pointerEvents="none" />
       <View style={[styles.heroButtons, { top }]}>
         <RoundDark icon="chevron-left" label="Retour" onTap={onBack} />
         <RoundDark icon="favorite-border" label="Ajouter aux favoris" />
       </View>
-    </LinearGradient>
+    </Gradient>
   );
 });
 
