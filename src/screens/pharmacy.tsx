@@ -220,15 +220,10 @@ const ProductRow = memo(function ProductRow({
           </Text>
         </Text>
       </View>
-      {/* The pills align themselves to the top; the wrapping view lets the row centre them. */}
       {mark === 'rupture' ? (
-        <View>
-          <StatusPill text="Rupture" warn />
-        </View>
+        <StatusPill text="Rupture" warn style={styles.centred} />
       ) : mark === 'ordonnance' ? (
-        <View>
-          <StatusPill text="Ordonnance" warn />
-        </View>
+        <StatusPill text="Ordonnance" warn style={styles.centred} />
       ) : (
         <Pressable
           accessibilityRole="button"
@@ -460,6 +455,8 @@ const styles = StyleSheet.create({
   },
   // A gap before the add button, so a long title's ellipsis stops short of it.
   productText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 10 },
+  // The pills align themselves to the top; the row centres its trailing mark.
+  centred: { alignSelf: 'center' },
   subtitle: { marginTop: 2 },
   price: { marginTop: 5 },
   chipText: { marginLeft: 6 },
