@@ -11,12 +11,13 @@ export type { GradientProps } from './Gradient';
  * first frame at a guessed size, measures its box after layout and renders again with the
  * angle the box gives; here a slanted gradient takes the box's height from its style and its
  * width from the box itself, as a size container (`100cqw`), so the first frame is the final
- * one. A slanted gradient whose style gives no height is left to the measuring view.
+ * one. A slanted gradient whose style gives no height, or a browser that cannot read the CSS
+ * (one without atan2() or container units), is left to the measuring view.
  */
 export function Gradient({ colors, locations, start, end, style, pointerEvents, children }: GradientProps) {
   const height = StyleSheet.flatten(style)?.height;
   const css = cssGradient({ colors, locations, start, end }, typeof height === 'number' ? height : undefined);
-  if (css === null) {
+  if (css === null || !drawable(css.image)) {
     return (
       <LinearGradient colors={colors} locations={locations} start={start} end={end} style={style} pointerEvents={pointerEvents}>
         {children}
@@ -39,6 +40,18 @@ export function Gradient({ colors, locations, start, end, style, pointerEvents, 
       {children}
     </View>
   );
+}
+
+const checked = new Map<string, boolean>();
+
+/** Whether this browser draws the background image; asked once per distinct image. */
+function drawable(image: string): boolean {
+  let ok = checked.get(image);
+  if (ok === undefined) {
+    ok = typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || CSS.supports('background-image', image);
+    checked.set(image, ok);
+  }
+  return ok;
 }
 
 const styles = StyleSheet.create({
