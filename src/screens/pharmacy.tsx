@@ -1,5 +1,4 @@
 import { Icon, type IconName } from '../widgets/icons/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import type { Pharmacy, Product } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh, StatusPill } from '../widgets/brand';
 import { drawNow } from '../widgets/drawNow';
+import { Gradient } from '../widgets/gradient/Gradient';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { showGuestGate } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
@@ -220,15 +220,10 @@ const ProductRow = memo(function ProductRow({
           </Text>
         </Text>
       </View>
-      {/* The pills align themselves to the top; the wrapping view lets the row centre them. */}
       {mark === 'rupture' ? (
-        <View>
-          <StatusPill text="Rupture" warn />
-        </View>
+        <StatusPill text="Rupture" warn style={styles.centred} />
       ) : mark === 'ordonnance' ? (
-        <View>
-          <StatusPill text="Ordonnance" warn />
-        </View>
+        <StatusPill text="Ordonnance" warn style={styles.centred} />
       ) : (
         <Pressable
           accessibilityRole="button"
@@ -245,16 +240,16 @@ const ProductRow = memo(function ProductRow({
 
 const PharmacyHero = memo(function PharmacyHero({ top, onBack }: { top: number; onBack: () => void }) {
   return (
-    <LinearGradient {...heroGradient} style={styles.hero}>
+    <Gradient {...heroGradient} style={styles.hero}>
       <View style={styles.canopy} pointerEvents="none">
         <Canopy flip={false} />
       </View>
-      <LinearGradient colors={FADE} style={styles.fade} pointerEvents="none" />
+      <Gradient colors={FADE} style={styles.fade} pointerEvents="none" />
       <View style={[styles.heroButtons, { top }]}>
         <RoundDark icon="chevron-left" label="Retour" onTap={onBack} />
         <RoundDark icon="favorite-border" label="Ajouter aux favoris" />
       </View>
-    </LinearGradient>
+    </Gradient>
   );
 });
 
@@ -460,6 +455,8 @@ const styles = StyleSheet.create({
   },
   // A gap before the add button, so a long title's ellipsis stops short of it.
   productText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 10 },
+  // The pills align themselves to the top; the row centres its trailing mark.
+  centred: { alignSelf: 'center' },
   subtitle: { marginTop: 2 },
   price: { marginTop: 5 },
   chipText: { marginLeft: 6 },

@@ -1,11 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette, tones, ZS } from '../../theme';
 
-/** A small rounded label: green, or amber when `warn`. */
-export function StatusPill({ text, warn }: { text: string; warn: boolean }) {
+/**
+ * A small rounded label: green, or amber when `warn`. It aligns itself to the top of a row;
+ * `style` can place it otherwise (a row that centres it), without a wrapping view.
+ */
+export function StatusPill({ text, warn, style }: { text: string; warn: boolean; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={warn ? styles.amber : styles.green}>
+    <View style={[warn ? styles.amber : styles.green, style]}>
       <Text
         testID={warn ? 'status-pill-warn' : 'status-pill-ok'}
         style={ZS.body(10, { w: 800, color: warn ? tones.ochre : palette.leaf })}
