@@ -1,5 +1,4 @@
 import { Icon } from '../widgets/icons/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { buildCheckout, confirmationKey, useAppState, type AppState, type Checko
 import type { CartLine } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
+import { Gradient } from '../widgets/gradient/Gradient';
 import { useMounted } from '../widgets/hooks';
 import { showGuestGate, showMessage, useMessageFloor } from '../widgets/shell';
 import {
@@ -182,7 +182,7 @@ export function CartScreen() {
               )}
             </ScrollView>
             {/* Rows fade into the page as they pass under the footer instead of stopping at a hard edge. */}
-            <LinearGradient pointerEvents="none" colors={FADE} style={styles.fade} />
+            <Gradient pointerEvents="none" colors={FADE} style={styles.fade} />
           </View>
           <View
             style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}
@@ -261,7 +261,7 @@ function SummaryCard({
 }) {
   return (
     <View style={styles.summaryShadow}>
-      <LinearGradient {...heroGradient} style={styles.summary}>
+      <Gradient {...heroGradient} style={styles.summary}>
         <View style={styles.summaryCanopy} pointerEvents="none">
           <Canopy flip={false} />
         </View>
@@ -274,7 +274,7 @@ function SummaryCard({
         {lines.map((line) => (
           <LineStrip key={line.product.variantId} line={line} onQty={onQty} />
         ))}
-      </LinearGradient>
+      </Gradient>
     </View>
   );
 }

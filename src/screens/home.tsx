@@ -1,5 +1,4 @@
 import { Icon } from '../widgets/icons/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -12,6 +11,7 @@ import { useAppState } from '../state';
 import type { Pharmacy } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
+import { Gradient } from '../widgets/gradient/Gradient';
 import { useRunOnce } from '../widgets/hooks';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
 import { loadPharmacyScreen } from './pharmacy';
@@ -73,7 +73,7 @@ export function HomeScreen() {
   // the status block and the list.
   const header = (
     <View>
-      <LinearGradient {...heroGradient} style={styles.hero}>
+      <Gradient {...heroGradient} style={styles.hero}>
         <HeroCanopy />
         <View style={[styles.heroContent, { paddingTop: insets.top + 14 }]}>
           <HeroTop letter={avatarLetter(state.phone, state.name)} greeting={greetingLine(hour, state.phone, state.name)} />
@@ -85,7 +85,7 @@ export function HomeScreen() {
           </View>
           <SearchEntry />
         </View>
-      </LinearGradient>
+      </Gradient>
 
       <SectionRow />
 

@@ -1,5 +1,4 @@
 import { Icon } from '../widgets/icons/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +19,7 @@ import { useAppStateRead } from '../state';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, ShopWordmark } from '../widgets/brand';
 import { FOCUSED_BOX, NO_FOCUS_RING, useFocusLook } from '../widgets/focus';
+import { Gradient } from '../widgets/gradient/Gradient';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { filterPhoneInput, PHONE_FORMAT_ERROR, phoneFromField } from './login.logic';
 
@@ -76,7 +76,7 @@ export function LoginScreen() {
 
   return (
     <View style={styles.page} role="main">
-      <LinearGradient {...heroGradient} style={StyleSheet.absoluteFill} />
+      <Gradient {...heroGradient} style={StyleSheet.absoluteFill} />
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <View style={{ flex: FAMILY_ABOVE }} />
         <Text style={styles.family} accessible={false}>
@@ -84,7 +84,7 @@ export function LoginScreen() {
         </Text>
         <View style={{ flex: 1 - FAMILY_ABOVE }} />
       </View>
-      <LinearGradient colors={SCRIM} locations={SCRIM_STOPS} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <Gradient colors={SCRIM} locations={SCRIM_STOPS} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <View style={styles.canopy} pointerEvents="none">
         <Canopy flip={false} />
       </View>

@@ -1,5 +1,4 @@
 import { Icon } from '../widgets/icons/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -9,6 +8,7 @@ import { useAppState } from '../state';
 import type { PastOrder } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, PhotoPh } from '../widgets/brand';
+import { Gradient } from '../widgets/gradient/Gradient';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
 import { amountText, articleCount, orderDate } from './orders.logic';
 
@@ -110,7 +110,7 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
   return (
     // The shadow sits on an outer box: the inner one clips the canopy to the rounded shape.
     <View style={styles.currentShadow}>
-      <LinearGradient {...heroGradient} style={styles.currentCard}>
+      <Gradient {...heroGradient} style={styles.currentCard}>
         <View style={styles.canopy} pointerEvents="none">
           <Canopy flip={false} />
         </View>
@@ -148,7 +148,7 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
             <View key={i} style={[styles.segment, { backgroundColor: i === 0 ? palette.lime : alpha(palette.white, 0.18) }]} />
           ))}
         </View>
-      </LinearGradient>
+      </Gradient>
     </View>
   );
 }

@@ -1,5 +1,4 @@
 import { Icon, type IconName } from '../widgets/icons/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +8,7 @@ import type { AppPath } from '../routes';
 import { useAppState } from '../state';
 import { alpha, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy } from '../widgets/brand';
+import { Gradient } from '../widgets/gradient/Gradient';
 import { FLOATING_NAV_CLEARANCE, FloatingNav, showMessage } from '../widgets/shell';
 import { identityOf, ordersSubtitle, placesSubtitle } from './profile.logic';
 
@@ -54,7 +54,7 @@ export function ProfileScreen() {
   return (
     <View style={styles.page} role="main">
       <ScrollView contentContainerStyle={{ paddingBottom: FLOATING_NAV_CLEARANCE }}>
-        <LinearGradient {...heroGradient} style={[styles.header, { paddingTop: insets.top + 16 }]}>
+        <Gradient {...heroGradient} style={[styles.header, { paddingTop: insets.top + 16 }]}>
           <View style={styles.canopy} pointerEvents="none">
             <Canopy flip={false} />
           </View>
@@ -93,7 +93,7 @@ export function ProfileScreen() {
               </View>
             ))}
           </View>
-        </LinearGradient>
+        </Gradient>
 
         <View style={styles.body}>
           <View style={[styles.card, styles.familyCard]}>

@@ -9,15 +9,14 @@ export type { GradientProps } from './Gradient';
 /**
  * In the browser the gradient is written as CSS at render. The measuring gradient view draws a
  * first frame at a guessed size, measures its box after layout and renders again with the
- * angle the box gives; here a slanted gradient takes the box's height from its style and its
- * width from the box itself, as a size container (`100cqw`), so the first frame is the final
- * one. A slanted gradient whose style gives no height, or a browser that cannot read the CSS
- * (one without atan2() or container units), is left to the measuring view.
+ * angle the box gives; here a slanted gradient reads the box's size in CSS instead: a layer
+ * covering the box is a size container, and the image painted inside it takes its angle from
+ * `100cqw` and `100cqh`, so the first frame is the final one. A browser that cannot read that
+ * form (one without atan2() or container units) is left to the measuring view.
  */
 export function Gradient({ colors, locations, start, end, style, pointerEvents, children }: GradientProps) {
-  const height = StyleSheet.flatten(style)?.height;
-  const css = cssGradient({ colors, locations, start, end }, typeof height === 'number' ? height : undefined);
-  if (css === null || !drawable(css.image)) {
+  const css = cssGradient({ colors, locations, start, end });
+  if (!drawable(css.image)) {
     return (
       <LinearGradient colors={colors} locations={locations} start={start} end={end} style={style} pointerEvents={pointerEvents}>
         {children}
@@ -32,11 +31,13 @@ export function Gradient({ colors, locations, start, end, style, pointerEvents, 
       </View>
     );
   }
-  // 100cqw reads the nearest container's width, never the element's own: the box is the
-  // container, and a layer filling it paints the gradient under the children.
+  // Container units read the nearest container's size, never the element's own: the covering
+  // layer is the container, and the image is painted by a layer inside it, under the children.
   return (
-    <View style={[style, styles.container]} pointerEvents={pointerEvents}>
-      <View style={[StyleSheet.absoluteFill, fill]} pointerEvents="none" />
+    <View style={style} pointerEvents={pointerEvents}>
+      <View style={styles.container} pointerEvents="none">
+        <View style={[StyleSheet.absoluteFill, fill]} />
+      </View>
       {children}
     </View>
   );
@@ -55,5 +56,5 @@ function drawable(image: string): boolean {
 }
 
 const styles = StyleSheet.create({
-  container: { containerType: 'inline-size' } as ViewStyle,
+  container: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, containerType: 'size' } as ViewStyle,
 });

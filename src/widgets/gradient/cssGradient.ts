@@ -16,27 +16,18 @@ export interface GradientSpec {
  * angle points from `start` to `end` scaled by the box (90deg + atan2(dy·height, dx·width)),
  * and a stop at location 0 is written without a position. When the direction is straight up,
  * down, left or right the box's size drops out and the angle is a constant; otherwise it is
- * written with the box's height (known from its style) and `100cqw`, the width of the
- * nearest size container (`sized`: the caller makes the box one). `null` when the angle
- * needs a height that is not known.
+ * written with `100cqw` and `100cqh`, the size of the nearest size container (`sized`: the
+ * caller paints the image inside one that covers the box).
  */
-export function cssGradient(
-  { colors, locations, start, end }: GradientSpec,
-  height?: number,
-): { image: string; sized: boolean } | null {
+export function cssGradient({ colors, locations, start, end }: GradientSpec): { image: string; sized: boolean } {
   const from = { x: start?.x ?? 0, y: start?.y ?? 0 };
   const to = { x: end?.x ?? 0, y: end?.y ?? 1 };
   const dx = to.x - from.x;
   const dy = to.y - from.y;
-  let angle: string;
   const sized = dx !== 0 && dy !== 0;
-  if (!sized) {
-    angle = `${90 + (Math.atan2(dy, dx) * 180) / Math.PI}deg`;
-  } else if (height !== undefined) {
-    angle = `calc(90deg + atan2(${dy * height}px, calc(100cqw * ${dx})))`;
-  } else {
-    return null;
-  }
+  const angle = sized
+    ? `calc(90deg + atan2(calc(100cqh * ${dy}), calc(100cqw * ${dx})))`
+    : `${90 + (Math.atan2(dy, dx) * 180) / Math.PI}deg`;
   const stops = colors.map((color, i) => {
     const at = locations?.[i];
     return at ? `${color} ${Math.max(0, Math.min(1, at)) * 100}%` : color;
