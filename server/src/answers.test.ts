@@ -35,11 +35,13 @@ let dataDir: string;
 let db: Db;
 let server: Running;
 let pharmacyId: number;
+/** The services called as the request with the key would be. */
+const storeRequest = { storeKey: key };
 
 before(async () => {
   dataDir = tempDataDir();
   db = openDatabase(dataDir);
-  pharmacyId = pharmacies.byKey(db, key)!.id;
+  pharmacyId = pharmacies.idOfKey(db, key)!;
   // A variant with no price in the Guinea region, and a product with no variant at all.
   sql(db, 'DELETE FROM prices WHERE variant_id = ? AND region_id = ?').run(unpriced.variant.id, region.id);
   sql(db, 'INSERT INTO products (id, pharmacy_id, title, subtitle, position) VALUES (?, ?, ?, NULL, -1)').run(
@@ -69,7 +71,7 @@ interface Case {
 
 const APP_FIELDS = new URLSearchParams(PRODUCTS_QUERY).get('fields')!.replace('+', '%2B');
 const ids = { cart: '', emptyCart: '', collection: '', order: '' };
-const cartOf = (id: string) => ({ cart: checkout.getCart(db, pharmacyId, id) });
+const cartOf = (id: string) => ({ cart: checkout.getCart(db, storeRequest, id) });
 const collection = () => {
   const c = payments.findCollection(db, pharmacyId, ids.collection)!;
   return { payment_collection: collectionView(db, carts.find(db, pharmacyId, c.cart_id)!, c, payments.sessionFor(db, c.id)) };
@@ -154,7 +156,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: () => `/store/carts/${ids.emptyCart}/complete`,
     body: () => ({}),
-    built: () => checkout.completeCart(db, pharmacyId, ids.emptyCart),
+    built: () => checkout.completeCart(db, storeRequest, ids.emptyCart),
     shows: { type: 'cart', ...nothingYet },
   },
   {
@@ -183,7 +185,7 @@ const CASES: Case[] = [
   {
     name: 'shipping options',
     path: () => `/store/shipping-options?cart_id=${ids.cart}`,
-    built: () => ({ shipping_options: checkout.shippingOptions(db, pharmacyId, ids.cart) }),
+    built: () => ({ shipping_options: checkout.shippingOptions(db, storeRequest, ids.cart) }),
   },
   {
     name: 'a shipping method chosen',
@@ -209,7 +211,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: () => `/store/carts/${ids.cart}/complete`,
     body: () => ({}),
-    built: () => checkout.completeCart(db, pharmacyId, ids.cart),
+    built: () => checkout.completeCart(db, storeRequest, ids.cart),
     shows: { type: 'cart', 'cart.items.length': 2, 'cart.shipping_methods.length': 1, 'cart.completed_at': null },
   },
   {
@@ -233,7 +235,7 @@ const CASES: Case[] = [
     body: () => ({}),
     built: (answer) => {
       ids.order = answer.order.id;
-      return checkout.completeCart(db, pharmacyId, ids.cart);
+      return checkout.completeCart(db, storeRequest, ids.cart);
     },
     shows: {
       type: 'order',
@@ -248,7 +250,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: () => `/store/carts/${ids.cart}/complete`,
     body: () => ({}),
-    built: () => checkout.completeCart(db, pharmacyId, ids.cart),
+    built: () => checkout.completeCart(db, storeRequest, ids.cart),
   },
   {
     name: 'the completed cart',
@@ -258,7 +260,7 @@ const CASES: Case[] = [
   {
     name: 'the order',
     path: () => `/store/orders/${ids.order}`,
-    built: () => ({ order: checkout.getOrder(db, pharmacyId, ids.order) }),
+    built: () => ({ order: checkout.getOrder(db, storeRequest, ids.order) }),
   },
 ];
 

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, MESSAGES } from '../errors';
-import * as pharmacies from '../repositories/pharmacies';
+import { keyOpens } from '../services/keys';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The pharmacy whose publishable key opened this store request. */
-    pharmacy: pharmacies.PharmacyRow;
+    /**
+     * The publishable key this store request came with. Which pharmacy it names is read inside the
+     * request's own transaction (`storeTransaction`), never kept from here.
+     */
+    storeKey: string;
   }
 }
 
@@ -17,13 +20,12 @@ export const KEY_HEADER = 'x-publishable-api-key';
  * refused before the body is even read, so nothing of the request is looked at.
  */
 export function requirePublishableKey(app: FastifyInstance, db: Db): void {
-  app.decorateRequest('pharmacy', null as unknown as pharmacies.PharmacyRow);
+  app.decorateRequest('storeKey', '');
   // A plain callback rather than an async function: one promise less on every request.
   app.addHook('onRequest', (request, _reply, done) => {
     const key = request.headers[KEY_HEADER];
-    const pharmacy = typeof key === 'string' && key !== '' ? pharmacies.byKey(db, key) : undefined;
-    if (!pharmacy) return done(new HttpError(401, MESSAGES.badKey));
-    request.pharmacy = pharmacy;
+    if (typeof key !== 'string' || !keyOpens(db, key)) return done(new HttpError(401, MESSAGES.badKey));
+    request.storeKey = key;
     done();
   });
 }

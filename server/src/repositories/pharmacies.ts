@@ -27,7 +27,6 @@ export function list(db: Db): PharmacyRow[] {
     .all() as PharmacyRow[];
 }
 
-export function byKey(db: Db, key: string): PharmacyRow | undefined {
-  return sql(db, 'SELECT id, slug, name, tagline, publishable_key FROM pharmacies WHERE publishable_key = ?')
-    .get(key) as PharmacyRow | undefined;
+export function idOfKey(db: Db, key: string): number | undefined {
+  return (sql(db, 'SELECT id FROM pharmacies WHERE publishable_key = ?').get(key) as { id: number } | undefined)?.id;
 }

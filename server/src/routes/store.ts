@@ -8,9 +8,10 @@ import * as regions from '../repositories/regions';
 import * as answers from '../services/answers';
 import { list, object, whole } from '../services/answers';
 import * as checkout from '../services/checkout';
+import { storeTransaction } from '../services/keys';
 import { productViews, regionView } from '../services/views';
 import { trimAddress } from '../plugins/text';
-import { keptRead, transaction } from '../sql';
+import { keptRead } from '../sql';
 import { asksVariantTitle } from './fields';
 import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './schemas';
 
@@ -18,8 +19,9 @@ const cartAnswer = object({ cart: answers.cart });
 const collectionAnswer = object({ payment_collection: answers.paymentCollection });
 
 /**
- * The store interface of one pharmacy, chosen by the publishable key of each request. The handlers
- * are synchronous, as SQLite is: each returns its answer or throws its refusal without a promise.
+ * The store interface of one pharmacy, chosen by the publishable key of each request inside the
+ * request's transaction (`storeTransaction`, here or in the services). The handlers are
+ * synchronous, as SQLite is: each returns its answer or throws its refusal without a promise.
  */
 export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Promise<void> {
   const { db } = opts;
@@ -35,7 +37,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ regions: list(answers.region) }) },
       },
     },
-    (req) => ({ regions: transaction(db, 'read', () => regions.listForPharmacy(db, req.pharmacy.id)).map(regionView) }),
+    (req) => ({ regions: storeTransaction(db, req, 'read', (pharmacyId) => regions.listForPharmacy(db, pharmacyId)).map(regionView) }),
   );
 
   app.get(
@@ -59,17 +61,17 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
     (req, reply) => {
       const { limit, offset, region_id, fields } = req.query;
       const variantTitle = asksVariantTitle(fields);
-      const json = transaction(db, 'read', () => {
-        const region = regions.find(db, req.pharmacy.id, region_id);
+      const json = storeTransaction(db, req, 'read', (pharmacyId) => {
+        const region = regions.find(db, pharmacyId, region_id);
         if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
         // Every opening of a pharmacy asks for this page: it is written out once per state of the
         // store, by the route's own serializer, and sent as written until the store changes.
-        return keptRead(db, `products:${req.pharmacy.id}:${region.id}:${limit}:${offset}:${variantTitle}`, () =>
+        return keptRead(db, `products:${pharmacyId}:${region.id}:${limit}:${offset}:${variantTitle}`, () =>
           reply.serialize({
-            products: productViews(productsRepo.page(db, req.pharmacy.id, region.id, limit, offset), region.currency_code, {
+            products: productViews(productsRepo.page(db, pharmacyId, region.id, limit, offset), region.currency_code, {
               variantTitle,
             }),
-            count: productsRepo.countForPharmacy(db, req.pharmacy.id),
+            count: productsRepo.countForPharmacy(db, pharmacyId),
             offset,
             limit,
           }),
@@ -91,11 +93,11 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
     },
     (req) => {
       const regionId = req.query.region_id;
-      const [product] = transaction(db, 'read', () => {
-        const region = regionId === undefined ? undefined : regions.find(db, req.pharmacy.id, regionId);
+      const [product] = storeTransaction(db, req, 'read', (pharmacyId) => {
+        const region = regionId === undefined ? undefined : regions.find(db, pharmacyId, regionId);
         if (regionId !== undefined && !region) throw new HttpError(400, MESSAGES.regionUnknown);
         return productViews(
-          productsRepo.one(db, req.pharmacy.id, req.params.id, region?.id ?? null),
+          productsRepo.one(db, pharmacyId, req.params.id, region?.id ?? null),
           region?.currency_code ?? null,
         );
       });
@@ -116,13 +118,13 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: cartAnswer },
       },
     },
-    (req) => ({ cart: checkout.createCart(db, req.pharmacy.id, req.body.region_id, req.body.email) }),
+    (req) => ({ cart: checkout.createCart(db, req, req.body.region_id, req.body.email) }),
   );
 
   app.get(
     '/store/carts/:id',
     { schema: { params: idParams, response: { 200: cartAnswer } } },
-    (req) => ({ cart: checkout.getCart(db, req.pharmacy.id, req.params.id) }),
+    (req) => ({ cart: checkout.getCart(db, req, req.params.id) }),
   );
 
   app.post(
@@ -142,7 +144,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         done();
       },
     },
-    (req) => ({ cart: checkout.updateCart(db, req.pharmacy.id, req.params.id, req.body) }),
+    (req) => ({ cart: checkout.updateCart(db, req, req.params.id, req.body) }),
   );
 
   app.post(
@@ -162,7 +164,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
       },
     },
     (req) => ({
-      cart: checkout.addLine(db, req.pharmacy.id, req.params.id, req.body.variant_id, req.body.quantity),
+      cart: checkout.addLine(db, req, req.params.id, req.body.variant_id, req.body.quantity),
     }),
   );
 
@@ -174,7 +176,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ shipping_options: list(answers.shippingOption) }) },
       },
     },
-    (req) => ({ shipping_options: checkout.shippingOptions(db, req.pharmacy.id, req.query.cart_id) }),
+    (req) => ({ shipping_options: checkout.shippingOptions(db, req, req.query.cart_id) }),
   );
 
   app.post(
@@ -186,7 +188,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: cartAnswer },
       },
     },
-    (req) => ({ cart: checkout.chooseShipping(db, req.pharmacy.id, req.params.id, req.body.option_id) }),
+    (req) => ({ cart: checkout.chooseShipping(db, req, req.params.id, req.body.option_id) }),
   );
 
   app.post(
@@ -197,7 +199,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: collectionAnswer },
       },
     },
-    (req) => ({ payment_collection: checkout.openCollection(db, req.pharmacy.id, req.body.cart_id) }),
+    (req) => ({ payment_collection: checkout.openCollection(db, req, req.body.cart_id) }),
   );
 
   app.post(
@@ -210,19 +212,19 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
       },
     },
     (req) => ({
-      payment_collection: checkout.startSession(db, req.pharmacy.id, req.params.id, req.body.provider_id),
+      payment_collection: checkout.startSession(db, req, req.params.id, req.body.provider_id),
     }),
   );
 
   app.post(
     '/store/carts/:id/complete',
     { schema: { params: idParams, body: { type: 'object', properties: {} }, response: { 200: answers.completion } } },
-    (req) => checkout.completeCart(db, req.pharmacy.id, req.params.id),
+    (req) => checkout.completeCart(db, req, req.params.id),
   );
 
   app.get(
     '/store/orders/:id',
     { schema: { params: idParams, response: { 200: object({ order: answers.order }) } } },
-    (req) => ({ order: checkout.getOrder(db, req.pharmacy.id, req.params.id) }),
+    (req) => ({ order: checkout.getOrder(db, req, req.params.id) }),
   );
 }

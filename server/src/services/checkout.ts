@@ -7,8 +7,8 @@ import * as payments from '../repositories/payments';
 import * as products from '../repositories/products';
 import * as regions from '../repositories/regions';
 import * as shipping from '../repositories/shipping';
-import { transaction } from '../sql';
 import type { Address, Completion } from './answers';
+import { storeTransaction, type StoreRequest } from './keys';
 import { cartTotals, cartView, collectionView, lineFields, orderView, storedOrderView } from './views';
 
 /** The payment providers this store accepts: payment on delivery only. */
@@ -18,6 +18,9 @@ export const PAYMENT_PROVIDERS = ['pp_system_default'] as const;
 type AddressInput = Omit<Address, 'address_2'> & { address_2?: string };
 
 const now = () => new Date().toISOString();
+
+// Each exported function is one store request: one `storeTransaction`, for the pharmacy the
+// request's key names inside it.
 
 /** The cart of this pharmacy, or a 404 (a cart of another pharmacy looks exactly like an unknown one). */
 function cartOf(db: Db, pharmacyId: number, cartId: string): carts.CartRow {
@@ -32,8 +35,8 @@ function openCartOf(db: Db, pharmacyId: number, cartId: string): carts.CartRow {
   return cart;
 }
 
-export function createCart(db: Db, pharmacyId: number, regionId: string, email: string) {
-  return transaction(db, 'write', () => {
+export function createCart(db: Db, request: StoreRequest, regionId: string, email: string) {
+  return storeTransaction(db, request, 'write', (pharmacyId) => {
     const region = regions.find(db, pharmacyId, regionId);
     if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
     const cart: carts.CartRow = {
@@ -57,13 +60,13 @@ export function createCart(db: Db, pharmacyId: number, regionId: string, email: 
   });
 }
 
-export function getCart(db: Db, pharmacyId: number, cartId: string) {
-  return transaction(db, 'read', () => cartView(db, cartOf(db, pharmacyId, cartId)));
+export function getCart(db: Db, request: StoreRequest, cartId: string) {
+  return storeTransaction(db, request, 'read', (pharmacyId) => cartView(db, cartOf(db, pharmacyId, cartId)));
 }
 
 /** Adds units of a variant; the same variant again grows its line. Refuses more than the stock holds. */
-export function addLine(db: Db, pharmacyId: number, cartId: string, variantId: string, quantity: number) {
-  return transaction(db, 'write', () => {
+export function addLine(db: Db, request: StoreRequest, cartId: string, variantId: string, quantity: number) {
+  return storeTransaction(db, request, 'write', (pharmacyId) => {
     const cart = openCartOf(db, pharmacyId, cartId);
     const variant = products.sellableVariant(db, pharmacyId, variantId, cart);
     if (!variant) throw new HttpError(400, MESSAGES.variantUnknown);
@@ -80,11 +83,11 @@ export function addLine(db: Db, pharmacyId: number, cartId: string, variantId: s
 
 export function updateCart(
   db: Db,
-  pharmacyId: number,
+  request: StoreRequest,
   cartId: string,
   changes: { shipping_address?: AddressInput; email?: string },
 ) {
-  return transaction(db, 'write', () => {
+  return storeTransaction(db, request, 'write', (pharmacyId) => {
     const cart = openCartOf(db, pharmacyId, cartId);
     let { shipping_address, email } = cart;
     if (changes.shipping_address) {
@@ -110,15 +113,15 @@ export function updateCart(
   });
 }
 
-export function shippingOptions(db: Db, pharmacyId: number, cartId: string) {
-  return transaction(db, 'read', () => {
+export function shippingOptions(db: Db, request: StoreRequest, cartId: string) {
+  return storeTransaction(db, request, 'read', (pharmacyId) => {
     const cart = cartOf(db, pharmacyId, cartId);
     return shipping.listForRegion(db, cart.region_id);
   });
 }
 
-export function chooseShipping(db: Db, pharmacyId: number, cartId: string, optionId: string) {
-  return transaction(db, 'write', () => {
+export function chooseShipping(db: Db, request: StoreRequest, cartId: string, optionId: string) {
+  return storeTransaction(db, request, 'write', (pharmacyId) => {
     const cart = openCartOf(db, pharmacyId, cartId);
     const option = shipping.findInRegion(db, cart.region_id, optionId);
     if (!option) throw new HttpError(400, MESSAGES.shippingOptionUnknown);
@@ -128,8 +131,8 @@ export function chooseShipping(db: Db, pharmacyId: number, cartId: string, optio
 }
 
 /** A cart has one payment collection; asking again hands back the same one. */
-export function openCollection(db: Db, pharmacyId: number, cartId: string) {
-  return transaction(db, 'write', () => {
+export function openCollection(db: Db, request: StoreRequest, cartId: string) {
+  return storeTransaction(db, request, 'write', (pharmacyId) => {
     const cart = openCartOf(db, pharmacyId, cartId);
     if (cart.collection_id !== null) {
       const open = payments.collectionForCart(db, cart.id)!;
@@ -142,8 +145,8 @@ export function openCollection(db: Db, pharmacyId: number, cartId: string) {
   });
 }
 
-export function startSession(db: Db, pharmacyId: number, collectionId: string, providerId: string) {
-  return transaction(db, 'write', () => {
+export function startSession(db: Db, request: StoreRequest, collectionId: string, providerId: string) {
+  return storeTransaction(db, request, 'write', (pharmacyId) => {
     const collection = payments.findCollection(db, pharmacyId, collectionId);
     if (!collection) throw new HttpError(404, MESSAGES.collectionNotFound);
     if (!(PAYMENT_PROVIDERS as readonly string[]).includes(providerId)) {
@@ -162,8 +165,8 @@ export function startSession(db: Db, pharmacyId: number, collectionId: string, p
  * gives back its order, so a repeated request never makes a second one. When the order cannot be
  * made nothing is written and the cart comes back with the reason.
  */
-export function completeCart(db: Db, pharmacyId: number, cartId: string): Completion {
-  return transaction(db, 'write', (): Completion => {
+export function completeCart(db: Db, request: StoreRequest, cartId: string): Completion {
+  return storeTransaction(db, request, 'write', (pharmacyId): Completion => {
     const cart = cartOf(db, pharmacyId, cartId);
     if (cart.order_id !== null) {
       return { type: 'order', order: storedOrderView(db, orders.find(db, pharmacyId, cart.order_id)!) };
@@ -223,8 +226,8 @@ export function completeCart(db: Db, pharmacyId: number, cartId: string): Comple
   });
 }
 
-export function getOrder(db: Db, pharmacyId: number, orderId: string) {
-  return transaction(db, 'read', () => {
+export function getOrder(db: Db, request: StoreRequest, orderId: string) {
+  return storeTransaction(db, request, 'read', (pharmacyId) => {
     const order = orders.find(db, pharmacyId, orderId);
     if (!order) throw new HttpError(404, MESSAGES.orderNotFound);
     return storedOrderView(db, order);
