@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { TEXT_LIMITS } from '../../src/domain/limits';
 import { openDatabase, type Db } from './db';
+import { MESSAGES } from './errors';
 import * as maintenance from './repositories/maintenance';
-import { ADDRESS, CAMAYENNE, call, gnRegion, PORT, preparedCart, removeDir, startApp, type Running } from './testing';
+import * as pharmacies from './repositories/pharmacies';
+import { ADDRESS, BAMBETO, CAMAYENNE, call, gnRegion, PORT, preparedCart, removeDir, startApp, type Running } from './testing';
 
 /**
  * Every malformed or hostile request gets a 4xx with a French message and leaves the store as it
@@ -204,5 +206,103 @@ describe('bad input is refused in French and changes nothing', () => {
     const done = await call(server.url, `/store/carts/${openCart}/complete`, { key, body: {} });
     assert.equal(done.body.type, 'order');
     assert.equal(done.body.order.total, product.variant.prices[gnRegion(PORT).id] + 15000);
+  });
+});
+
+describe('a key changed after it was used is refused at once and changes nothing', () => {
+  // Changed through another connection to the store file, as another process would change it.
+  const theirs = BAMBETO.publishableKey;
+  const replaced = 'pk_bambeto_replaced';
+  const region = gnRegion(BAMBETO);
+  const variant = BAMBETO.products.find((p) => p.variant.inventory > 5)!.variant.id;
+  let pharmacyId: number;
+  let cartId: string;
+  let collection: string;
+  let order: string;
+
+  const setKey = (to: string, of = pharmacyId) => db.prepare('UPDATE pharmacies SET publishable_key = ? WHERE id = ?').run(to, of);
+  /** The key is used once, so this process has seen it name the pharmacy, then replaced. */
+  const usedThenReplaced = async () => {
+    setKey(theirs);
+    assert.equal((await call(server.url, '/store/regions', { key: theirs })).status, 200);
+    setKey(replaced);
+  };
+  const written = () =>
+    Object.fromEntries(
+      ['carts', 'line_items', 'payment_collections', 'payment_sessions', 'orders', 'order_items', 'variants'].map((t) => [
+        t,
+        db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+      ]),
+    );
+
+  before(async () => {
+    pharmacyId = pharmacies.idOfKey(db, theirs)!;
+    cartId = await preparedCart(server.url, BAMBETO, [[variant, 1]]);
+    collection = (await call(server.url, '/store/payment-collections', { key: theirs, body: { cart_id: cartId } })).body
+      .payment_collection.id;
+  });
+  after(() => setKey(theirs));
+
+  // Each request succeeds with the new key (checked after the refusal), in this order.
+  const ROUTES: { name: string; path: () => string; body?: () => unknown }[] = [
+    { name: 'regions', path: () => '/store/regions' },
+    { name: 'catalogue', path: () => `/store/products?region_id=${region.id}` },
+    { name: 'one product', path: () => `/store/products/${BAMBETO.products[0].id}` },
+    { name: 'new cart', path: () => '/store/carts', body: () => ({ region_id: region.id, email: 'a@b.gn' }) },
+    { name: 'cart', path: () => `/store/carts/${cartId}` },
+    { name: 'line', path: () => `/store/carts/${cartId}/line-items`, body: () => ({ variant_id: variant, quantity: 1 }) },
+    { name: 'cart update', path: () => `/store/carts/${cartId}`, body: () => ({ email: 'b@c.gn' }) },
+    { name: 'shipping options', path: () => `/store/shipping-options?cart_id=${cartId}` },
+    { name: 'shipping method', path: () => `/store/carts/${cartId}/shipping-methods`, body: () => ({ option_id: region.shippingOptions[0].id }) },
+    { name: 'payment collection', path: () => '/store/payment-collections', body: () => ({ cart_id: cartId }) },
+    { name: 'payment session', path: () => `/store/payment-collections/${collection}/payment-sessions`, body: () => ({ provider_id: 'pp_system_default' }) },
+    { name: 'completion', path: () => `/store/carts/${cartId}/complete`, body: () => ({}) },
+    { name: 'order', path: () => `/store/orders/${order}` },
+  ];
+
+  for (const r of ROUTES) {
+    test(r.name, async () => {
+      await usedThenReplaced();
+      const before = written();
+      const refused = await call(server.url, r.path(), { key: theirs, body: r.body?.() });
+      assert.equal(refused.status, 401, JSON.stringify(refused.body));
+      assert.equal(refused.body.message, MESSAGES.badKey);
+      assert.deepEqual(written(), before);
+
+      const served = await call(server.url, r.path(), { key: replaced, body: r.body?.() });
+      assert.equal(served.status, 200, JSON.stringify(served.body));
+      if (r.name === 'completion') order = served.body.order.id;
+    });
+  }
+
+  test('once refused, the old key is refused again before its body is read', async () => {
+    await usedThenReplaced();
+    assert.equal((await call(server.url, '/store/regions', { key: theirs })).status, 401);
+    const huge = JSON.stringify({ region_id: region.id, email: 'x'.repeat(70_000) });
+    const refused = await call(server.url, '/store/carts', { key: theirs, rawBody: huge });
+    assert.equal(refused.status, 401, 'a 413 would mean the body was read');
+  });
+
+  test('a key handed to another pharmacy acts for that pharmacy', async () => {
+    setKey(theirs);
+    assert.equal((await call(server.url, `/store/carts/${cartId}`, { key: theirs })).status, 200);
+    const camayenne = pharmacies.idOfKey(db, CAMAYENNE.publishableKey)!;
+    db.transaction(() => {
+      setKey(replaced);
+      setKey(theirs, camayenne);
+    })();
+    try {
+      const before = written();
+      const line = await call(server.url, `/store/carts/${cartId}/line-items`, { key: theirs, body: { variant_id: variant, quantity: 1 } });
+      assert.equal(line.status, 404, JSON.stringify(line.body));
+      assert.deepEqual(written(), before);
+      const { regions } = (await call(server.url, '/store/regions', { key: theirs })).body;
+      assert.deepEqual(regions.map((g: { id: string }) => g.id), CAMAYENNE.regions.map((g) => g.id));
+    } finally {
+      db.transaction(() => {
+        setKey(CAMAYENNE.publishableKey, camayenne);
+        setKey(theirs);
+      })();
+    }
   });
 });
