@@ -5,7 +5,7 @@ import { Product } from '../domain';
 import { MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 import { CARDS_ON_FIRST_SCREEN } from './home';
-import { gate, pharmacyJson, storeFetch } from '../testing/fakeHttp';
+import { gate, pharmacyJson, productJson, storeFetch } from '../testing/fakeHttp';
 import type { PharmacyJson } from '../testing/fakeHttp';
 
 const PHONE = '+224622112233';
@@ -206,6 +206,70 @@ describe('navigation out', () => {
     const app = renderApp({ path: '/', state });
     fireEvent.press(await screen.findByRole(label === 'Ouvrir la recherche' ? 'search' : 'button', { name: label }));
     await waitFor(() => expect(app.getPathname()).toBe(path));
+  });
+});
+
+describe('opening a pharmacy', () => {
+  /** A store whose catalogues wait for `held`, and whose region answers take `regionMs` (the link's speed). */
+  async function heldStore(regionMs = 0) {
+    const held = gate();
+    const fetch = storeFetch({
+      pharmacies: [pharmacyJson('a'), pharmacyJson('b')],
+      catalogues: { pk_a: [productJson('a1', 'Gel de a', 100)], pk_b: [productJson('b1', 'Gel de b', 100)] },
+      before: async (call) => {
+        if (call.path.startsWith('/store/products')) await held.promise;
+        if (call.path === '/store/regions' && regionMs > 0) await new Promise((r) => setTimeout(r, regionMs));
+      },
+    });
+    const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true }), fetch, clock });
+    await state.init();
+    const app = renderApp({ path: '/', state });
+    await screen.findByText('2 pharmacies agréées autour de vous');
+    const regions = () => fetch.calls.filter((c) => c.path === '/store/regions').length;
+    await waitFor(() => expect(regions()).toBe(2));
+    // The regions' answers are in: the link's speed is known. (The router's tests run on fake timers.)
+    await later(regionMs + 10);
+    return { app, held };
+  }
+  const card = (slug: string) => screen.getByRole('button', { name: new RegExp(`^Pharmacie ${slug},`) });
+  const later = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+      await Promise.resolve();
+    });
+
+  test('on a fast link the screen opens once its catalogue is in, with its rows and no spinner', async () => {
+    const { app, held } = await heldStore();
+    fireEvent.press(card('b'));
+    await later(20);
+    expect(app.getPathname()).toBe('/');
+    held.open();
+    await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/b'));
+    expect(screen.getByText('Gel de b')).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+  });
+
+  test('on a slow link it opens at once and loads there', async () => {
+    const { app, held } = await heldStore(80);
+    fireEvent.press(card('b'));
+    expect(app.getPathname()).toBe('/pharmacy/b');
+    expect(await screen.findByLabelText('Chargement')).toBeTruthy();
+    held.open();
+    expect(await screen.findByText('Gel de b')).toBeTruthy();
+  });
+
+  test.each([
+    ['a second card tapped while the first waits: only the second opens', 'a', '/pharmacy/a'],
+    ['the profile opened while a card waits: the card does not open over it', 'Mon profil', '/profile'],
+  ])('%s', async (_case, next, path) => {
+    const { app, held } = await heldStore();
+    fireEvent.press(card('b'));
+    fireEvent.press(next === 'a' ? card('a') : screen.getByRole('button', { name: next }));
+    held.open();
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+    // Past the longest wait: nothing else was opened on top.
+    await later(150);
+    expect(app.getPathname()).toBe(path);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Icon } from '../widgets/icons/Icon';
-import { memo, useCallback, useEffect } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,13 +32,35 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
 
   // useNav hands out one stable object, so the memoised cards keep their callback. The
-  // catalogue request leaves with the tap; the pharmacy screen takes it over.
+  // catalogue request leaves with the tap; the pharmacy screen takes it over. On a fast link
+  // the screen opens once it is in (a moment at most), with its rows in its first frame.
+  const opening = useRef<Pharmacy | null>(null);
   const openPharmacy = useCallback(
     (pharmacy: Pharmacy) => {
       state.catalogues.prefetch(pharmacy);
-      nav.push(pharmacyPath(pharmacy.slug));
+      const wait = state.catalogues.openingWait();
+      opening.current = wait === null ? null : pharmacy;
+      if (wait === null) {
+        nav.push(pharmacyPath(pharmacy.slug));
+        return;
+      }
+      void wait.then(() => {
+        // Another card was tapped meanwhile, or the user went elsewhere: that one wins.
+        if (opening.current !== pharmacy) return;
+        opening.current = null;
+        nav.push(pharmacyPath(pharmacy.slug));
+      });
     },
     [nav, state],
+  );
+  // Leaving the home screen drops an opening still waiting for its catalogue.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        opening.current = null;
+      },
+      [],
+    ),
   );
   // The finger is down on a card: the store's region is asked for then, so the catalogue
   // request can leave with the tap rather than one round trip after it.

@@ -53,8 +53,14 @@ export function PharmacyScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
-  const [pharmacy, setPharmacy] = useState<Pharmacy | null>(null);
-  const [catalogue, setCatalogue] = useState<Product[] | null>(null);
+  // Opened by a tap on a fast link, the catalogue may be here already: the first frame shows it.
+  const [arrived] = useState(() => {
+    const found = state.pharmacies.find((p) => p.slug === slug);
+    const products = found === undefined ? null : state.catalogues.takeArrived(found);
+    return found === undefined || products === null ? null : { pharmacy: found, products };
+  });
+  const [pharmacy, setPharmacy] = useState<Pharmacy | null>(arrived?.pharmacy ?? null);
+  const [catalogue, setCatalogue] = useState<Product[] | null>(arrived?.products ?? null);
   // What failed, and the way out it offers: load again, or (no such pharmacy) the home screen.
   const [error, setError] = useState<{ text: string; retry: boolean } | null>(null);
   const [category, setCategory] = useState(0);
@@ -97,7 +103,8 @@ export function PharmacyScreen() {
   // Once per opening; a later change of the directory does not reload. Started as soon as
   // the screen is in the tree, before its first frame is painted: the requests then run
   // while the browser draws the header instead of after it.
-  const loadStarted = useRef(false);
+  // A catalogue that came with the opening needs no load.
+  const loadStarted = useRef(arrived !== null);
   useLayoutEffect(() => {
     if (loadStarted.current) return;
     loadStarted.current = true;

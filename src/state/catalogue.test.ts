@@ -1,6 +1,6 @@
 import type { ZenkuApiClient } from '../api';
 import { Pharmacy, type Product } from '../domain';
-import { CATALOGUE_FRESH_MS, CatalogueCache } from './catalogue';
+import { CATALOGUE_FRESH_MS, CatalogueCache, FAST_TRIP_MS, OPENING_WAIT_MS } from './catalogue';
 
 const entry = (slug: string) =>
   new Pharmacy({ slug, name: `Pharmacie ${slug}`, tagline: '', publishableKey: `pk_${slug}` });
@@ -103,6 +103,98 @@ describe('handing a prefetched catalogue to the screen that opens', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((r) => setImmediate(r));
+
+describe('a tap on a fast link waits a moment for its catalogue, then opens with it', () => {
+  const a = entry('a');
+  const product = { title: 'Doliprane' } as Product;
+
+  /** A cache whose region request took `trip` ms (none answered when null), with a catalogue still on its way. */
+  async function afterTrip(trip: number | null) {
+    const region = deferred<string>();
+    const catalogue = deferred<Product[]>();
+    const { api, asked } = countingApi(() => catalogue.promise, () => region.promise);
+    const { cache, clock } = cacheAt(api);
+    cache.prepare(a);
+    if (trip !== null) {
+      clock.now += trip;
+      region.resolve('reg_a');
+      await settle();
+    }
+    cache.prefetch(a);
+    return { cache, catalogue, asked };
+  }
+
+  test.each<[string, number | null, boolean]>([
+    ['no store request answered yet: the link is unknown', null, false],
+    ['the last round trip at the fast limit', FAST_TRIP_MS, true],
+    ['the last round trip just over it', FAST_TRIP_MS + 1, false],
+  ])('%s', async (_case, trip, waits) => {
+    const { cache } = await afterTrip(trip);
+    expect(cache.openingWait() !== null).toBe(waits);
+  });
+
+  test('the wait ends when the catalogue arrives, and the screen takes it as it is, once', async () => {
+    const { cache, catalogue, asked } = await afterTrip(5);
+    const wait = cache.openingWait()!;
+    let over = false;
+    void wait.then(() => (over = true));
+    await settle();
+    expect(over).toBe(false);
+    // Still on its way: nothing to take, and nothing is taken.
+    expect(cache.takeArrived(a)).toBeNull();
+    catalogue.resolve([product]);
+    await wait;
+    expect(cache.takeArrived(entry('a'))).toBeNull();
+    expect(cache.takeArrived(a)).toEqual([product]);
+    // Taken: the next opening asks again, and there is nothing left to wait for.
+    expect(cache.takeArrived(a)).toBeNull();
+    expect(cache.openingWait()).toBeNull();
+    void cache.load(a);
+    expect(asked).toEqual(['a', 'a']);
+  });
+
+  test('a catalogue that does not come ends the wait after its bound; the screen then loads it', async () => {
+    const { cache, catalogue } = await afterTrip(5);
+    jest.useFakeTimers();
+    try {
+      let over = false;
+      void cache.openingWait()!.then(() => (over = true));
+      jest.advanceTimersByTime(OPENING_WAIT_MS - 1);
+      await Promise.resolve();
+      expect(over).toBe(false);
+      jest.advanceTimersByTime(1);
+      await Promise.resolve();
+      expect(over).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(cache.takeArrived(a)).toBeNull();
+    const loaded = cache.load(a);
+    catalogue.resolve([product]);
+    await expect(loaded).resolves.toEqual([product]);
+  });
+
+  test('a failed catalogue ends the wait and is handed to the screen as it failed', async () => {
+    const { cache, catalogue } = await afterTrip(5);
+    const wait = cache.openingWait()!;
+    catalogue.reject(new Error('réseau'));
+    await wait;
+    expect(cache.takeArrived(a)).toBeNull();
+    await expect(cache.load(a)).rejects.toThrow('réseau');
   });
 });
 

@@ -3,6 +3,10 @@ import type { Pharmacy, Product } from '../domain';
 
 /** A request older than this is not handed over: the screen asks again. */
 export const CATALOGUE_FRESH_MS = 10_000;
+/** A store round trip at most this long is a fast link: there a tap waits a moment for the catalogue. */
+export const FAST_TRIP_MS = 50;
+/** The longest a tap on a fast link waits for the catalogue before the screen opens without it. */
+export const OPENING_WAIT_MS = 100;
 
 /**
  * Pharmacy catalogues as the screens ask for them. The tap that opens a pharmacy starts its
@@ -13,12 +17,15 @@ export const CATALOGUE_FRESH_MS = 10_000;
  * (`prepare`, as the finger lands on a card) until a catalogue priced in it fails.
  */
 export class CatalogueCache {
-  private started: { pharmacy: Pharmacy; catalogue: Promise<Product[]>; at: number } | null = null;
+  private started: { pharmacy: Pharmacy; catalogue: Promise<Product[]>; at: number; arrived: Product[] | null } | null =
+    null;
   private readonly regions = new Map<string, Promise<string>>();
+  /** How long the last store request this cache made took to answer, in ms; null before any. */
+  private lastTrip: number | null = null;
 
   constructor(
     private readonly api: ZenkuApiClient,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   /**
@@ -32,9 +39,44 @@ export class CatalogueCache {
   /** Starts the catalogue request of the pharmacy about to be opened; a later one replaces it. */
   prefetch(pharmacy: Pharmacy): void {
     const catalogue = this.products(pharmacy);
+    const started = { pharmacy, catalogue, at: this.clock(), arrived: null as Product[] | null };
     // Its failure is reported by the screen that takes it; one nobody takes is dropped.
-    catalogue.catch(() => undefined);
-    this.started = { pharmacy, catalogue, at: this.clock() };
+    catalogue.then(
+      (products) => {
+        started.arrived = products;
+      },
+      () => undefined,
+    );
+    this.started = started;
+  }
+
+  /**
+   * Whether the screen about to open should wait for the catalogue just started: on a fast link
+   * it arrives within a moment, and the screen then opens with its rows instead of a spinner
+   * that flashes. A promise that settles when the catalogue has (or after `OPENING_WAIT_MS`),
+   * or null when the screen should open at once (a slow or unknown link, nothing started).
+   */
+  openingWait(): Promise<void> | null {
+    const s = this.started;
+    if (s === null || s.arrived !== null || this.lastTrip === null || this.lastTrip > FAST_TRIP_MS) return null;
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, OPENING_WAIT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      s.catalogue.then(done, done);
+    });
+  }
+
+  /**
+   * The prefetched catalogue of this very directory entry when it has already arrived, taken
+   * over as `load` would; null when there is none or it is still on its way.
+   */
+  takeArrived(pharmacy: Pharmacy): Product[] | null {
+    const arrived = this.started?.arrived ?? null;
+    if (arrived === null || this.started?.pharmacy !== pharmacy) return null;
+    return this.claim(pharmacy) === null ? null : arrived;
   }
 
   /**
@@ -54,7 +96,7 @@ export class CatalogueCache {
     const key = pharmacy.publishableKey;
     let region = this.regions.get(key);
     if (region === undefined) {
-      region = this.api.region(pharmacy);
+      region = this.timed(this.api.region(pharmacy));
       this.regions.set(key, region);
       // A failed answer is not kept: the next request asks again.
       region.catch(() => this.forget(key, region!));
@@ -64,10 +106,22 @@ export class CatalogueCache {
 
   private products(pharmacy: Pharmacy): Promise<Product[]> {
     const region = this.region(pharmacy);
-    const catalogue = this.api.products(pharmacy, region);
+    const catalogue = this.timed(this.api.products(pharmacy, region));
     // The store may have changed its regions since: a failed catalogue asks for them again next time.
     catalogue.catch(() => this.forget(pharmacy.publishableKey, region));
     return catalogue;
+  }
+
+  /** Notes how long `request` took to answer, to tell a fast link from a slow one. */
+  private timed<T>(request: Promise<T>): Promise<T> {
+    const asked = this.clock();
+    request.then(
+      () => {
+        this.lastTrip = this.clock() - asked;
+      },
+      () => undefined,
+    );
+    return request;
   }
 
   private forget(key: string, region: Promise<string>): void {
