@@ -81,17 +81,25 @@ describe('the web faces', () => {
     }
   });
 
-  test("every letter and sign in the app's own texts is in the French cuts fetched first", () => {
+  test('no text the app draws, its own or the local store\'s catalogue, makes a screen fetch more than the French cuts', () => {
+    // A character outside the French cut but in the ranges of the rest of Latin or of Latin
+    // Extended fetches that whole file.
     const french = inRanges(FRENCH);
+    const fetchesMore = [inRanges(LATIN_REST), inRanges(LATIN_EXT)];
     const outside = new Set<string>();
-    for (const file of sourceFiles(SRC)) {
-      // Comments are not drawn.
-      const code = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|(^|[^:])\/\/.*$/gm, '$1');
+    const catalogue = join(SRC, '..', 'server', 'src', 'catalogue.ts');
+    for (const file of [...sourceFiles(SRC), catalogue]) {
+      const code = readFileSync(file, 'utf8')
+        // Comments are not drawn; escapes in strings are, as the characters they stand for.
+        .replace(/\/\*[\s\S]*?\*\/|(^|[^:])\/\/.*$/gm, '$1')
+        .replace(/\\u\{([0-9a-fA-F]+)\}|\\u([0-9a-fA-F]{4})/g, (_m, long: string, short: string) =>
+          String.fromCodePoint(parseInt(long ?? short, 16)),
+        );
       for (const ch of code) {
         const cp = ch.codePointAt(0)!;
-        // Control characters are not drawn; pictographs and symbols are drawn by the system's own faces.
-        if (french(cp) || /\p{Cc}|\p{Extended_Pictographic}|\p{Emoji_Component}|\p{So}|\uFE0F/u.test(ch)) continue;
-        outside.add(ch);
+        // Control characters (line breaks) are not drawn with a glyph.
+        if (/\p{Cc}/u.test(ch)) continue;
+        if (!french(cp) && fetchesMore.some((inside) => inside(cp))) outside.add(`U+${cp.toString(16).toUpperCase()} in ${file.slice(SRC.length - 3)}`);
       }
     }
     expect([...outside]).toEqual([]);
