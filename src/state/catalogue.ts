@@ -11,8 +11,10 @@ export const OPENING_WAIT_MS = 100;
 /**
  * Pharmacy catalogues as the screens ask for them. The tap that opens a pharmacy starts its
  * request (`prefetch`), so it runs while the new screen is built and drawn instead of after;
- * the screen's `load` of that very directory entry takes it over, once, while it is fresh.
- * Any other load makes its own request. A catalogue is asked anew at every opening; only the
+ * the screen's `load` of that very directory entry takes it over, once, while it is fresh. On
+ * a fast link (judged by how long this cache's last store request took) the tap waits a moment
+ * for it instead (`openingWait`), and the screen takes it arrived (`takeArrived`). Any other
+ * load makes its own request. A catalogue is asked anew at every opening; only the
  * store region it is priced in is kept, per store key, from the first time it is asked
  * (`prepare`, as the finger lands on a card) until a catalogue priced in it fails.
  */
