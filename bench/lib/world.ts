@@ -144,18 +144,22 @@ export class World {
   }
 
   /**
-   * A fresh phone: new profile (empty cache and storage), 390x844, with `storage` preset before
-   * any script runs; on the `phone` profile its CPU and link are slowed before the first request.
+   * A fresh phone: new profile (empty cache), 390x844, whose storage on the app's and the
+   * floor's origins already holds `storage`, as a returning user's does; on the `phone` profile
+   * its CPU and link are slowed before the first request.
    */
   async phone(storage: Record<string, string> = {}, profile: Profile = 'loopback'): Promise<{ context: BrowserContext; page: Page }> {
     const browser = await this.browser();
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'fr-FR' });
-    await context.addInitScript((entries: [string, string][]) => {
-      // Only on the first document of the profile: a reload keeps what the app wrote.
-      if (sessionStorage.getItem('__bench_seeded') !== null) return;
-      sessionStorage.setItem('__bench_seeded', '1');
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    }, Object.entries(storage));
+    // Written by the browser when the profile is made, not by a script of the measured page:
+    // a history of 10,000 orders would otherwise be parsed and written inside the start it times.
+    const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value }));
+    const origins = localStorage.length === 0 ? [] : Object.values(await this.serve()).map((origin) => ({ origin, localStorage }));
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      locale: 'fr-FR',
+      storageState: { cookies: [], origins },
+    });
     await context.addInitScript(WATCHER);
     const page = await context.newPage();
     if (profile === 'phone') {
