@@ -39,11 +39,12 @@ export function HomeScreen() {
     (pharmacy: Pharmacy) => {
       state.catalogues.prefetch(pharmacy);
       const wait = state.catalogues.openingWait();
-      opening.current = wait === null ? null : pharmacy;
       if (wait === null) {
+        opening.current = null;
         nav.push(pharmacyPath(pharmacy.slug));
         return;
       }
+      opening.current = pharmacy;
       void wait.then(() => {
         // Another card was tapped meanwhile, or the user went elsewhere: that one wins.
         if (opening.current !== pharmacy) return;
