@@ -10,7 +10,7 @@ import { useNav } from '../navigation';
 import { useAppState } from '../state';
 import type { Pharmacy, Product } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, ZS } from '../theme';
-import { BackBtn, Canopy, PhotoPh, StatusPill } from '../widgets/brand';
+import { BackBtn, Canopy, PhotoPh, preparePhotoPh, StatusPill } from '../widgets/brand';
 import { drawNow } from '../widgets/drawNow';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
@@ -30,8 +30,14 @@ const TEXT = {
   subtitle: ZS.caption(10.5),
   price: ZS.body(12.5, { color: palette.forest, w: 800 }),
   currency: ZS.caption(9, { color: palette.sage, w: 700 }),
+  empty: ZS.caption(12),
 };
 const FADE = [alpha(palette.mist, 0), palette.mist] as const;
+// Likewise the tiles' styles: on the web, registering a size writes CSS rules.
+const ROW_TILE = { width: 58, height: 58, radius: 14 } as const;
+const IDENTITY_TILE = { width: 62, height: 62, radius: 17, fill: 'white' } as const;
+preparePhotoPh(ROW_TILE);
+preparePhotoPh(IDENTITY_TILE);
 
 type MaterialName = IconName;
 
@@ -180,7 +186,7 @@ export function PharmacyScreen() {
         initialNumToRender={7}
         ListEmptyComponent={
           catalogue === null ? null : (
-            <Text style={[ZS.caption(12), styles.empty]}>Rien dans ce rayon pour le moment.</Text>
+            <Text style={EMPTY}>Rien dans ce rayon pour le moment.</Text>
           )
         }
         contentContainerStyle={{ paddingBottom: barShown ? 100 : 30 }}
@@ -210,7 +216,7 @@ const ProductRow = memo(function ProductRow({
   const mark = trailingMark(product);
   return (
     <View style={styles.productCard}>
-      <PhotoPh width={58} height={58} radius={14} glyph={product.emoji} />
+      <PhotoPh {...ROW_TILE} glyph={product.emoji} />
       <View style={styles.productText}>
         <Text style={TEXT.title} numberOfLines={1}>
           {product.title}
@@ -272,7 +278,7 @@ const Identity = memo(function Identity({
   return (
     <View style={styles.identityRow}>
       <View style={styles.frame}>
-        <PhotoPh width={62} height={62} radius={17} glyph={initial} fill="white" />
+        <PhotoPh {...IDENTITY_TILE} glyph={initial} />
       </View>
       <View style={styles.identityText}>
         <View style={styles.row}>
@@ -500,3 +506,4 @@ const NAME = [TEXT.name, styles.shrink];
 const CHIP_TEXT = [TEXT.chip, styles.chipText];
 const ROW_SUBTITLE = [TEXT.subtitle, styles.subtitle];
 const ROW_PRICE = [TEXT.price, styles.price];
+const EMPTY = [TEXT.empty, styles.empty];

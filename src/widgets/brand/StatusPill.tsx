@@ -11,13 +11,19 @@ export function StatusPill({ text, warn, style }: { text: string; warn: boolean;
     <View style={[warn ? styles.amber : styles.green, style]}>
       <Text
         testID={warn ? 'status-pill-warn' : 'status-pill-ok'}
-        style={ZS.body(10, { w: 800, color: warn ? tones.ochre : palette.leaf })}
+        style={warn ? LABEL.amber : LABEL.green}
       >
         {text}
       </Text>
     </View>
   );
 }
+
+// Made with the module: a list's first rows do not register the label's style.
+const LABEL = {
+  green: ZS.body(10, { w: 800, color: palette.leaf }),
+  amber: ZS.body(10, { w: 800, color: tones.ochre }),
+};
 
 const pill = { alignSelf: 'flex-start', borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4 } as const;
 

@@ -2,6 +2,6 @@ export { ShopWordmark } from './ShopWordmark';
 export { MarkBag } from './MarkBag';
 export { Canopy } from './Canopy';
 export { StatusPill } from './StatusPill';
-export { PhotoPh } from './PhotoPh';
+export { PhotoPh, preparePhotoPh } from './PhotoPh';
 export { LimeButton } from './LimeButton';
 export { BackBtn } from './BackBtn';
