@@ -229,7 +229,8 @@ describe('opening a pharmacy', () => {
     await waitFor(() => expect(regions()).toBe(2));
     // The regions' answers are in: the link's speed is known. (The router's tests run on fake timers.)
     await later(regionMs + 10);
-    return { app, held };
+    const catalogues = () => fetch.calls.filter((c) => c.path.startsWith('/store/products')).length;
+    return { app, held, catalogues };
   }
   const card = (slug: string) => screen.getByRole('button', { name: new RegExp(`^Pharmacie ${slug},`) });
   const later = (ms: number) =>
@@ -247,6 +248,21 @@ describe('opening a pharmacy', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/b'));
     expect(screen.getByText('Gel de b')).toBeTruthy();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
+  });
+
+  test.each([
+    ['on a fast link the finger down on a card sends its catalogue; the tap asks no second time', 0, 1],
+    ['on a slow link only the tap asks for the catalogue', 80, 0],
+  ])('%s', async (_case, regionMs, onPress) => {
+    const { app, held, catalogues } = await heldStore(regionMs);
+    fireEvent(card('b'), 'pressIn');
+    await later(5);
+    expect(catalogues()).toBe(onPress);
+    fireEvent.press(card('b'));
+    held.open();
+    await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/b'));
+    expect(await screen.findByText('Gel de b')).toBeTruthy();
+    expect(catalogues()).toBe(1);
   });
 
   test('on a slow link it opens at once and loads there', async () => {

@@ -64,8 +64,9 @@ export function HomeScreen() {
     ),
   );
   // The finger is down on a card: the store's region is asked for then, so the catalogue
-  // request can leave with the tap rather than one round trip after it.
-  const preparePharmacy = useCallback((pharmacy: Pharmacy) => state.catalogues.prepare(pharmacy), [state]);
+  // request can leave with the tap rather than one round trip after it; on a fast link the
+  // catalogue itself leaves then.
+  const preparePharmacy = useCallback((pharmacy: Pharmacy) => state.catalogues.pressed(pharmacy), [state]);
 
   // First display: fetch the directory only when none is held and none is on its way.
   useRunOnce(() => {

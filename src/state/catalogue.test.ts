@@ -198,6 +198,72 @@ describe('a tap on a fast link waits a moment for its catalogue, then opens with
   });
 });
 
+describe('a finger down on a card on a fast link sends the catalogue, and the tap keeps it', () => {
+  const a = entry('a');
+  const product = { title: 'Doliprane' } as Product;
+
+  /** A cache whose first region request took `trip` ms, or none answered yet when null. */
+  async function linkOf(trip: number | null, products?: (p: Pharmacy) => Promise<Product[]>) {
+    const region = deferred<string>();
+    const { api, asked, answers } = countingApi(products, () => region.promise);
+    const { cache, clock } = cacheAt(api);
+    cache.prepare(entry('z'));
+    if (trip !== null) {
+      clock.now += trip;
+      region.resolve('reg');
+      await settle();
+    }
+    return { cache, clock, asked, answers };
+  }
+
+  test.each<[string, number | null, string[]]>([
+    ['fast link: the catalogue leaves with the press, once', FAST_TRIP_MS, ['a']],
+    ['slow link: only the tap sends it', FAST_TRIP_MS + 1, []],
+    ['unknown link: only the tap sends it', null, []],
+  ])('%s', async (_case, trip, onPress) => {
+    const { cache, asked, answers } = await linkOf(trip);
+    cache.pressed(a);
+    expect(asked).toEqual(onPress);
+    cache.prefetch(a);
+    expect(asked).toEqual(['a']);
+    // What the screen takes is that one request.
+    expect(cache.load(a)).toBe(answers[0]);
+  });
+
+  test.each<[string, (c: CatalogueCache, clock: { now: number }) => void, Pharmacy]>([
+    ['the press was on another card', () => undefined, entry('b')],
+    ['the press was longer ago than a catalogue stays fresh', (_c, clock) => (clock.now += CATALOGUE_FRESH_MS + 1), a],
+    ['the press went to an equal but different entry (the directory was reloaded)', () => undefined, entry('a')],
+  ])('the tap asks again when %s', async (_case, between, tapped) => {
+    const { cache, clock, asked, answers } = await linkOf(5);
+    cache.pressed(a);
+    between(cache, clock);
+    cache.prefetch(tapped);
+    expect(asked).toEqual(['a', tapped.slug]);
+    expect(cache.load(tapped)).toBe(answers[1]);
+  });
+
+  test('a press whose catalogue failed is asked again by the tap, which then gets the new answer', async () => {
+    let calls = 0;
+    const { cache, asked } = await linkOf(5, () => (++calls === 1 ? Promise.reject(new Error('réseau')) : Promise.resolve([product])));
+    cache.pressed(a);
+    await settle();
+    cache.prefetch(a);
+    expect(asked).toEqual(['a', 'a']);
+    await settle();
+    expect(cache.takeArrived(a)).toEqual([product]);
+  });
+
+  test('a press whose catalogue has arrived opens at once with it', async () => {
+    const { cache } = await linkOf(5, () => Promise.resolve([product]));
+    cache.pressed(a);
+    await settle();
+    cache.prefetch(a);
+    expect(cache.openingWait()).toBeNull();
+    expect(cache.takeArrived(a)).toEqual([product]);
+  });
+});
+
 describe('the store region is asked once per store and kept while it serves', () => {
   const a = entry('a');
   const settle = () => new Promise((r) => setImmediate(r));

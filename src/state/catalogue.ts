@@ -11,16 +11,22 @@ export const OPENING_WAIT_MS = 100;
 /**
  * Pharmacy catalogues as the screens ask for them. The tap that opens a pharmacy starts its
  * request (`prefetch`), so it runs while the new screen is built and drawn instead of after;
+ * on a fast link it has already left as the finger landed (`pressed`), and the tap keeps it;
  * the screen's `load` of that very directory entry takes it over, once, while it is fresh. On
  * a fast link (judged by how long this cache's last store request took) the tap waits a moment
  * for it instead (`openingWait`), and the screen takes it arrived (`takeArrived`). Any other
  * load makes its own request. A catalogue is asked anew at every opening; only the
  * store region it is priced in is kept, per store key, from the first time it is asked
- * (`prepare`, as the finger lands on a card) until a catalogue priced in it fails.
+ * (`prepare`, while the cards idle or as the finger lands on one) until a catalogue priced in it fails.
  */
 export class CatalogueCache {
-  private started: { pharmacy: Pharmacy; catalogue: Promise<Product[]>; at: number; arrived: Product[] | null } | null =
-    null;
+  private started: {
+    pharmacy: Pharmacy;
+    catalogue: Promise<Product[]>;
+    at: number;
+    arrived: Product[] | null;
+    failed: boolean;
+  } | null = null;
   private readonly regions = new Map<string, Promise<string>>();
   /** How long the last store request this cache made took to answer, in ms; null before any. */
   private lastTrip: number | null = null;
@@ -38,16 +44,34 @@ export class CatalogueCache {
     this.region(pharmacy).catch(() => undefined);
   }
 
-  /** Starts the catalogue request of the pharmacy about to be opened; a later one replaces it. */
+  /**
+   * The finger is down on a card. Its region is asked for (`prepare`); on a fast link its
+   * catalogue leaves too, and the tap that follows keeps that request: the press lasts longer
+   * than such a round trip, so the rows can be in as the finger lifts. On a slow or unknown
+   * link a press that turns into a scroll does not cost a catalogue.
+   */
+  pressed(pharmacy: Pharmacy): void {
+    if (this.fastLink()) this.prefetch(pharmacy);
+    else this.prepare(pharmacy);
+  }
+
+  /**
+   * Starts the catalogue request of the pharmacy about to be opened, unless one started for this
+   * very entry is fresh and has not failed (the press that led to the tap); a later one replaces it.
+   */
   prefetch(pharmacy: Pharmacy): void {
+    const s = this.started;
+    if (s !== null && s.pharmacy === pharmacy && !s.failed && this.fresh(s.at)) return;
     const catalogue = this.products(pharmacy);
-    const started = { pharmacy, catalogue, at: this.clock(), arrived: null as Product[] | null };
+    const started = { pharmacy, catalogue, at: this.clock(), arrived: null as Product[] | null, failed: false };
     // Its failure is reported by the screen that takes it; one nobody takes is dropped.
     catalogue.then(
       (products) => {
         started.arrived = products;
       },
-      () => undefined,
+      () => {
+        started.failed = true;
+      },
     );
     this.started = started;
   }
@@ -60,7 +84,7 @@ export class CatalogueCache {
    */
   openingWait(): Promise<void> | null {
     const s = this.started;
-    if (s === null || s.arrived !== null || this.lastTrip === null || this.lastTrip > FAST_TRIP_MS) return null;
+    if (s === null || s.arrived !== null || !this.fastLink()) return null;
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, OPENING_WAIT_MS);
       const done = () => {
@@ -126,6 +150,16 @@ export class CatalogueCache {
     return request;
   }
 
+  /** Whether the last store request this cache made answered as fast as a fast link does. */
+  private fastLink(): boolean {
+    return this.lastTrip !== null && this.lastTrip <= FAST_TRIP_MS;
+  }
+
+  private fresh(at: number): boolean {
+    const age = this.clock() - at;
+    return age >= 0 && age <= CATALOGUE_FRESH_MS;
+  }
+
   private forget(key: string, region: Promise<string>): void {
     if (this.regions.get(key) === region) this.regions.delete(key);
   }
@@ -133,9 +167,7 @@ export class CatalogueCache {
   private claim(pharmacy: Pharmacy): Promise<Product[]> | null {
     const s = this.started;
     this.started = null;
-    if (s === null) return null;
-    const age = this.clock() - s.at;
-    if (s.pharmacy !== pharmacy || age > CATALOGUE_FRESH_MS || age < 0) return null;
+    if (s === null || s.pharmacy !== pharmacy || !this.fresh(s.at)) return null;
     return s.catalogue;
   }
 }
