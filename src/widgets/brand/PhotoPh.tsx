@@ -4,11 +4,6 @@ import { tones } from '../../theme';
 import { tileStyles, type PhotoPhProps } from './photoTile';
 
 /** The placeholder tile standing in for a photo: a rounded box with a centred glyph. */
-/** Registers a tile size's styles now (with the module that draws it), not at its first render. */
-export function preparePhotoPh({ width, height, radius, fill = tones.fog }: Omit<PhotoPhProps, 'glyph'>): void {
-  tileStyles(width, height, radius, fill);
-}
-
 export function PhotoPh({ width, height, radius, glyph, fill = tones.fog }: PhotoPhProps) {
   const styles = tileStyles(width, height, radius, fill);
   return (
@@ -16,4 +11,9 @@ export function PhotoPh({ width, height, radius, glyph, fill = tones.fog }: Phot
       <Text style={styles.glyph}>{glyph}</Text>
     </View>
   );
+}
+
+/** Registers a tile size's styles now (with the module that draws it), not at its first render. */
+export function preparePhotoPh({ width, height, radius, fill = tones.fog }: Omit<PhotoPhProps, 'glyph'>): void {
+  tileStyles(width, height, radius, fill);
 }
