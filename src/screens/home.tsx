@@ -66,7 +66,7 @@ export function HomeScreen() {
   // The finger is down on a card: the store's region is asked for then, so the catalogue
   // request can leave with the tap rather than one round trip after it; on a fast link the
   // catalogue itself leaves then.
-  const preparePharmacy = useCallback((pharmacy: Pharmacy) => state.catalogues.pressed(pharmacy), [state]);
+  const pressPharmacy = useCallback((pharmacy: Pharmacy) => state.catalogues.pressed(pharmacy), [state]);
 
   // First display: fetch the directory only when none is held and none is on its way.
   useRunOnce(() => {
@@ -90,8 +90,8 @@ export function HomeScreen() {
   }, [cardsUp, state]);
 
   const renderCard: ListRenderItem<Pharmacy> = useCallback(
-    ({ item, index }) => <PharmacyCard pharmacy={item} index={index} onOpen={openPharmacy} onPrepare={preparePharmacy} />,
-    [openPharmacy, preparePharmacy],
+    ({ item, index }) => <PharmacyCard pharmacy={item} index={index} onOpen={openPharmacy} onPressed={pressPharmacy} />,
+    [openPharmacy, pressPharmacy],
   );
 
   // The hero's parts are memoised: the directory's load redraws only the count line,
@@ -255,19 +255,19 @@ const PharmacyCard = memo(function PharmacyCard({
   pharmacy,
   index,
   onOpen,
-  onPrepare,
+  onPressed,
 }: {
   pharmacy: Pharmacy;
   index: number;
   onOpen: (pharmacy: Pharmacy) => void;
-  onPrepare: (pharmacy: Pharmacy) => void;
+  onPressed: (pharmacy: Pharmacy) => void;
 }) {
   const status = statusFor(index);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${pharmacy.name}, ${taglineOrFallback(pharmacy.tagline)}, ${status.text}`}
-      onPressIn={() => onPrepare(pharmacy)}
+      onPressIn={() => onPressed(pharmacy)}
       onPress={() => onOpen(pharmacy)}
       style={styles.card}
     >
