@@ -14,6 +14,7 @@ import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { useRunOnce } from '../widgets/hooks';
+import { prepareRoute } from '../widgets/prepareRoute';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
 import { loadPharmacyScreen } from './pharmacy';
 import {
@@ -77,15 +78,18 @@ export function HomeScreen() {
   const showCards = !state.loading && state.loadError === null;
 
   // Once the cards are up, what opening one of them waits for is done while the page idles,
-  // not in the tap: the pharmacy screen's code is read, and the store regions of the cards a
+  // not in the tap: the pharmacy screen's code is read, the store regions of the cards a
   // phone screen shows are asked for (one small request each; a card further down asks for
-  // its region as the finger lands on it).
+  // its region as the finger lands on it), and where that pays the first card's screen is
+  // built ahead, hidden and without its catalogue (a tap on another card still finds the
+  // router and the screen's code run once).
   const cardsUp = showCards && state.pharmacies.length > 0;
   useEffect(() => {
     if (!cardsUp) return;
     return whenIdle(() => {
       loadPharmacyScreen();
       for (const pharmacy of state.pharmacies.slice(0, CARDS_ON_FIRST_SCREEN)) state.catalogues.prepare(pharmacy);
+      prepareRoute(pharmacyPath(state.pharmacies[0].slug));
     });
   }, [cardsUp, state]);
 

@@ -1,5 +1,5 @@
 import { Icon, type IconName } from '../widgets/icons/Icon';
-import { useLocalSearchParams } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api';
 import { useNav } from '../navigation';
-import { useAppState } from '../state';
+import { useAppState, type AppState } from '../state';
 import type { Pharmacy, Product } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh, preparePhotoPh, StatusPill } from '../widgets/brand';
@@ -55,16 +55,23 @@ export function loadPharmacyScreen(): void {}
 
 export function PharmacyScreen() {
   const slug = slugParam(useLocalSearchParams<{ slug: string | string[] }>().slug);
+  // Built ahead by the home screen, the screen is hidden and not focused until it is opened:
+  // until then its page loads nothing, and the opening starts a new page (the code and the
+  // router it runs are what was worth doing ahead). Once opened it stays so, under the
+  // screens pushed over it.
+  const focused = useIsFocused();
+  const [opened, setOpened] = useState(focused);
+  if (focused && !opened) setOpened(true);
+  return <PharmacyPage key={`${opened ? 'opened' : 'ahead'} ${slug}`} slug={slug} ahead={!opened} />;
+}
+
+function PharmacyPage({ slug, ahead }: { slug: string; ahead: boolean }) {
   const state = useAppState();
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
   // Opened by a tap on a fast link, the catalogue may be here already: the first frame shows it.
-  const [arrived] = useState(() => {
-    const found = state.pharmacies.find((p) => p.slug === slug);
-    const products = found === undefined ? null : state.catalogues.takeArrived(found);
-    return found === undefined || products === null ? null : { pharmacy: found, products };
-  });
+  const [arrived] = useState(() => (ahead ? null : arrivedFor(state, slug)));
   const [pharmacy, setPharmacy] = useState<Pharmacy | null>(arrived?.pharmacy ?? null);
   const [catalogue, setCatalogue] = useState<Product[] | null>(arrived?.products ?? null);
   // What failed, and the way out it offers: load again, or (no such pharmacy) the home screen.
@@ -110,7 +117,7 @@ export function PharmacyScreen() {
   // the screen is in the tree, before its first frame is painted: the requests then run
   // while the browser draws the header instead of after it.
   // A catalogue that came with the opening needs no load.
-  const loadStarted = useRef(arrived !== null);
+  const loadStarted = useRef(arrived !== null || ahead);
   useLayoutEffect(() => {
     if (loadStarted.current) return;
     loadStarted.current = true;
@@ -201,6 +208,13 @@ export function PharmacyScreen() {
       ) : null}
     </View>
   );
+}
+
+/** The directory's entry for `slug` and the catalogue that came with the tap, if both are here. */
+function arrivedFor(state: AppState, slug: string): { pharmacy: Pharmacy; products: Product[] } | null {
+  const found = state.pharmacies.find((p) => p.slug === slug);
+  const products = found === undefined ? null : state.catalogues.takeArrived(found);
+  return found === undefined || products === null ? null : { pharmacy: found, products };
 }
 
 // variantId is the product's identity; the index guards against a catalogue repeating one.

@@ -1,0 +1,75 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { MemoryPrefs } from '../state';
+import { makeState, renderApp } from '../testing/render';
+import { pharmacyJson, productJson, storeFetch } from '../testing/fakeHttp';
+
+// The browser's way: the home screen builds the first card's pharmacy screen while it idles.
+jest.mock('../widgets/prepareRoute', () => jest.requireActual('../widgets/prepareRoute.web'));
+
+type RouterState = { routes?: { name: string; state?: RouterState }[]; preloadedRoutes?: { name: string; params?: object }[] };
+
+/** The routes the stacks hold built ahead, as name and params. */
+function builtAhead(state: RouterState | undefined): { name: string; params?: object }[] {
+  if (state === undefined) return [];
+  return [...(state.preloadedRoutes ?? []), ...(state.routes ?? []).flatMap((r) => builtAhead(r.state))];
+}
+
+async function homeWithTwoPharmacies() {
+  const fetch = storeFetch({
+    pharmacies: [pharmacyJson('a'), pharmacyJson('b')],
+    catalogues: { pk_a: [productJson('a1', 'Gel de a', 100)], pk_b: [productJson('b1', 'Gel de b', 200)] },
+  });
+  const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true, zs_phone: '+224622112233' }), fetch });
+  await state.init();
+  const app = renderApp({ path: '/', state });
+  await screen.findByText('2 pharmacies agréées autour de vous');
+  const catalogues = () => fetch.calls.filter((c) => c.path.startsWith('/store/products')).map((c) => c.key);
+  // The page idles: the regions are asked for and the first card's screen is built.
+  await waitFor(() => expect(builtAhead(app.getRouterState() as RouterState)).toHaveLength(1));
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+    await Promise.resolve();
+  });
+  return { app, catalogues };
+}
+
+const card = (slug: string) => screen.getByRole('button', { name: new RegExp(`^Pharmacie ${slug},`) });
+
+describe('the first card opened ahead', () => {
+  test('is built hidden for the first card and asks for nothing; home stays where it is', async () => {
+    const { app, catalogues } = await homeWithTwoPharmacies();
+    expect(builtAhead(app.getRouterState() as RouterState)).toEqual([
+      expect.objectContaining({ name: 'pharmacy/[slug]', params: expect.objectContaining({ slug: 'a' }) }),
+    ]);
+    expect(catalogues()).toEqual([]);
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText('Gel de a')).toBeNull();
+  });
+
+  test.each([
+    ['the card it was built for', 'a', 'Gel de a', 'Gel de b'],
+    ['another card', 'b', 'Gel de b', 'Gel de a'],
+  ])('a tap on %s opens that pharmacy with its own rows, one catalogue asked', async (_case, slug, mine, other) => {
+    const { app, catalogues } = await homeWithTwoPharmacies();
+    fireEvent.press(card(slug));
+    await waitFor(() => expect(app.getPathname()).toBe(`/pharmacy/${slug}`));
+    expect(await screen.findByText(mine)).toBeTruthy();
+    expect(screen.getByRole('header', { name: `Pharmacie ${slug}` })).toBeTruthy();
+    expect(screen.queryByText(other)).toBeNull();
+    expect(catalogues()).toEqual([`pk_${slug}`]);
+  });
+
+  test('opened, it stays loaded under the cart pushed over it: back finds its rows, nothing asked again', async () => {
+    const { app, catalogues } = await homeWithTwoPharmacies();
+    fireEvent.press(card('a'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter Gel de a au panier' }));
+    fireEvent.press(await screen.findByRole('button', { name: /Voir le panier/ }));
+    await waitFor(() => expect(app.getPathname()).toBe('/cart'));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/a'));
+    expect(screen.getByText('Gel de a')).toBeTruthy();
+    expect(catalogues()).toEqual(['pk_a']);
+  });
+});
