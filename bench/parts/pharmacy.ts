@@ -50,6 +50,8 @@ interface Opened {
 async function tapAndScroll(page: Page, card: string, row: string): Promise<Opened> {
   // Let the first screen settle (fonts, the last frames of the list) before the tap.
   await page.waitForLoadState('networkidle');
+  // A row already in the page (a screen built ahead with its rows) would be "shown" at once.
+  if (await page.evaluate((s) => document.querySelector(s) !== null, row)) throw new Error(`a row (${row}) is in the page before the tap`);
   await watch(page, { name: 'row', selector: row });
   await page.evaluate(ARM_TAP);
   await page.click(card);
