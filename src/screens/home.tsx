@@ -86,11 +86,16 @@ export function HomeScreen() {
   const cardsUp = showCards && state.pharmacies.length > 0;
   useEffect(() => {
     if (!cardsUp) return;
-    return whenIdle(() => {
+    let cancelAhead = () => {};
+    const cancelIdle = whenIdle(() => {
       loadPharmacyScreen();
       for (const pharmacy of state.pharmacies.slice(0, CARDS_ON_FIRST_SCREEN)) state.catalogues.prepare(pharmacy);
-      prepareRoute(pharmacyPath(state.pharmacies[0].slug));
+      cancelAhead = prepareRoute(pharmacyPath(state.pharmacies[0].slug));
     });
+    return () => {
+      cancelIdle();
+      cancelAhead();
+    };
   }, [cardsUp, state]);
 
   const renderCard: ListRenderItem<Pharmacy> = useCallback(
