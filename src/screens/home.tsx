@@ -14,6 +14,7 @@ import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { useRunOnce } from '../widgets/hooks';
+import { whenIdle } from '../widgets/idle';
 import { prepareRoute } from '../widgets/prepareRoute';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
 import { loadPharmacyScreen } from './pharmacy';
@@ -243,19 +244,6 @@ const EMPTY: Pharmacy[] = [];
 
 /** Cards a phone screen shows below the hero, a part-shown one included. */
 export const CARDS_ON_FIRST_SCREEN = 6;
-
-type IdleHost = { requestIdleCallback?: (run: () => void) => number; cancelIdleCallback?: (id: number) => void };
-
-/** Runs `run` once the page is idle (a timer where idle callbacks are missing); gives the cancel. */
-function whenIdle(run: () => void): () => void {
-  const host = globalThis as IdleHost;
-  if (host.requestIdleCallback !== undefined && host.cancelIdleCallback !== undefined) {
-    const id = host.requestIdleCallback(run);
-    return () => host.cancelIdleCallback!(id);
-  }
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
-}
 
 // Slugs should be unique, but the index keeps keys distinct if the directory repeats one.
 const keyOf = (p: Pharmacy, index: number) => `${p.slug}#${index}`;

@@ -1,8 +1,7 @@
 import { router } from 'expo-router';
 
 import type { AppPath } from '../routes';
-
-type IdleHost = { requestIdleCallback?: (run: () => void) => number; cancelIdleCallback?: (id: number) => void };
+import { whenIdle } from './idle';
 
 /**
  * Builds the screen at `path` ahead of its opening: the stack renders it hidden, and the next
@@ -14,21 +13,12 @@ type IdleHost = { requestIdleCallback?: (run: () => void) => number; cancelIdleC
  */
 export function prepareRoute(path: AppPath): () => void {
   let live = true;
-  let cancelIdle = () => {};
-  const faces = typeof document === 'undefined' ? Promise.resolve() : document.fonts.ready;
-  void faces.then(() => {
-    if (!live) return;
-    const host = globalThis as IdleHost;
-    if (host.requestIdleCallback !== undefined && host.cancelIdleCallback !== undefined) {
-      const id = host.requestIdleCallback(() => router.prefetch(path));
-      cancelIdle = () => host.cancelIdleCallback!(id);
-    } else {
-      const timer = setTimeout(() => router.prefetch(path), 200);
-      cancelIdle = () => clearTimeout(timer);
-    }
+  let cancel = () => {};
+  void (typeof document === 'undefined' ? Promise.resolve() : document.fonts.ready).then(() => {
+    if (live) cancel = whenIdle(() => router.prefetch(path));
   });
   return () => {
     live = false;
-    cancelIdle();
+    cancel();
   };
 }
