@@ -61,6 +61,27 @@ describe('the first card opened ahead', () => {
     expect(catalogues()).toEqual([`pk_${slug}`]);
   });
 
+  test('a card tapped before the page idles opens as usual; the build that follows leaves it open and loaded', async () => {
+    const fetch = storeFetch({
+      pharmacies: [pharmacyJson('a'), pharmacyJson('b')],
+      catalogues: { pk_a: [productJson('a1', 'Gel de a', 100)] },
+    });
+    const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true }), fetch });
+    await state.init();
+    const app = renderApp({ path: '/', state });
+    await screen.findByText('2 pharmacies agréées autour de vous');
+    fireEvent.press(card('a'));
+    expect(await screen.findByText('Gel de a')).toBeTruthy();
+    await waitFor(() => expect(builtAhead(app.getRouterState() as RouterState)).toHaveLength(1));
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+      await Promise.resolve();
+    });
+    expect(app.getPathname()).toBe('/pharmacy/a');
+    expect(screen.getByText('Gel de a')).toBeTruthy();
+    expect(fetch.calls.filter((c) => c.path.startsWith('/store/products'))).toHaveLength(1);
+  });
+
   test('opened, it stays loaded under the cart pushed over it: back finds its rows, nothing asked again', async () => {
     const { app, catalogues } = await homeWithTwoPharmacies();
     fireEvent.press(card('a'));
