@@ -116,7 +116,7 @@ function PharmacyPage({ slug, ahead }: { slug: string; ahead: boolean }) {
   // Once per opening; a later change of the directory does not reload. Started as soon as
   // the screen is in the tree, before its first frame is painted: the requests then run
   // while the browser draws the header instead of after it.
-  // A catalogue that came with the opening needs no load.
+  // A catalogue that came with the opening needs no load; a page built ahead loads nothing.
   const loadStarted = useRef(arrived !== null || ahead);
   useLayoutEffect(() => {
     if (loadStarted.current) return;

@@ -16,7 +16,8 @@ function builtAhead(state: RouterState | undefined): { name: string; params?: ob
   return [...(state.preloadedRoutes ?? []), ...(state.routes ?? []).flatMap((r) => builtAhead(r.state))];
 }
 
-async function homeWithTwoPharmacies() {
+/** Home over two pharmacies; unless told not to, once the page idled and the first card's screen is built. */
+async function homeWithTwoPharmacies({ idled = true } = {}) {
   const fetch = storeFetch({
     pharmacies: [pharmacyJson('a'), pharmacyJson('b')],
     catalogues: { pk_a: [productJson('a1', 'Gel de a', 100)], pk_b: [productJson('b1', 'Gel de b', 200)] },
@@ -26,6 +27,7 @@ async function homeWithTwoPharmacies() {
   const app = renderApp({ path: '/', state });
   await screen.findByText('2 pharmacies agréées autour de vous');
   const catalogues = () => fetch.calls.filter((c) => c.path.startsWith('/store/products')).map((c) => c.key);
+  if (!idled) return { app, catalogues };
   // The page idles: the regions are asked for and the first card's screen is built.
   await waitFor(() => expect(builtAhead(app.getRouterState() as RouterState)).toHaveLength(1));
   await act(async () => {
@@ -62,14 +64,7 @@ describe('the first card opened ahead', () => {
   });
 
   test('a card tapped before the page idles opens as usual; the build that follows leaves it open and loaded', async () => {
-    const fetch = storeFetch({
-      pharmacies: [pharmacyJson('a'), pharmacyJson('b')],
-      catalogues: { pk_a: [productJson('a1', 'Gel de a', 100)] },
-    });
-    const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true }), fetch });
-    await state.init();
-    const app = renderApp({ path: '/', state });
-    await screen.findByText('2 pharmacies agréées autour de vous');
+    const { app, catalogues } = await homeWithTwoPharmacies({ idled: false });
     fireEvent.press(card('a'));
     expect(await screen.findByText('Gel de a')).toBeTruthy();
     await waitFor(() => expect(builtAhead(app.getRouterState() as RouterState)).toHaveLength(1));
@@ -79,7 +74,7 @@ describe('the first card opened ahead', () => {
     });
     expect(app.getPathname()).toBe('/pharmacy/a');
     expect(screen.getByText('Gel de a')).toBeTruthy();
-    expect(fetch.calls.filter((c) => c.path.startsWith('/store/products'))).toHaveLength(1);
+    expect(catalogues()).toHaveLength(1);
   });
 
   test('opened, it stays loaded under the cart pushed over it: back finds its rows, nothing asked again', async () => {
