@@ -56,13 +56,13 @@ export function loadPharmacyScreen(): void {}
 export function PharmacyScreen() {
   const slug = slugParam(useLocalSearchParams<{ slug: string | string[] }>().slug);
   // Built ahead by the home screen, the screen is hidden and not focused until it is opened:
-  // until then its page loads nothing, and the opening starts a new page (the code and the
-  // router it runs are what was worth doing ahead). Once opened it stays so, under the
-  // screens pushed over it.
+  // until then its page is drawn but loads nothing. Opened on the card it was built for, that
+  // page goes on (its header is in the document already); a tap on another card starts a page
+  // of its own. Once opened it stays so, under the screens pushed over it.
   const focused = useIsFocused();
   const [opened, setOpened] = useState(focused);
   if (focused && !opened) setOpened(true);
-  return <PharmacyPage key={`${opened ? 'opened' : 'ahead'} ${slug}`} slug={slug} ahead={!opened} />;
+  return <PharmacyPage key={slug} slug={slug} ahead={!opened} />;
 }
 
 function PharmacyPage({ slug, ahead }: { slug: string; ahead: boolean }) {
@@ -70,10 +70,14 @@ function PharmacyPage({ slug, ahead }: { slug: string; ahead: boolean }) {
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
-  // Opened by a tap on a fast link, the catalogue may be here already: the first frame shows it.
-  const [arrived] = useState(() => (ahead ? null : arrivedFor(state, slug)));
-  const [pharmacy, setPharmacy] = useState<Pharmacy | null>(arrived?.pharmacy ?? null);
-  const [catalogue, setCatalogue] = useState<Product[] | null>(arrived?.products ?? null);
+  // Null while the page is built ahead; then what came with its opening: by a tap on a fast
+  // link the catalogue may be here already, and the first frame shows it.
+  const [opening, setOpening] = useState(() => (ahead ? null : { arrived: arrivedFor(state, slug) }));
+  if (!ahead && opening === null) setOpening({ arrived: arrivedFor(state, slug) });
+  const [loaded, setLoaded] = useState<Opened | null>(null);
+  const got = loaded ?? opening?.arrived ?? null;
+  const pharmacy = got?.pharmacy ?? null;
+  const catalogue = got?.products ?? null;
   // What failed, and the way out it offers: load again, or (no such pharmacy) the home screen.
   const [error, setError] = useState<{ text: string; retry: boolean } | null>(null);
   const [category, setCategory] = useState(0);
@@ -100,8 +104,7 @@ function PharmacyPage({ slug, ahead }: { slug: string; ahead: boolean }) {
       if (!mountedRef.current) return;
       // Rendered in the task that read the answer: the first rows are in the next frame.
       drawNow(() => {
-        setPharmacy(found);
-        setCatalogue(products);
+        setLoaded({ pharmacy: found, products });
       });
     } catch (e) {
       if (mountedRef.current) setError({ text: errorText(e), retry: true });
@@ -116,13 +119,13 @@ function PharmacyPage({ slug, ahead }: { slug: string; ahead: boolean }) {
   // Once per opening; a later change of the directory does not reload. Started as soon as
   // the screen is in the tree, before its first frame is painted: the requests then run
   // while the browser draws the header instead of after it.
-  // A catalogue that came with the opening needs no load; a page built ahead loads nothing.
-  const loadStarted = useRef(arrived !== null || ahead);
+  // A page built ahead loads nothing; a catalogue that came with the opening needs no load.
+  const loadStarted = useRef(false);
   useLayoutEffect(() => {
-    if (loadStarted.current) return;
+    if (opening === null || opening.arrived !== null || loadStarted.current) return;
     loadStarted.current = true;
     void _load();
-  }, [_load]);
+  }, [_load, opening]);
 
   const back = usePopOrHome();
 
@@ -210,8 +213,10 @@ function PharmacyPage({ slug, ahead }: { slug: string; ahead: boolean }) {
   );
 }
 
+type Opened = { pharmacy: Pharmacy; products: Product[] };
+
 /** The directory's entry for `slug` and the catalogue that came with the tap, if both are here. */
-function arrivedFor(state: AppState, slug: string): { pharmacy: Pharmacy; products: Product[] } | null {
+function arrivedFor(state: AppState, slug: string): Opened | null {
   const found = state.pharmacies.find((p) => p.slug === slug);
   const products = found === undefined ? null : state.catalogues.takeArrived(found);
   return found === undefined || products === null ? null : { pharmacy: found, products };

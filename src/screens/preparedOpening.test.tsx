@@ -27,14 +27,14 @@ async function homeWithTwoPharmacies({ idled = true } = {}) {
   const app = renderApp({ path: '/', state });
   await screen.findByText('2 pharmacies agréées autour de vous');
   const catalogues = () => fetch.calls.filter((c) => c.path.startsWith('/store/products')).map((c) => c.key);
-  if (!idled) return { app, catalogues };
+  if (!idled) return { app, fetch, catalogues };
   // The page idles: the regions are asked for and the first card's screen is built.
   await waitFor(() => expect(builtAhead(app.getRouterState() as RouterState)).toHaveLength(1));
   await act(async () => {
     jest.advanceTimersByTime(20);
     await Promise.resolve();
   });
-  return { app, catalogues };
+  return { app, fetch, catalogues };
 }
 
 const card = (slug: string) => screen.getByRole('button', { name: new RegExp(`^Pharmacie ${slug},`) });
@@ -61,6 +61,29 @@ describe('the first card opened ahead', () => {
     expect(screen.getByRole('header', { name: `Pharmacie ${slug}` })).toBeTruthy();
     expect(screen.queryByText(other)).toBeNull();
     expect(catalogues()).toEqual([`pk_${slug}`]);
+  });
+
+  test('on a fast link the catalogue sent as the finger lands is the one the built screen shows', async () => {
+    const { app, catalogues } = await homeWithTwoPharmacies();
+    fireEvent(card('a'), 'pressIn');
+    await waitFor(() => expect(catalogues()).toEqual(['pk_a']));
+    fireEvent.press(card('a'));
+    await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/a'));
+    expect(await screen.findByText('Gel de a')).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(catalogues()).toEqual(['pk_a']);
+  });
+
+  test('a catalogue that fails at the opening says so there, and "Réessayer" loads it', async () => {
+    const { fetch, catalogues } = await homeWithTwoPharmacies();
+    const rows = fetch.fixture.catalogues!;
+    const kept = rows.pk_a;
+    rows.pk_a = { status: 503, message: 'Service Unavailable' };
+    fireEvent.press(card('a'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Réessayer' }));
+    rows.pk_a = kept;
+    expect(await screen.findByText('Gel de a')).toBeTruthy();
+    expect(catalogues()).toEqual(['pk_a', 'pk_a']);
   });
 
   test('a card tapped before the page idles opens as usual; the build that follows leaves it open and loaded', async () => {
