@@ -100,8 +100,8 @@ export class World {
     this.builds ??= (async () => {
       const apiUrl = await this.api();
       mkdirSync(OUT, { recursive: true });
-      const floorApp = join(OUT, 'floor-app');
-      rmSync(floorApp, { recursive: true, force: true });
+      // A folder of this run's own: two benches of one checkout at once must not share it.
+      const floorApp = mkdtempSync(join(OUT, 'floor-app-'));
       const app = await exportBuild(ROOT, join(this.tmp, 'web-app'), apiUrl, join(this.tmp, 'tmp-app'));
       if (!readFileSync(app.js, 'utf8').includes(JSON.stringify(apiUrl).slice(1, -1))) {
         throw new Error(`The app's export does not hold the backend address ${apiUrl}`);
