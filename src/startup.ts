@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { ZenkuApi } from './api';
-import { AppState, asyncStoragePrefs } from './state';
+import { AppState, devicePrefs } from './state';
 import { loadFaces } from './theme/loadFaces';
 
 // The process's start-up work. It imports neither the router nor the screens, so the
@@ -20,7 +20,7 @@ let startAwaited: Promise<void> | null = null;
 
 /** The one AppState of the process, created on first use. */
 export function appState(): AppState {
-  theState ??= new AppState(asyncStoragePrefs(), ZenkuApi);
+  theState ??= new AppState(devicePrefs(), ZenkuApi);
   return theState;
 }
 

@@ -7,7 +7,7 @@ export const START_BUDGET = 1.15;
 export const RUN_BUDGET = 1.5;
 export const BYTES_BUDGET = 1.3;
 
-/** The flag the app reads at start (AsyncStorage on the web keeps it in localStorage under its own name). */
+/** The flag the app reads at start (in the browser it keeps it in localStorage under its own name). */
 export const SEEN = { zs_seen: 'true' };
 
 export async function firstPharmacyName(api: string): Promise<string> {

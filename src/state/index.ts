@@ -1,5 +1,6 @@
 export type { Prefs } from './prefs';
-export { MemoryPrefs, asyncStoragePrefs } from './prefs';
+export { MemoryPrefs } from './prefs';
+export { devicePrefs } from './devicePrefs';
 export * from './keys';
 export { AppState } from './AppState';
 export { AppStateProvider, useAppState, useAppStateRead } from './context';

@@ -1,5 +1,3 @@
-import type AsyncStorageStatic from '@react-native-async-storage/async-storage';
-
 /** The key-value preferences store: strings and booleans. */
 export interface Prefs {
   getString(key: string): Promise<string | null>;
@@ -17,19 +15,21 @@ function boolFromText(text: string | null): boolean | null {
   return null;
 }
 
-/** Preferences in AsyncStorage, which holds only text: booleans are "true"/"false". */
-export function asyncStoragePrefs(): Prefs {
-  // Loaded on first use: the native module is missing under Node (tests,
-  // tools), where only MemoryPrefs is used.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const mod = require('@react-native-async-storage/async-storage');
-  const AsyncStorage: typeof AsyncStorageStatic = mod.default ?? mod;
+/** A store that holds only text, as AsyncStorage and the browser's localStorage do. */
+export interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Preferences over a store of text: booleans are kept as "true"/"false". */
+export function textPrefs(store: TextStore): Prefs {
   return {
-    getString: (key) => AsyncStorage.getItem(key),
-    getBool: async (key) => boolFromText(await AsyncStorage.getItem(key)),
-    setString: (key, value) => AsyncStorage.setItem(key, value),
-    setBool: (key, value) => AsyncStorage.setItem(key, value ? 'true' : 'false'),
-    remove: (key) => AsyncStorage.removeItem(key),
+    getString: (key) => store.getItem(key),
+    getBool: async (key) => boolFromText(await store.getItem(key)),
+    setString: (key, value) => store.setItem(key, value),
+    setBool: (key, value) => store.setItem(key, value ? 'true' : 'false'),
+    remove: (key) => store.removeItem(key),
   };
 }
 
