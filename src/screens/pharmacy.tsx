@@ -58,22 +58,21 @@ export function PharmacyScreen() {
   // Built ahead by the home screen, the screen is hidden and not focused until it is opened:
   // until then its page is drawn but loads nothing. Opened on the card it was built for, that
   // page goes on (its header is in the document already); a tap on another card starts a page
-  // of its own. Once opened it stays so, under the screens pushed over it.
+  // of its own.
   const focused = useIsFocused();
-  const [opened, setOpened] = useState(focused);
-  if (focused && !opened) setOpened(true);
-  return <PharmacyPage key={slug} slug={slug} ahead={!opened} />;
+  return <PharmacyPage key={slug} slug={slug} focused={focused} />;
 }
 
-function PharmacyPage({ slug, ahead }: { slug: string; ahead: boolean }) {
+function PharmacyPage({ slug, focused }: { slug: string; focused: boolean }) {
   const state = useAppState();
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
-  // Null while the page is built ahead; then what came with its opening: by a tap on a fast
-  // link the catalogue may be here already, and the first frame shows it.
-  const [opening, setOpening] = useState(() => (ahead ? null : { arrived: arrivedFor(state, slug) }));
-  if (!ahead && opening === null) setOpening({ arrived: arrivedFor(state, slug) });
+  // Null while the page is built ahead; then what came with its opening, kept under the screens
+  // pushed over it: by a tap on a fast link the catalogue may be here already, and the first
+  // frame shows it.
+  const [opening, setOpening] = useState(() => (focused ? { arrived: arrivedFor(state, slug) } : null));
+  if (focused && opening === null) setOpening({ arrived: arrivedFor(state, slug) });
   const [loaded, setLoaded] = useState<Opened | null>(null);
   const got = loaded ?? opening?.arrived ?? null;
   const pharmacy = got?.pharmacy ?? null;
