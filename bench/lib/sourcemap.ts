@@ -1,5 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
+import { decodeMappings } from '../../scripts/lib/split-bundle';
+
 /** What one package (or one folder of the app's own code) weighs inside a bundle. */
 export interface Weight {
   name: string;
@@ -8,44 +10,6 @@ export interface Weight {
   /** Its output alone, gzipped: an estimate, since gzip shares a window across packages. */
   gzip: number;
   modules: number;
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
-
-/** Decodes one line's segments: [generated column, source index][] with the running source index. */
-function decodeLine(line: string, state: { source: number; srcLine: number; srcCol: number; name: number }): [number, number][] {
-  const out: [number, number][] = [];
-  let column = 0;
-  for (const segment of line.split(',')) {
-    if (segment === '') continue;
-    const fields: number[] = [];
-    let value = 0;
-    let shift = 0;
-    for (const c of segment) {
-      const digit = B64_VALUE.get(c);
-      if (digit === undefined) throw new Error(`bad base64 digit "${c}" in source map`);
-      value += (digit & 31) << shift;
-      if (digit & 32) {
-        shift += 5;
-      } else {
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-    }
-    column += fields[0];
-    if (fields.length >= 4) {
-      state.source += fields[1];
-      state.srcLine += fields[2];
-      state.srcCol += fields[3];
-      if (fields.length >= 5) state.name += fields[4];
-      out.push([column, state.source]);
-    } else {
-      out.push([column, -1]);
-    }
-  }
-  return out;
 }
 
 /** The package a bundled file belongs to: the last node_modules segment of its path, else the app folder. */
@@ -95,11 +59,11 @@ function splitBySource(code: string, map: { sources: string[]; mappings: string 
     list.push(text);
   };
   const lines = code.split('\n');
-  const mapLines = map.mappings.split(';');
+  // [generated column, source index, or -1 for a segment that names no source].
+  const mapLines = decodeMappings(map.mappings).map((line) => line.map((seg): [number, number] => [seg[0], seg.length > 1 ? seg[1] : -1]));
   const byLine = lineModules(lines, map.sources.length);
-  const state = { source: 0, srcLine: 0, srcCol: 0, name: 0 };
   lines.forEach((line, i) => {
-    const segments = i < mapLines.length ? decodeLine(mapLines[i], state) : [];
+    const segments = mapLines[i] ?? [];
     const text = i < lines.length - 1 ? line + '\n' : line;
     const fallback = byLine[i];
     if (segments.length === 0) {

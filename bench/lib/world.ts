@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ROOT, startBackend, type Backend } from '../../scripts/lib/backend';
 import { findChromium } from '../../scripts/lib/chromium';
+import { webScripts } from '../../scripts/lib/split-bundle';
 import { precompress, serveStatic } from '../../scripts/lib/static-server';
 import { exportWeb } from '../../scripts/lib/web-export';
 import { freePort } from '../../test-support/ports';
@@ -15,11 +16,10 @@ export const PHONE = { width: 390, height: 844 };
 export const OUT = join(ROOT, 'bench', 'out');
 const BASELINE = join(ROOT, 'bench', 'baseline');
 
-/** Where an export's one JavaScript bundle and its source map are. */
+/** Where an export's scripts are (in the order its page loads them; a source map beside each). */
 export interface WebBuild {
   dir: string;
-  js: string;
-  map: string;
+  scripts: string[];
   seconds: number;
 }
 
@@ -30,18 +30,18 @@ export interface WebBuild {
  * cache on it, so a shared cache hands out whatever address was built first. The export is
  * then precompressed (Brotli and gzip beside each text file), as a static host does.
  */
-async function exportBuild(cwd: string, outDir: string, apiUrl: string, tmpDir: string): Promise<WebBuild> {
+async function exportBuild(cwd: string, outDir: string, apiUrl: string, tmpDir: string, splitWeb: boolean): Promise<WebBuild> {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(tmpDir, { recursive: true });
   const started = performance.now();
-  await exportWeb(outDir, apiUrl, { cwd, clear: true, sourceMaps: true, tmpDir, quiet: true });
+  await exportWeb(outDir, apiUrl, { cwd, clear: true, sourceMaps: true, tmpDir, quiet: true, splitWeb });
+  const scripts = webScripts(outDir);
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-  const bundles = readdirSync(jsDir).filter((n) => n.endsWith('.js'));
-  if (bundles.length !== 1) throw new Error(`Expected one bundle in ${jsDir}, found ${bundles.length}`);
-  const js = join(jsDir, bundles[0]);
+  const all = readdirSync(jsDir).filter((n) => n.endsWith('.js'));
+  if (scripts.length === 0 || all.length !== scripts.length) throw new Error(`Expected the scripts of ${join(outDir, 'index.html')} alone in ${jsDir}, found ${all.join(', ')}`);
   const seconds = (performance.now() - started) / 1000;
   precompress(outDir);
-  return { dir: outDir, js, map: js + '.map', seconds };
+  return { dir: outDir, scripts, seconds };
 }
 
 /** How a page is run: straight on loopback, or as a phone (CPU 4× slower, a slow mobile link). */
@@ -102,8 +102,8 @@ export class World {
       mkdirSync(OUT, { recursive: true });
       // A folder of this run's own: two benches of one checkout at once must not share it.
       const floorApp = mkdtempSync(join(OUT, 'floor-app-'));
-      const app = await exportBuild(ROOT, join(this.tmp, 'web-app'), apiUrl, join(this.tmp, 'tmp-app'));
-      if (!readFileSync(app.js, 'utf8').includes(JSON.stringify(apiUrl).slice(1, -1))) {
+      const app = await exportBuild(ROOT, join(this.tmp, 'web-app'), apiUrl, join(this.tmp, 'tmp-app'), true);
+      if (!app.scripts.some((js) => readFileSync(js, 'utf8').includes(JSON.stringify(apiUrl).slice(1, -1)))) {
         throw new Error(`The app's export does not hold the backend address ${apiUrl}`);
       }
       // The floor builds with the root's packages: a copy inside the tree whose node_modules
@@ -111,7 +111,8 @@ export class World {
       cpSync(BASELINE, floorApp, { recursive: true });
       symlinkSync(join('..', '..', '..', 'node_modules'), join(floorApp, 'node_modules'));
       try {
-        const floor = await exportBuild(floorApp, join(this.tmp, 'web-floor'), apiUrl, join(this.tmp, 'tmp-floor'));
+        // The framework's export as it comes: one bundle, not cut as the app's is.
+        const floor = await exportBuild(floorApp, join(this.tmp, 'web-floor'), apiUrl, join(this.tmp, 'tmp-floor'), false);
         return { app, floor };
       } finally {
         rmSync(floorApp, { recursive: true, force: true });

@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { joinParts } from '../../scripts/lib/split-bundle';
 import { filesOf, weighBundle, type Weight } from '../lib/sourcemap';
 import type { Row } from '../lib/table';
 import type { World } from '../lib/world';
@@ -33,13 +34,13 @@ export interface BundleDetail {
 /** Gzipped JavaScript of the app's export against the empty router app's, and what the difference is made of. */
 export async function bundle(world: World, detail: { value?: BundleDetail } = {}): Promise<Row[]> {
   const { app, floor } = await world.exports();
-  const appCode = readFileSync(app.js, 'utf8');
-  const floorCode = readFileSync(floor.js, 'utf8');
+  // The app's parts joined back: its weight and make-up as one bundle, like the floor's.
+  const { code: appCode, map: appMap } = joinParts(app.scripts);
+  const { code: floorCode, map: floorMap } = joinParts(floor.scripts);
   // Level 9, as a static host precompresses; the same level for both sides.
   const gz = (code: string) => gzipSync(code, { level: 9 }).length;
-  const appMap = readFileSync(app.map, 'utf8');
   const a = weighBundle(appCode, appMap);
-  const f = weighBundle(floorCode, readFileSync(floor.map, 'utf8'));
+  const f = weighBundle(floorCode, floorMap);
   const fonts = fontsIn(app.dir);
   detail.value = {
     app: a.weights,

@@ -19,14 +19,24 @@ export function rangeText(ranges: string): string {
 }
 
 /**
- * A family's French cut: its variable Latin file kept to the French characters and to the
- * weights the screens draw, so three weights travel as one small file.
+ * The typographic features a browser applies to text unasked (kerning, ligatures and
+ * contextual forms, glyph composition, local forms, the variable font's own substitutions).
+ * The screens ask for no other (no tabular figures, small caps or stylistic sets), so the
+ * French cuts leave the others out.
+ */
+export const DEFAULT_FEATURES = ['kern', 'liga', 'clig', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'rvrn'];
+
+/**
+ * A family's French cut: its variable Latin file kept to the French characters, to the
+ * weights the screens draw and to the features text is drawn with, so three weights travel
+ * as one small file.
  */
 function frenchCut(family: WebFamily): Promise<Buffer> {
   const { latinSource, weights } = FAMILY_FILES[family];
   return subsetFont(readFileSync(require.resolve(latinSource)), rangeText(FRENCH), {
     targetFormat: 'woff2',
     variationAxes: { wght: { min: weights[0], max: weights[1] } },
+    keepFeatures: DEFAULT_FEATURES,
   });
 }
 
