@@ -1,1 +1,1 @@
-export { AddressScreen as default } from '../src/screens/address';
+export { AddressScreen as default } from '../src/screens/lazyRoutes';

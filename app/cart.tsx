@@ -1,1 +1,1 @@
-export { CartScreen as default } from '../src/screens/cart';
+export { CartScreen as default } from '../src/screens/lazyRoutes';

@@ -1,1 +1,1 @@
-export { OrdersScreen as default } from '../src/screens/orders';
+export { OrdersScreen as default } from '../src/screens/lazyRoutes';

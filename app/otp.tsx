@@ -1,1 +1,1 @@
-export { LoginScreen as default } from '../src/screens/login';
+export { LoginScreen as default } from '../src/screens/lazyRoutes';

@@ -1,1 +1,1 @@
-export { RxScanScreen as default } from '../src/screens/rx_scan';
+export { RxScanScreen as default } from '../src/screens/lazyRoutes';

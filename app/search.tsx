@@ -1,1 +1,1 @@
-export { SearchScreen as default } from '../src/screens/search';
+export { SearchScreen as default } from '../src/screens/lazyRoutes';

@@ -1,6 +1,5 @@
 import { useTrackingArgs } from '../src/navigation';
-import { OrdersScreen } from '../src/screens/orders';
-import { TrackingScreen } from '../src/screens/tracking';
+import { OrdersScreen, TrackingScreen } from '../src/screens/lazyRoutes';
 
 // Without its order (a typed address, a reload) the tracking page shows the orders.
 export default function TrackingRoute() {

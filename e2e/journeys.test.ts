@@ -247,6 +247,26 @@ describe('profile', () => {
   });
 });
 
+describe("a screen's code fetched apart", () => {
+  test('the cart\'s code blocked: the page says so and offers "Réessayer", which opens the cart once it comes', async () => {
+    const { page } = await world.phone();
+    // The cart's script fails (the network drops) until let through, also when home fetches it ahead.
+    let blocked = true;
+    await page.route(/\/_expo\/static\/js\/web\/cart-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(world.appUrl);
+    await visible(page, 'Explorer sans compte').click();
+    await see(page, pharmacies[0].name);
+    await visible(page, 'PANIER').click();
+    await see(page, SENTENCES.offline);
+    await shot(page, '6-screen-code-offline');
+    blocked = false;
+    await page.getByRole('button', { name: 'Réessayer' }).filter({ visible: true }).first().click();
+    await see(page, 'Votre panier est vide');
+    assert.deepEqual(uncaught(page), []);
+    await page.context().close();
+  });
+});
+
 describe('backend down', () => {
   test('Home shows the error block, "Réessayer" brings the list back; a checkout keeps the cart', async () => {
     const page = await guestOnHome();

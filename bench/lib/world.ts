@@ -16,10 +16,13 @@ export const PHONE = { width: 390, height: 844 };
 export const OUT = join(ROOT, 'bench', 'out');
 const BASELINE = join(ROOT, 'bench', 'baseline');
 
-/** Where an export's scripts are (in the order its page loads them; a source map beside each). */
+/** Where an export's scripts are (a source map beside each). */
 export interface WebBuild {
   dir: string;
+  /** What the page loads, in its order. */
   scripts: string[];
+  /** The code fetched later: screens that come apart from the first one. */
+  chunks: string[];
   seconds: number;
 }
 
@@ -36,12 +39,15 @@ async function exportBuild(cwd: string, outDir: string, apiUrl: string, tmpDir: 
   const started = performance.now();
   await exportWeb(outDir, apiUrl, { cwd, clear: true, sourceMaps: true, tmpDir, quiet: true, splitWeb });
   const scripts = webScripts(outDir);
+  if (scripts.length === 0) throw new Error(`${join(outDir, 'index.html')} loads no script of the export`);
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-  const all = readdirSync(jsDir).filter((n) => n.endsWith('.js'));
-  if (scripts.length === 0 || all.length !== scripts.length) throw new Error(`Expected the scripts of ${join(outDir, 'index.html')} alone in ${jsDir}, found ${all.join(', ')}`);
+  const chunks = readdirSync(jsDir)
+    .filter((n) => n.endsWith('.js'))
+    .map((n) => join(jsDir, n))
+    .filter((p) => !scripts.includes(p));
   const seconds = (performance.now() - started) / 1000;
   precompress(outDir);
-  return { dir: outDir, scripts, seconds };
+  return { dir: outDir, scripts, chunks, seconds };
 }
 
 /** How a page is run: straight on loopback, or as a phone (CPU 4× slower, a slow mobile link). */
@@ -103,7 +109,7 @@ export class World {
       // A folder of this run's own: two benches of one checkout at once must not share it.
       const floorApp = mkdtempSync(join(OUT, 'floor-app-'));
       const app = await exportBuild(ROOT, join(this.tmp, 'web-app'), apiUrl, join(this.tmp, 'tmp-app'), true);
-      if (!app.scripts.some((js) => readFileSync(js, 'utf8').includes(JSON.stringify(apiUrl).slice(1, -1)))) {
+      if (![...app.scripts, ...app.chunks].some((js) => readFileSync(js, 'utf8').includes(JSON.stringify(apiUrl).slice(1, -1)))) {
         throw new Error(`The app's export does not hold the backend address ${apiUrl}`);
       }
       // The floor builds with the root's packages: a copy inside the tree whose node_modules

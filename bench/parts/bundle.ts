@@ -34,9 +34,9 @@ export interface BundleDetail {
 /** Gzipped JavaScript of the app's export against the empty router app's, and what the difference is made of. */
 export async function bundle(world: World, detail: { value?: BundleDetail } = {}): Promise<Row[]> {
   const { app, floor } = await world.exports();
-  // The app's parts joined back: its weight and make-up as one bundle, like the floor's.
-  const { code: appCode, map: appMap } = joinParts(app.scripts);
-  const { code: floorCode, map: floorMap } = joinParts(floor.scripts);
+  // Every script of each export joined: the app's whole code and make-up as one bundle, like the floor's.
+  const { code: appCode, map: appMap } = joinParts([...app.scripts, ...app.chunks]);
+  const { code: floorCode, map: floorMap } = joinParts([...floor.scripts, ...floor.chunks]);
   // Level 9, as a static host precompresses; the same level for both sides.
   const gz = (code: string) => gzipSync(code, { level: 9 }).length;
   const a = weighBundle(appCode, appMap);

@@ -31,7 +31,8 @@ export function readSpans(shown: number): string {
   return `(() => {
     const shown = ${shown};
     const all = performance.getEntriesByType('resource');
-    const js = all.filter((e) => /\\.js(\\?|$)/.test(e.name));
+    // Scripts fetched after the card (screens fetched ahead once home is up) are not the start's.
+    const js = all.filter((e) => /\\.js(\\?|$)/.test(e.name) && e.startTime <= shown);
     const fonts = all.filter((e) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name));
     const dir = all.find((e) => e.name.endsWith('/pharmacies'));
     const bytes = { js: 0, font: 0, image: 0, other: 0 };

@@ -111,10 +111,37 @@ describe('cutting the web bundle', () => {
         expect(mapped[i] ?? []).toEqual(lines[originalLines.indexOf(line)] ?? []);
       });
     }
+    // Joined, sources are merged by name: compare the files the segments point at.
     const joined = joinParts(scripts);
     expect(joined.code.split('\n').sort()).toEqual(originalLines.filter((l) => !l.startsWith('//#')).sort());
-    const joinedMap = decodeMappings(JSON.parse(joined.map).mappings);
-    joined.code.split('\n').forEach((line, i) => expect(joinedMap[i] ?? []).toEqual(lines[originalLines.indexOf(line)] ?? []));
+    const joinedMap = JSON.parse(joined.map) as { sources: string[]; mappings: string };
+    const named = (segs: Segment[], sources: string[]) => segs.map(([col, src, ...rest]) => [col, sources[src], ...rest]);
+    const sources = MODULES.map(([f]) => f);
+    const joinedLines = decodeMappings(joinedMap.mappings);
+    joined.code.split('\n').forEach((line, i) =>
+      expect(named(joinedLines[i] ?? [], joinedMap.sources)).toEqual(named(lines[originalLines.indexOf(line)] ?? [], sources)),
+    );
+  });
+
+  test('with the runtime in a script of its own, the bundle beside it is the one cut', () => {
+    const name = 'index-0123456789abcdef0123456789abcdef.js';
+    const code = readFileSync(join(dir, JS, name), 'utf8');
+    const at = code.indexOf('\n__d(') + 1;
+    writeFileSync(join(dir, JS, 'runtime-0123.js'), code.slice(0, at) + '//# sourceMappingURL=/_expo/static/js/web/runtime-0123.js.map\n');
+    writeFileSync(join(dir, JS, 'runtime-0123.js.map'), '{}');
+    writeFileSync(join(dir, JS, name), code.slice(at));
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<body><script src="/_expo/static/js/web/runtime-0123.js" defer></script><script src="/_expo/static/js/web/${name}" defer></script></body>`,
+    );
+    splitWebBundle(dir, { parts: 2, keepMaps: false });
+    const scripts = webScripts(dir);
+    expect(scripts).toHaveLength(3);
+    expect(scripts[0]).toMatch(/runtime-0123\.js$/);
+    expect(run(scripts.map((p) => readFileSync(p, 'utf8')))).toEqual(['alpha', 'alpha/util', 'beta', 'home', 'gamma', 'entry']);
+    // No map was asked for: the runtime's goes too, with its comment.
+    expect(readdirSync(join(dir, JS)).filter((n) => n.endsWith('.map'))).toEqual([]);
+    expect(readFileSync(scripts[0], 'utf8')).not.toContain('sourceMappingURL');
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { Script } from 'node:vm';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
@@ -114,11 +114,13 @@ function ownerOf(source: string): string {
  * line (a module whose text holds a line break spans several), then the `__r(...)` start calls
  * and the source map comments. A module is owned by the source most of its mappings point at.
  */
-function piecesOf(code: string, lines: Segment[][], sources: string[]): { head: Piece; modules: Piece[]; tail: Piece } {
+function piecesOf(code: string, lines: Segment[][], sources: string[]): { head: Piece | null; modules: Piece[]; tail: Piece } {
   const first = code.startsWith('__d(') ? 0 : code.indexOf('\n__d(') + 1;
   const last = code.lastIndexOf('\n__d(');
   const tailAt = code.indexOf('\n__r(', last) + 1;
-  if (first <= 0 || last < 0 || tailAt <= 0) throw new Error('The web bundle does not have the layout of a Metro bundle (runtime, __d modules, __r calls).');
+  if ((first === 0 && !code.startsWith('__d(')) || last < 0 || tailAt <= 0) {
+    throw new Error('The web bundle does not have the layout of a Metro bundle (runtime, __d modules, __r calls).');
+  }
   let line = 0;
   const piece = (text: string, owner?: string): Piece => {
     const lineCount = text.split('\n').length;
@@ -134,7 +136,8 @@ function piecesOf(code: string, lines: Segment[][], sources: string[]): { head: 
     }
     return p;
   };
-  const head = piece(code.slice(0, first - 1), '(runtime)');
+  // The runtime comes first, unless the export put it in a script of its own.
+  const head = first === 0 ? null : piece(code.slice(0, first - 1), '(runtime)');
   const modules = code
     .slice(first, tailAt - 1)
     .split('\n__d(')
@@ -164,7 +167,7 @@ const BALANCE_SLACK = 0.06;
  * Brotli level, which ranks arrangements as the highest level does). Within a part the modules
  * keep the bundle's order.
  */
-function assign(modules: Piece[], parts: number, head: Piece, tail: Piece): Piece[][] {
+function assign(modules: Piece[], parts: number, head: Piece | null, tail: Piece): Piece[][] {
   const byOwner = new Map<string, { size: number; members: Piece[] }>();
   for (const m of modules) {
     const g = byOwner.get(m.owner) ?? { size: 0, members: [] };
@@ -192,7 +195,7 @@ function assign(modules: Piece[], parts: number, head: Piece, tail: Piece): Piec
   };
   const bytes = (arrangement: Piece[][]) =>
     arrangement.reduce((n, group, k) => {
-      const text = [...(k === 0 ? [head] : []), ...group, ...(k === parts - 1 ? [tail] : [])].map((p) => p.text).join('\n');
+      const text = [...(k === 0 && head ? [head] : []), ...group, ...(k === parts - 1 ? [tail] : [])].map((p) => p.text).join('\n');
       return n + brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }).length;
     }, 0);
   let best: { arrangement: Piece[][]; bytes: number } | undefined;
@@ -208,25 +211,31 @@ function assign(modules: Piece[], parts: number, head: Piece, tail: Piece): Piec
   return best?.arrangement ?? arrange(null);
 }
 
-/** The script tag of the bundle in index.html. */
-function bundleTag(html: string): { tag: string; file: string } {
-  const m = /<script src="\/_expo\/static\/js\/web\/([^"/]+\.js)" defer><\/script>/.exec(html);
-  if (!m) throw new Error('index.html does not load the web bundle with a deferred script tag.');
-  return { tag: m[0], file: m[1] };
+const SCRIPT_TAG = /<script src="\/_expo\/static\/js\/web\/([^"/]+\.js)" defer><\/script>/g;
+
+/**
+ * The bundle's script tag in index.html: the largest of the deferred scripts (the export puts
+ * the bundler's runtime, and code shared by screens fetched apart, in small scripts of their own).
+ */
+function bundleTag(outDir: string, html: string): { tag: string; file: string } {
+  const tags = [...html.matchAll(SCRIPT_TAG)].map((m) => ({ tag: m[0], file: m[1], size: statSync(join(outDir, JS_DIR, m[1])).size }));
+  if (tags.length === 0) throw new Error('index.html does not load the web bundle with a deferred script tag.');
+  return tags.sort((a, b) => b.size - a.size)[0];
 }
 
 /**
  * Cuts the web export's bundle into `parts` scripts, loaded by index.html in order with
- * `defer` (the browser runs deferred scripts in document order), the first holding the
- * runtime and the last the start calls. Reads the bundle's source map to tell packages
+ * `defer` (the browser runs deferred scripts in document order) where the bundle was, the
+ * first holding the runtime (unless the export gave it a script of its own) and the last
+ * the start calls. Reads the bundle's source map to tell packages
  * apart; writes a map per part when `keepMaps` (every part's map keeps the whole source
- * list, so a source's index is the same in all of them), and removes the bundle's own.
- * Each part is checked to be a complete script. Returns the parts' file names.
+ * list, so a source's index is the same in all of them), and removes the bundle's own;
+ * without `keepMaps` no script of the export keeps a map. Each part is checked to be a complete script. Returns the parts' file names.
  */
 export function splitWebBundle(outDir: string, { parts = WEB_BUNDLE_PARTS, keepMaps }: { parts?: number; keepMaps: boolean }): string[] {
   const htmlPath = join(outDir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
-  const { tag, file } = bundleTag(html);
+  const { tag, file } = bundleTag(outDir, html);
   const jsPath = join(outDir, JS_DIR, file);
   const code = readFileSync(jsPath, 'utf8');
   const map = JSON.parse(readFileSync(jsPath + '.map', 'utf8')) as SourceMap;
@@ -234,7 +243,7 @@ export function splitWebBundle(outDir: string, { parts = WEB_BUNDLE_PARTS, keepM
   const { head, modules, tail } = piecesOf(code, lines, map.sources);
   const groups = assign(modules, parts, head, tail).filter((g) => g.length > 0);
   if (groups.length === 0) groups.push([]);
-  groups[0].unshift(head);
+  if (head) groups[0].unshift(head);
   groups[groups.length - 1].push(tail);
   const stem = basename(file, '.js').replace(/-[0-9a-f]{16,}$/, '');
   const names: string[] = [];
@@ -255,38 +264,70 @@ export function splitWebBundle(outDir: string, { parts = WEB_BUNDLE_PARTS, keepM
   writeFileSync(htmlPath, html.replace(tag, tags));
   rmSync(jsPath);
   rmSync(jsPath + '.map');
+  if (!keepMaps) dropMaps(join(outDir, JS_DIR));
   return names;
+}
+
+/** The export was made with maps for the cut alone: the other scripts' maps and their comments go. */
+function dropMaps(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (name.endsWith('.map')) rmSync(path);
+    else if (name.endsWith('.js')) {
+      const text = readFileSync(path, 'utf8');
+      const kept = text
+        .split('\n')
+        .filter((l) => !l.startsWith('//# sourceMappingURL=') && !l.startsWith('//# debugId='))
+        .join('\n');
+      if (kept !== text) writeFileSync(path, kept);
+    }
+  }
 }
 
 /** The web export's scripts, in the order index.html loads them. */
 export function webScripts(outDir: string): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const inDir = new Set(readdirSync(join(outDir, JS_DIR)));
-  return [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"/]+\.js)" defer><\/script>/g)]
+  return [...html.matchAll(SCRIPT_TAG)]
     .map((m) => m[1])
     .filter((n) => inDir.has(n))
     .map((n) => join(outDir, JS_DIR, n));
 }
 
 /**
- * The parts of a cut bundle (or a bundle as it came) joined back into one text with one
- * source map, each part's map comment left out: what the bundle weighed before the cut.
+ * Scripts of an export (the parts of a cut bundle, or a bundle as it came, and the scripts
+ * beside it) joined into one text with one source map, each script's map comment left out:
+ * what the code weighs as one bundle. Sources and names are merged by value.
  */
 export function joinParts(scripts: string[]): { code: string; map: string } {
-  let base: SourceMap | undefined;
+  const sources: string[] = [];
+  const names: string[] = [];
+  const sourceAt = new Map<string, number>();
+  const nameAt = new Map<string, number>();
+  const indexIn = (list: string[], at: Map<string, number>, value: string) => {
+    let i = at.get(value);
+    if (i === undefined) {
+      i = list.push(value) - 1;
+      at.set(value, i);
+    }
+    return i;
+  };
   const codeLines: string[] = [];
   const mapLines: Segment[][] = [];
   for (const path of scripts) {
     const lines = readFileSync(path, 'utf8').split('\n');
     while (lines.length > 0 && (lines[lines.length - 1] === '' || lines[lines.length - 1].startsWith('//#'))) lines.pop();
-    const map = JSON.parse(readFileSync(path + '.map', 'utf8')) as SourceMap;
-    if (base && map.sources.length !== base.sources.length) throw new Error(`${path}: its map's sources differ from the first part's.`);
-    base ??= map;
+    const map = JSON.parse(readFileSync(path + '.map', 'utf8')) as SourceMap & { names?: string[] };
     const segs = decodeMappings(map.mappings).slice(0, lines.length);
     while (segs.length < lines.length) segs.push([]);
+    for (const line of segs) {
+      for (const seg of line) {
+        if (seg.length > 1) seg[1] = indexIn(sources, sourceAt, map.sources[seg[1]]);
+        if (seg.length > 4) seg[4] = indexIn(names, nameAt, (map.names ?? [])[seg[4]]);
+      }
+    }
     codeLines.push(...lines);
     mapLines.push(...segs);
   }
-  if (!base) throw new Error('No script to join.');
-  return { code: codeLines.join('\n'), map: JSON.stringify({ ...base, mappings: encodeMappings(mapLines) }) };
+  return { code: codeLines.join('\n'), map: JSON.stringify({ version: 3, sources, names, mappings: encodeMappings(mapLines) }) };
 }

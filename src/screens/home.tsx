@@ -17,6 +17,7 @@ import { useRunOnce } from '../widgets/hooks';
 import { whenIdle } from '../widgets/idle';
 import { prepareRoute } from '../widgets/prepareRoute';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
+import { preloadScreens } from './lazyRoutes';
 import { loadPharmacyScreen } from './pharmacy';
 import {
   avatarLetter,
@@ -83,7 +84,8 @@ export function HomeScreen() {
   // phone screen shows are asked for (one small request each; a card further down asks for
   // its region as the finger lands on it), and where that pays the first card's screen is
   // built ahead, hidden and without its catalogue (a tap on another card still finds the
-  // router and the screen's code run once).
+  // router and the screen's code run once). In the browser the other screens' code, which
+  // comes apart from the first screen's, is fetched then too.
   const cardsUp = showCards && state.pharmacies.length > 0;
   useEffect(() => {
     if (!cardsUp) return;
@@ -92,6 +94,7 @@ export function HomeScreen() {
       loadPharmacyScreen();
       for (const pharmacy of state.pharmacies.slice(0, CARDS_ON_FIRST_SCREEN)) state.catalogues.prepare(pharmacy);
       cancelAhead = prepareRoute(pharmacyPath(state.pharmacies[0].slug));
+      preloadScreens();
     });
     return () => {
       cancelIdle();

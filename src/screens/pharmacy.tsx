@@ -10,8 +10,9 @@ import { useNav } from '../navigation';
 import { useAppState, type AppState } from '../state';
 import type { Pharmacy, Product } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, ZS } from '../theme';
-import { BackBtn, Canopy, PhotoPh, preparePhotoPh, StatusPill } from '../widgets/brand';
+import { Canopy, PhotoPh, preparePhotoPh, StatusPill } from '../widgets/brand';
 import { drawNow } from '../widgets/drawNow';
+import { FailureView } from '../widgets/FailureView';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { showGuestGate } from '../widgets/shell';
@@ -402,30 +403,8 @@ function CartBar({
   );
 }
 
-/** A failed opening: what happened, in the middle, and the ways out: back, and one action. */
-function FailureView({ top, text, action, onAction }: { top: number; text: string; action: string; onAction: () => void }) {
-  return (
-    <View style={styles.errorPage}>
-      <View style={[styles.errorBack, { top }]}>
-        <BackBtn />
-      </View>
-      <View style={styles.errorBody} accessibilityRole="alert">
-        <Text style={[ZS.body(13, { color: palette.moss, w: 700 }), styles.errorText]}>{text}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={onAction} style={styles.errorAction}>
-          <Text style={ZS.body(13, { color: palette.forest, w: 800 })}>{action}</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
-  errorPage: { flex: 1, backgroundColor: palette.mist, justifyContent: 'center' },
-  errorBack: { position: 'absolute', left: 18 },
-  errorBody: { alignItems: 'center', paddingHorizontal: 30 },
-  errorText: { textAlign: 'center', marginBottom: 18 },
-  errorAction: { backgroundColor: palette.lime, borderRadius: 999, paddingHorizontal: 22, paddingVertical: 12 },
   hero: { height: HEADER_HEIGHT, overflow: 'hidden' },
   canopy: { position: 'absolute', top: -6, right: -10 },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 54 },
