@@ -225,12 +225,12 @@ function bundleTag(outDir: string, html: string): { tag: string; file: string } 
 
 /**
  * Cuts the web export's bundle into `parts` scripts, loaded by index.html in order with
- * `defer` (the browser runs deferred scripts in document order) where the bundle was, the
- * first holding the runtime (unless the export gave it a script of its own) and the last
- * the start calls. Reads the bundle's source map to tell packages
- * apart; writes a map per part when `keepMaps` (every part's map keeps the whole source
- * list, so a source's index is the same in all of them), and removes the bundle's own;
- * without `keepMaps` no script of the export keeps a map. Each part is checked to be a complete script. Returns the parts' file names.
+ * `defer` (the browser runs deferred scripts in document order) where the bundle was: the
+ * first holds the runtime (unless the export gave it a script of its own), the last the
+ * start calls. Reads the bundle's source map to tell packages apart. With `keepMaps` each
+ * part gets a map of its own (keeping the whole source list, so a source's index is the same
+ * in all of them); without, no script of the export keeps a map. Each part is checked to be
+ * a complete script. Returns the parts' file names.
  */
 export function splitWebBundle(outDir: string, { parts = WEB_BUNDLE_PARTS, keepMaps }: { parts?: number; keepMaps: boolean }): string[] {
   const htmlPath = join(outDir, 'index.html');
