@@ -23,11 +23,16 @@ function codeFetches() {
 const show = (Screen: React.ComponentType<{ name: string }>) => renderRouter({ index: () => <Screen name="Awa" /> }, { initialUrl: '/' });
 
 describe('a screen whose code comes apart', () => {
-  test('draws the waiting page, named for screen readers, then the screen with its props', async () => {
+  test('draws the waiting page, named for screen readers, with a way back once it lasts, then the screen with its props', async () => {
+    jest.useFakeTimers();
     const { fetchCode, calls } = codeFetches();
     const lazy = lazyScreen(fetchCode);
     show(lazy.Screen);
     expect(screen.getByRole('progressbar', { name: 'Chargement de la page' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
+    jest.useRealTimers();
     await act(async () => calls[0].resolve());
     expect(screen.getByText('Bonjour Awa')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();

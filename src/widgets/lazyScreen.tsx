@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SENTENCES } from '../api';
 import { palette } from '../theme';
+import { BackBtn } from './brand';
 import { FailureView } from './FailureView';
 
 /** How long a screen's code may take to arrive before the page says so and offers to try again. */
@@ -22,7 +23,7 @@ export interface LazyScreen<P extends object> {
 
 /**
  * A screen whose code comes apart from the first screen's. While it comes the page is the
- * app's background (a spinner if it takes a while, named for screen readers); if it cannot
+ * app's background (named for screen readers; a spinner and a way back if it takes a while); if it cannot
  * come, the page says why ("Connexion impossible…", or the deadline's sentence) with a way
  * back and "Réessayer", which fetches it again.
  */
@@ -81,9 +82,17 @@ export function lazyScreen<P extends object = object>(fetchCode: () => Promise<C
       };
       return <FailureView top={insets.top + 12} text={failure} action="Réessayer" onAction={retry} />;
     }
+    // A wait that lasts gets a spinner and the way back the failure page has.
     return (
-      <View style={styles.page} accessible accessibilityRole="progressbar" accessibilityLabel="Chargement de la page">
-        {slow && <ActivityIndicator color={palette.forest} />}
+      <View style={styles.page}>
+        {slow && (
+          <View style={[styles.back, { top: insets.top + 12 }]}>
+            <BackBtn />
+          </View>
+        )}
+        <View accessible accessibilityRole="progressbar" accessibilityLabel="Chargement de la page">
+          {slow && <ActivityIndicator color={palette.forest} />}
+        </View>
       </View>
     );
   }
@@ -93,4 +102,5 @@ export function lazyScreen<P extends object = object>(fetchCode: () => Promise<C
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist, alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 18 },
 });
