@@ -9,7 +9,7 @@ import { FailureView } from './FailureView';
 
 /** How long a screen's code may take to arrive before the page says so and offers to try again. */
 export const CODE_DEADLINE_MS = 20_000;
-/** A blank page for this long, then a spinner: a fast link never shows one. */
+/** A blank page for this long, then a spinner and a way back: a fast link never shows them. */
 const SPINNER_AFTER_MS = 400;
 
 class CodeTimeout extends Error {}
@@ -23,9 +23,9 @@ export interface LazyScreen<P extends object> {
 
 /**
  * A screen whose code comes apart from the first screen's. While it comes the page is the
- * app's background (named for screen readers; a spinner and a way back if it takes a while); if it cannot
- * come, the page says why ("Connexion impossible…", or the deadline's sentence) with a way
- * back and "Réessayer", which fetches it again.
+ * app's background, named for screen readers, with a spinner and a way back if it takes a
+ * while; if it cannot come, the page says why ("Connexion impossible…", or the deadline's
+ * sentence) with a way back and "Réessayer", which fetches it again.
  */
 export function lazyScreen<P extends object = object>(fetchCode: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let code: ComponentType<P> | null = null;
