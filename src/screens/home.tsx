@@ -8,13 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SENTENCES } from '../api';
 import { useNav } from '../navigation';
 import { pharmacyPath } from '../routes';
-import { useAppState } from '../state';
+import { LINK_MEASURE_MS, useAppState } from '../state';
 import type { Pharmacy } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { useRunOnce } from '../widgets/hooks';
-import { whenIdle } from '../widgets/idle';
+import { settledWithin, whenIdle } from '../widgets/idle';
 import { prepareRoute } from '../widgets/prepareRoute';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
 import { preloadScreens } from './lazyRoutes';
@@ -89,14 +89,22 @@ export function HomeScreen() {
   const cardsUp = showCards && state.pharmacies.length > 0;
   useEffect(() => {
     if (!cardsUp) return;
+    let live = true;
     let cancelAhead = () => {};
     const cancelIdle = whenIdle(() => {
       loadPharmacyScreen();
-      for (const pharmacy of state.pharmacies.slice(0, CARDS_ON_FIRST_SCREEN)) state.catalogues.prepare(pharmacy);
-      cancelAhead = prepareRoute(pharmacyPath(state.pharmacies[0].slug));
-      preloadScreens();
+      const regions = state.pharmacies.slice(0, CARDS_ON_FIRST_SCREEN).map((p) => state.catalogues.prepare(p));
+      // Their answers tell a fast link from a slow one (on a fast link a press sends the
+      // catalogue): the work that follows, which loads the network and the page, waits a moment
+      // for them so that it is not what they measure.
+      void settledWithin(Promise.all(regions), LINK_MEASURE_MS).then(() => {
+        if (!live) return;
+        cancelAhead = prepareRoute(pharmacyPath(state.pharmacies[0].slug));
+        preloadScreens();
+      });
     });
     return () => {
+      live = false;
       cancelIdle();
       cancelAhead();
     };
@@ -245,6 +253,11 @@ const SectionRow = memo(function SectionRow() {
 
 const EMPTY: Pharmacy[] = [];
 
+// As on phones, a card's press begins as the finger lands (in the browser it waits 50 ms by
+// default, a prop the phones' typings do not name): on a fast link the catalogue leaves then.
+// The card shows no pressed state that a scroll starting on it could flash.
+const PRESS_AT_ONCE = { delayPressIn: 0 };
+
 /** Cards a phone screen shows below the hero, a part-shown one included. */
 export const CARDS_ON_FIRST_SCREEN = 6;
 
@@ -268,6 +281,7 @@ const PharmacyCard = memo(function PharmacyCard({
       accessibilityRole="button"
       accessibilityLabel={`${pharmacy.name}, ${taglineOrFallback(pharmacy.tagline)}, ${status.text}`}
       onPressIn={() => onPressed(pharmacy)}
+      {...PRESS_AT_ONCE}
       onPress={() => onOpen(pharmacy)}
       style={styles.card}
     >

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { MemoryPrefs } from '../state';
+import { LINK_MEASURE_MS, MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
-import { pharmacyJson, productJson, storeFetch } from '../testing/fakeHttp';
+import { gate, pharmacyJson, productJson, storeFetch } from '../testing/fakeHttp';
 
 // The browser's way: the home screen builds the first card's pharmacy screen while it idles.
 jest.mock('../widgets/prepareRoute', () => jest.requireActual('../widgets/prepareRoute.web'));
@@ -110,5 +110,31 @@ describe('the first card opened ahead', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/a'));
     expect(screen.getByText('Gel de a')).toBeTruthy();
     expect(catalogues()).toEqual(['pk_a']);
+  });
+
+  // The cards' regions measure the link: the build, a long task, must not be in what they time.
+  // (The build itself starts when the page next idles: 200 ms later on these fake timers.)
+  test.each([
+    ['starts once the regions that measure the link are in', true, 250, 1],
+    ['waits for them, while they are out', false, 250, 0],
+    ['waits for them no longer than its bound', false, LINK_MEASURE_MS + 250, 1],
+  ])('the build %s', async (_case, answered, after, built) => {
+    const regions = gate();
+    const fetch = storeFetch({
+      pharmacies: [pharmacyJson('a'), pharmacyJson('b')],
+      catalogues: { pk_a: [productJson('a1', 'Gel de a', 100)] },
+      before: async (call) => {
+        if (call.path === '/store/regions') await regions.promise;
+      },
+    });
+    const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true }), fetch });
+    await state.init();
+    const app = renderApp({ path: '/', state });
+    await screen.findByText('2 pharmacies agréées autour de vous');
+    await waitFor(() => expect(fetch.calls.filter((c) => c.path === '/store/regions')).toHaveLength(2));
+    if (answered) regions.open();
+    await act(() => jest.advanceTimersByTimeAsync(after));
+    expect(builtAhead(app.getRouterState() as RouterState)).toHaveLength(built);
+    regions.open();
   });
 });

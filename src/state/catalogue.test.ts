@@ -312,3 +312,43 @@ describe('the store region is asked once per store and kept while it serves', ()
     expect(regionsAsked).toHaveLength(regionFails || catalogueFails ? 2 : 1);
   });
 });
+
+describe('the link is as fast as the quickest answer of the requests asked together', () => {
+  // Answers in ms after their requests left, null for a failure; `alone`, a request asked once
+  // those have settled, with nothing else on its way.
+  type Answer = number | null;
+  test.each<[string, Answer[], Answer | undefined, boolean]>([
+    ['six regions asked at once, the first answer quick, the others queued behind it', [20, 70, 80, 85, 90, 95], undefined, true],
+    ['six regions asked at once, every answer slow', [FAST_TRIP_MS + 1, 70, 80, 85, 90, 95], undefined, false],
+    ['the only quick answer was a failure', [null, 70], undefined, false],
+    ['a quick batch, then a request alone answered slowly: the link has slowed', [20, 70], FAST_TRIP_MS + 1, false],
+    ['a slow batch, then a request alone answered quickly', [70, 80], 10, true],
+    ['a quick batch, then a request alone that failed: the measure stands', [20, 70], null, true],
+  ])('%s', async (_case, together, alone, fast) => {
+    const answers = new Map<string, ReturnType<typeof deferred<string>>>();
+    const { api, asked } = countingApi(undefined, (p) => {
+      const d = deferred<string>();
+      answers.set(p.slug, d);
+      return d.promise;
+    });
+    const { cache, clock } = cacheAt(api);
+    const answer = async (slug: string, after: Answer, from: number) => {
+      clock.now = from + (after ?? 0);
+      if (after === null) answers.get(slug)!.reject(new Error('réseau'));
+      else answers.get(slug)!.resolve(`reg_${slug}`);
+      await settle();
+    };
+    const start = clock.now;
+    together.forEach((_, i) => cache.prepare(entry(`s${i}`)));
+    const inOrder = together.map((after, i) => ({ slug: `s${i}`, after })).sort((x, y) => (x.after ?? 0) - (y.after ?? 0));
+    for (const { slug, after } of inOrder) await answer(slug, after, start);
+    if (alone !== undefined) {
+      const from = clock.now + 1_000;
+      clock.now = from;
+      cache.prepare(entry('lone'));
+      await answer('lone', alone, from);
+    }
+    cache.pressed(entry('a'));
+    expect(asked).toEqual(fast ? ['a'] : []);
+  });
+});

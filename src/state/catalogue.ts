@@ -5,6 +5,11 @@ import type { Pharmacy, Product } from '../domain';
 export const CATALOGUE_FRESH_MS = 10_000;
 /** A store round trip at most this long is a fast link: there a tap waits a moment for the catalogue. */
 export const FAST_TRIP_MS = 50;
+/**
+ * How long the page's other idle work waits for the requests that measure the link: answers
+ * slower than this say "slow" however busy the page is.
+ */
+export const LINK_MEASURE_MS = 2 * FAST_TRIP_MS;
 /** The longest a tap on a fast link waits for the catalogue before the screen opens without it. */
 export const OPENING_WAIT_MS = 100;
 
@@ -13,7 +18,7 @@ export const OPENING_WAIT_MS = 100;
  * request (`prefetch`), so it runs while the new screen is built and drawn instead of after;
  * on a fast link it has already left as the finger landed (`pressed`), and the tap keeps it;
  * the screen's `load` of that very directory entry takes it over, once, while it is fresh. On
- * a fast link (judged by how long this cache's last store request took) the tap waits a moment
+ * a fast link (judged by how quickly this cache's latest store requests were answered) the tap waits a moment
  * for it instead (`openingWait`), and the screen takes it arrived (`takeArrived`). Any other
  * load makes its own request. A catalogue is asked anew at every opening; only the
  * store region it is priced in is kept, per store key, from the first time it is asked
@@ -28,8 +33,14 @@ export class CatalogueCache {
     failed: boolean;
   } | null = null;
   private readonly regions = new Map<string, Promise<string>>();
-  /** How long the last store request this cache made took to answer, in ms; null before any. */
+  /**
+   * The link's round trip, in ms, as the latest requests in flight together measured it: the
+   * quickest of their answers (the later ones waited behind it); null before any answer.
+   */
   private lastTrip: number | null = null;
+  /** Store requests on their way, and whether an answer among them has set `lastTrip` yet. */
+  private inFlight = 0;
+  private batchMeasured = false;
 
   constructor(
     private readonly api: ZenkuApiClient,
@@ -39,9 +50,13 @@ export class CatalogueCache {
   /**
    * The pharmacy may be opened next: its region is asked for now (once per store), so the
    * catalogue request can leave as soon as the tap lands instead of a round trip later.
+   * Settles (never fails) once the region's answer is in or has failed.
    */
-  prepare(pharmacy: Pharmacy): void {
-    this.region(pharmacy).catch(() => undefined);
+  prepare(pharmacy: Pharmacy): Promise<void> {
+    return this.region(pharmacy).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
@@ -138,15 +153,26 @@ export class CatalogueCache {
     return catalogue;
   }
 
-  /** Notes how long `request` took to answer, to tell a fast link from a slow one. */
+  /**
+   * Notes how long `request` took to answer, to tell a fast link from a slow one. Requests asked
+   * together (the regions of the first cards) answer one after the other, behind each other and
+   * behind the page's own work: the first answer among them measures the link, the later ones
+   * the queue. A request asked when none is on its way starts a new measure.
+   */
   private timed<T>(request: Promise<T>): Promise<T> {
     const asked = this.clock();
+    if (this.inFlight === 0) this.batchMeasured = false;
+    this.inFlight++;
     request.then(
       () => {
-        this.lastTrip = this.clock() - asked;
+        const trip = this.clock() - asked;
+        this.lastTrip = this.batchMeasured && this.lastTrip !== null ? Math.min(this.lastTrip, trip) : trip;
+        this.batchMeasured = true;
       },
       () => undefined,
-    );
+    ).finally(() => {
+      this.inFlight--;
+    });
     return request;
   }
 
