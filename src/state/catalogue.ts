@@ -18,9 +18,9 @@ export const OPENING_WAIT_MS = 100;
  * request (`prefetch`), so it runs while the new screen is built and drawn instead of after;
  * on a fast link it has already left as the finger landed (`pressed`), and the tap keeps it;
  * the screen's `load` of that very directory entry takes it over, once, while it is fresh. On
- * a fast link (judged by how quickly this cache's latest store requests were answered) the tap waits a moment
- * for it instead (`openingWait`), and the screen takes it arrived (`takeArrived`). Any other
- * load makes its own request. A catalogue is asked anew at every opening; only the
+ * a fast link (judged by how quickly this cache's latest store requests were answered) the
+ * tap waits a moment for it instead (`openingWait`), and the screen takes it arrived
+ * (`takeArrived`). Any other load makes its own request. A catalogue is asked anew at every opening; only the
  * store region it is priced in is kept, per store key, from the first time it is asked
  * (`prepare`, while the cards idle or as the finger lands on one) until a catalogue priced in it fails.
  */
