@@ -8,13 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SENTENCES } from '../api';
 import { useNav } from '../navigation';
 import { pharmacyPath } from '../routes';
-import { LINK_MEASURE_MS, useAppState } from '../state';
+import { useAppState } from '../state';
 import type { Pharmacy } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { useRunOnce } from '../widgets/hooks';
-import { settledWithin, whenIdle } from '../widgets/idle';
+import { whenIdle } from '../widgets/idle';
 import { prepareRoute } from '../widgets/prepareRoute';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
 import { preloadScreens } from './lazyRoutes';
@@ -93,11 +93,10 @@ export function HomeScreen() {
     let cancelAhead = () => {};
     const cancelIdle = whenIdle(() => {
       loadPharmacyScreen();
-      const regions = state.pharmacies.slice(0, CARDS_ON_FIRST_SCREEN).map((p) => state.catalogues.prepare(p));
-      // Their answers tell a fast link from a slow one (on a fast link a press sends the
+      // The regions' answers tell a fast link from a slow one (on a fast link a press sends the
       // catalogue): the work that follows, which loads the network and the page, waits a moment
       // for them so that it is not what they measure.
-      void settledWithin(Promise.all(regions), LINK_MEASURE_MS).then(() => {
+      void state.catalogues.prepareAll(state.pharmacies.slice(0, CARDS_ON_FIRST_SCREEN)).then(() => {
         if (!live) return;
         cancelAhead = prepareRoute(pharmacyPath(state.pharmacies[0].slug));
         preloadScreens();

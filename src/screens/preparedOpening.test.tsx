@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { LINK_MEASURE_MS, MemoryPrefs } from '../state';
+import { MemoryPrefs } from '../state';
+import { LINK_MEASURE_MS } from '../state/catalogue';
 import { makeState, renderApp } from '../testing/render';
 import { gate, pharmacyJson, productJson, storeFetch } from '../testing/fakeHttp';
 

@@ -6,8 +6,8 @@ export const CATALOGUE_FRESH_MS = 10_000;
 /** A store round trip at most this long is a fast link: there a tap waits a moment for the catalogue. */
 export const FAST_TRIP_MS = 50;
 /**
- * How long the page's other idle work waits for the requests that measure the link: answers
- * slower than this say "slow" however busy the page is.
+ * How long work that loads the network or the page waits for the requests that measure the
+ * link (`prepareAll`): answers slower than this say "slow" however busy the page is.
  */
 export const LINK_MEASURE_MS = 2 * FAST_TRIP_MS;
 /** The longest a tap on a fast link waits for the catalogue before the screen opens without it. */
@@ -50,13 +50,19 @@ export class CatalogueCache {
   /**
    * The pharmacy may be opened next: its region is asked for now (once per store), so the
    * catalogue request can leave as soon as the tap lands instead of a round trip later.
-   * Settles (never fails) once the region's answer is in or has failed.
    */
-  prepare(pharmacy: Pharmacy): Promise<void> {
-    return this.region(pharmacy).then(
-      () => undefined,
-      () => undefined,
-    );
+  prepare(pharmacy: Pharmacy): void {
+    this.region(pharmacy).catch(() => undefined);
+  }
+
+  /**
+   * `prepare` for each of these pharmacies (the cards a screen shows), asked together. Their
+   * answers tell a fast link from a slow one: settles once they are in or failed, and after
+   * `LINK_MEASURE_MS` at most, so that work which loads the network or the page can wait for
+   * them instead of being what they measure. Never fails.
+   */
+  prepareAll(pharmacies: readonly Pharmacy[]): Promise<void> {
+    return settledWithin(Promise.allSettled(pharmacies.map((p) => this.region(p))), LINK_MEASURE_MS);
   }
 
   /**
@@ -100,14 +106,7 @@ export class CatalogueCache {
   openingWait(): Promise<void> | null {
     const s = this.started;
     if (s === null || s.arrived !== null || !this.fastLink()) return null;
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, OPENING_WAIT_MS);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      s.catalogue.then(done, done);
-    });
+    return settledWithin(s.catalogue, OPENING_WAIT_MS);
   }
 
   /**
@@ -196,4 +195,16 @@ export class CatalogueCache {
     if (s === null || s.pharmacy !== pharmacy || !this.fresh(s.at)) return null;
     return s.catalogue;
   }
+}
+
+/** Settles once `work` has (fulfilled or failed) or after `ms`, whichever comes first; never fails. */
+export function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
 }

@@ -10,15 +10,3 @@ export function whenIdle(run: () => void): () => void {
   const timer = setTimeout(run, 200);
   return () => clearTimeout(timer);
 }
-
-/** Settles once `work` has (fulfilled or failed) or after `ms`, whichever comes first; never fails. */
-export function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    work.then(done, done);
-  });
-}
