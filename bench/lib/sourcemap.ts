@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 
-import { decodeMappings } from '../../scripts/lib/split-bundle';
+import { decodeMappings, packageOf } from '../../scripts/lib/split-bundle';
 
 /** What one package (or one folder of the app's own code) weighs inside a bundle. */
 export interface Weight {
@@ -14,13 +14,10 @@ export interface Weight {
 
 /** The package a bundled file belongs to: the last node_modules segment of its path, else the app folder. */
 export function ownerOf(source: string): string {
-  const parts = source.split('/');
-  const at = parts.lastIndexOf('node_modules');
-  if (at >= 0 && at + 1 < parts.length) {
-    const first = parts[at + 1];
-    return first.startsWith('@') && at + 2 < parts.length ? `${first}/${parts[at + 2]}` : first;
-  }
+  const pkg = packageOf(source);
+  if (pkg !== null) return pkg;
   if (!source.startsWith('/')) return '(bundler runtime)';
+  const parts = source.split('/');
   const inApp = parts.filter((p) => p !== '' && p !== '..');
   return `(app) ${inApp.slice(0, Math.min(2, inApp.length - 1)).join('/') || inApp[0]}`;
 }

@@ -101,12 +101,18 @@ interface Piece {
   owner: string;
 }
 
-/** The package a bundled file belongs to (its last node_modules folder), or the app. */
-function ownerOf(source: string): string {
+/** The package a bundled file comes from (its last node_modules folder), or null for none. */
+export function packageOf(source: string): string | null {
   const parts = source.split('/');
   const at = parts.lastIndexOf('node_modules');
-  if (at < 0 || at + 1 >= parts.length) return '(app)';
-  return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+  if (at < 0 || at + 1 >= parts.length) return null;
+  const first = parts[at + 1];
+  return first.startsWith('@') && at + 2 < parts.length ? `${first}/${parts[at + 2]}` : first;
+}
+
+/** What a cut keeps together: a package, or the app's own code. */
+function ownerOf(source: string): string {
+  return packageOf(source) ?? '(app)';
 }
 
 /**
