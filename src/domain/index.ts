@@ -9,5 +9,6 @@ export {
   CheckoutResult,
   parseIsoDateTime,
 } from './records';
-export { asArray, asInteger, asNumber, asObject, asString, isObject, optString } from './json';
+export type { PharmacyJson, ProductJson } from './records';
+export { asArray, asBoolean, asInteger, asNumber, asObject, asString, isObject, optString } from './json';
 export type { JsonObject } from './json';

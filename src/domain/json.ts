@@ -43,6 +43,11 @@ export function asInteger(v: unknown, what: string): number {
   return v;
 }
 
+export function asBoolean(v: unknown, what: string): boolean {
+  if (typeof v !== 'boolean') throw new TypeError(`${what}: expected a boolean, got ${kind(v)}`);
+  return v;
+}
+
 /** A string, or `fallback` when the value is absent or null. */
 export function optString(v: unknown, what: string, fallback = ''): string {
   return v === undefined || v === null ? fallback : asString(v, what);

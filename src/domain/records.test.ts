@@ -1,4 +1,4 @@
-import { PastOrder, Pharmacy, parseIsoDateTime } from './records';
+import { PastOrder, Pharmacy, Product, parseIsoDateTime } from './records';
 
 const order = (over: Partial<ConstructorParameters<typeof PastOrder>[0]> = {}) =>
   new PastOrder({
@@ -158,4 +158,26 @@ describe('Pharmacy.fromJson', () => {
       expect(() => Pharmacy.fromJson(raw)).toThrow(TypeError);
     },
   );
+});
+
+describe('kept records', () => {
+  const product = new Product({
+    variantId: 'v1', title: 'Sirop toux', subtitle: '', price: 1500.5, inStock: false, rx: true, emoji: '🧴',
+  });
+
+  test('a product and a pharmacy read back as they were written', () => {
+    expect(Product.fromJson(JSON.parse(JSON.stringify(product.toJson())))).toEqual(product);
+    const pharmacy = new Pharmacy({ name: 'Pharmacie du Port', slug: 'port', publishableKey: 'pk_1', tagline: '' });
+    expect(Pharmacy.fromJson(JSON.parse(JSON.stringify(pharmacy.toJson())))).toEqual(pharmacy);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a missing field', { price: undefined }],
+    ['a price written as text', { price: '1500' }],
+    ['a price that is not finite', { price: Number.POSITIVE_INFINITY }],
+    ['a stock flag written as a number', { inStock: 1 }],
+    ['a null title', { title: null }],
+  ])('a kept product with %s fails to read', (_name, change) => {
+    expect(() => Product.fromJson({ ...product.toJson(), ...change })).toThrow(TypeError);
+  });
 });

@@ -1,4 +1,4 @@
-import { asInteger, asNumber, asObject, asString, optString } from './json';
+import { asBoolean, asInteger, asNumber, asObject, asString, optString } from './json';
 
 export class Pharmacy {
   readonly name: string;
@@ -23,6 +23,30 @@ export class Pharmacy {
       tagline: optString(m.tagline, 'pharmacy.tagline'),
     });
   }
+
+  /** The directory entry this pharmacy was read from; `fromJson` reads it back. */
+  toJson(): PharmacyJson {
+    return { name: this.name, slug: this.slug, publishable_key: this.publishableKey, tagline: this.tagline };
+  }
+}
+
+/** A directory entry as the directory sends it (and as it is kept on the phone). */
+export interface PharmacyJson {
+  name: string;
+  slug: string;
+  publishable_key: string;
+  tagline: string;
+}
+
+/** A product as it is kept on the phone: plain fields, no behaviour. */
+export interface ProductJson {
+  variantId: string;
+  title: string;
+  subtitle: string;
+  price: number;
+  inStock: boolean;
+  rx: boolean;
+  emoji: string;
 }
 
 export class Product {
@@ -50,6 +74,27 @@ export class Product {
     this.inStock = f.inStock;
     this.rx = f.rx;
     this.emoji = f.emoji;
+  }
+
+  toJson(): ProductJson {
+    const { variantId, title, subtitle, price, inStock, rx, emoji } = this;
+    return { variantId, title, subtitle, price, inStock, rx, emoji };
+  }
+
+  /** Strict read of a kept product: every field present with its type, no defaults. */
+  static fromJson(map: unknown): Product {
+    const m = asObject(map, 'product');
+    const price = asNumber(m.price, 'product.price');
+    if (!Number.isFinite(price)) throw new TypeError('product.price: expected a finite number');
+    return new Product({
+      variantId: asString(m.variantId, 'product.variantId'),
+      title: asString(m.title, 'product.title'),
+      subtitle: asString(m.subtitle, 'product.subtitle'),
+      price,
+      inStock: asBoolean(m.inStock, 'product.inStock'),
+      rx: asBoolean(m.rx, 'product.rx'),
+      emoji: asString(m.emoji, 'product.emoji'),
+    });
   }
 }
 
