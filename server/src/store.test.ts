@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SEED, SHARED_PRICES } from './seed';
-import { openDatabase } from './db';
-import { BAMBETO, CAMAYENNE, call, gnRegion, MATOTO, PORT, preparedCart, PRODUCTS_QUERY, removeDir, startApp, type Running } from './testing';
+import { BAMBETO, CAMAYENNE, call, gnRegion, PORT, PRODUCTS_QUERY, removeDir, startApp, type Running } from './testing';
 
 let server: Running;
 before(async () => {
@@ -181,34 +180,5 @@ describe('CORS for the web build', () => {
       await listed.close();
       removeDir(listed.dataDir);
     }
-  });
-});
-
-describe('the catalogue read is kept only until the store changes', () => {
-  const stockOf = async (variantId: string) => {
-    const products = await catalogue(MATOTO.publishableKey, gnRegion(MATOTO).id);
-    return products.flatMap((p: any) => p.variants).find((v: any) => v.id === variantId).inventory_quantity;
-  };
-
-  test('an order taking stock shows at once in the next catalogue', async () => {
-    const variant = MATOTO.products.find((p) => p.variant.inventory > 2)!.variant.id;
-    const before = await stockOf(variant);
-    assert.equal(await stockOf(variant), before);
-    const cartId = await preparedCart(server.url, MATOTO, [[variant, 2]]);
-    const done = await call(server.url, `/store/carts/${cartId}/complete`, { key: MATOTO.publishableKey, body: {} });
-    assert.equal(done.body.type, 'order');
-    assert.equal(await stockOf(variant), before - 2);
-  });
-
-  test('a change written by another connection to the same file shows too', async () => {
-    const variant = MATOTO.products.find((p) => p.variant.inventory > 0)!.variant.id;
-    await stockOf(variant);
-    const other = openDatabase(server.dataDir);
-    try {
-      other.prepare('UPDATE variants SET inventory_quantity = 4242 WHERE id = ?').run(variant);
-    } finally {
-      other.close();
-    }
-    assert.equal(await stockOf(variant), 4242);
   });
 });

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { keptRead, sql } from '../sql';
+import { sql } from '../sql';
 
 export interface CatalogueRow {
   id: string;
@@ -48,20 +48,11 @@ export function insert(
 }
 
 export function countForPharmacy(db: Db, pharmacyId: number): number {
-  return keptRead(
-    db,
-    `count:${pharmacyId}`,
-    () => (sql(db, 'SELECT COUNT(*) AS n FROM products WHERE pharmacy_id = ?').get(pharmacyId) as { n: number }).n,
-  );
+  return (sql(db, 'SELECT COUNT(*) AS n FROM products WHERE pharmacy_id = ?').get(pharmacyId) as { n: number }).n;
 }
 
 /** One page of the catalogue, one row per variant (products without variants give one row of nulls). */
-export function page(db: Db, pharmacyId: number, regionId: string | null, limit: number, offset: number): readonly CatalogueRow[] {
-  // Read again only after a change to the database: every opening of a pharmacy asks for it.
-  return keptRead(db, `page:${pharmacyId}:${regionId}:${limit}:${offset}`, () => readPage(db, pharmacyId, regionId, limit, offset));
-}
-
-function readPage(db: Db, pharmacyId: number, regionId: string | null, limit: number, offset: number): CatalogueRow[] {
+export function page(db: Db, pharmacyId: number, regionId: string | null, limit: number, offset: number): CatalogueRow[] {
   return sql(
       db,
       `SELECT p.id, p.title, p.subtitle,

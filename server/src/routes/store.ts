@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, MESSAGES } from '../errors';
 import { requirePublishableKey } from '../plugins/storeKey';
@@ -11,7 +11,6 @@ import * as checkout from '../services/checkout';
 import { storeTransaction } from '../services/keys';
 import { productViews, regionView } from '../services/views';
 import { trimAddress } from '../plugins/text';
-import { keptRead } from '../sql';
 import { asksVariantTitle } from './fields';
 import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './schemas';
 
@@ -58,27 +57,19 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         response: { 200: object({ products: list(answers.product), count: whole, offset: whole, limit: whole }) },
       },
     },
-    (req, reply) => {
+    (req) => {
       const { limit, offset, region_id, fields } = req.query;
       const variantTitle = asksVariantTitle(fields);
-      const json = storeTransaction(db, req, 'read', (pharmacyId) => {
+      return storeTransaction(db, req, 'read', (pharmacyId) => {
         const region = regions.find(db, pharmacyId, region_id);
         if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
-        // Every opening of a pharmacy asks for this page: it is written out once per state of the
-        // store, by the route's own serializer, and sent as written until the store changes.
-        return keptRead(db, `products:${pharmacyId}:${region.id}:${limit}:${offset}:${variantTitle}`, () =>
-          reply.serialize({
-            products: productViews(productsRepo.page(db, pharmacyId, region.id, limit, offset), region.currency_code, {
-              variantTitle,
-            }),
-            count: productsRepo.countForPharmacy(db, pharmacyId),
-            offset,
-            limit,
-          }),
-        );
+        return {
+          products: productViews(productsRepo.page(db, pharmacyId, region.id, limit, offset), region.currency_code, { variantTitle }),
+          count: productsRepo.countForPharmacy(db, pharmacyId),
+          offset,
+          limit,
+        };
       });
-      // Already JSON: the plain reply sends the text as it is, with the type every JSON answer has.
-      void (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
     },
   );
 
