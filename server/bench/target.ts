@@ -1,9 +1,8 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
-import { startCheckpoints } from '../src/checkpoints';
 import { openDatabase, type Db } from '../src/db';
 import * as products from '../src/repositories/products';
 import { SEED } from '../src/seed';
@@ -13,7 +12,8 @@ import { floorApp } from './floor';
  * A server under load, run in its own process so the load generator does not share its thread.
  * `store`: the real backend on a fresh data folder, with stock large enough for any run.
  * `floor`: the checkout written by hand (./floor.ts) over a store file opened and seeded the same way.
- * `bare`: a plain fastify app that answers fixed JSON bodies handed over by the parent.
+ * `bare`: a plain fastify app that answers fixed JSON bodies handed over by the parent, each written
+ * out once at start and sent as that ready text.
  */
 type Canned = { method: 'GET' | 'POST'; body: unknown };
 
@@ -52,18 +52,10 @@ function freshStore(): { db: Db; dataDir: string } {
 
 async function serve(mode: 'store' | 'floor'): Promise<void> {
   const { db, dataDir } = freshStore();
-  let app;
-  let stopCheckpoints = async () => {};
-  if (mode === 'store') app = await buildApp({ db });
-  else {
-    // The same log checkpoints as the store's, so both pay the same for their commits.
-    stopCheckpoints = startCheckpoints(db);
-    app = floorApp(db);
-  }
+  const app = mode === 'store' ? await buildApp({ db }) : floorApp(db);
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('disconnect', () => {
-    void app.close().then(async () => {
-      await stopCheckpoints();
+    void app.close().then(() => {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
@@ -77,9 +69,12 @@ async function bare(): Promise<void> {
     process.once('message', (m) => resolve(m as Canned[]));
     send({ ready: true });
   });
+  const bodies = canned.map((c) => JSON.stringify(c.body));
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
-  app.get<{ Params: { step: number } }>('/bare/:step', async (req) => canned[Number(req.params.step)].body);
-  app.post<{ Params: { step: number } }>('/bare/:step', async (req) => canned[Number(req.params.step)].body);
+  const replay = async (req: FastifyRequest<{ Params: { step: number } }>, reply: FastifyReply) =>
+    reply.type('application/json; charset=utf-8').send(bodies[Number(req.params.step)]);
+  app.get('/bare/:step', replay);
+  app.post('/bare/:step', replay);
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('disconnect', () => void app.close().then(() => process.exit(0)));
   send({ port: (app.server.address() as { port: number }).port });

@@ -1,6 +1,5 @@
 import Ajv from 'ajv';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { startCheckpoints } from './checkpoints';
 import { REQUEST_TIMEOUT_MS } from './config';
 import { openDatabase, type Db } from './db';
 import { registerCors, type CorsOrigins } from './plugins/cors';
@@ -40,11 +39,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
     },
   });
-  const stopCheckpoints = startCheckpoints(db);
-  app.addHook('onClose', async () => {
-    await stopCheckpoints();
-    if (!opts.db) db.close();
-  });
+  if (!opts.db) app.addHook('onClose', async () => db.close());
 
   // Bodies are checked as sent ("2" is not a quantity); query strings and path parameters are
   // text by nature, so there numbers are read from their digits.

@@ -1,11 +1,7 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { copyFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { DB_FILE, openDatabase } from './db';
+import { openDatabase } from './db';
 import * as productsRepo from './repositories/products';
 import { call, gnRegion, PORT, preparedCart, removeDir, runScript, spawnServer, startApp, tempDataDir } from './testing';
 
@@ -40,41 +36,6 @@ describe('the store file survives restarts', () => {
       }
     } finally {
       removeDir(dataDir);
-    }
-  });
-
-  test('while the server runs, an answered order reaches the store file itself, not only its log', async () => {
-    const dataDir = tempDataDir();
-    const copyDir = tempDataDir();
-    // The store file copied without its log: what the disk keeps of the store once the log is gone.
-    const fileHolds = (orderId: string) => {
-      try {
-        copyFileSync(join(dataDir, DB_FILE), join(copyDir, DB_FILE));
-        const copy = new Database(join(copyDir, DB_FILE));
-        try {
-          return copy.prepare('SELECT COUNT(*) AS n FROM orders WHERE id = ?').pluck().get(orderId) === 1;
-        } finally {
-          copy.close();
-        }
-      } catch {
-        return false; // copied while a checkpoint was writing it
-      }
-    };
-    try {
-      const running = await startApp({ dataDir });
-      try {
-        const placed = await order(running.url);
-        // Far fewer pages than SQLite's own checkpoint waits for: only the background one copies them.
-        for (let tries = 0; !fileHolds(placed.id); tries++) {
-          assert.ok(tries < 200, 'the order is still only in the log after 10 s');
-          await sleep(50);
-        }
-      } finally {
-        await running.close();
-      }
-    } finally {
-      removeDir(dataDir);
-      removeDir(copyDir);
     }
   });
 
