@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, MESSAGES } from '../errors';
-import { keyOpens } from '../services/keys';
+import * as pharmacies from '../repositories/pharmacies';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,10 +21,9 @@ export const KEY_HEADER = 'x-publishable-api-key';
  */
 export function requirePublishableKey(app: FastifyInstance, db: Db): void {
   app.decorateRequest('storeKey', '');
-  // A plain callback rather than an async function: one promise less on every request.
   app.addHook('onRequest', (request, _reply, done) => {
     const key = request.headers[KEY_HEADER];
-    if (typeof key !== 'string' || !keyOpens(db, key)) return done(new HttpError(401, MESSAGES.badKey));
+    if (typeof key !== 'string' || pharmacies.idOfKey(db, key) === undefined) return done(new HttpError(401, MESSAGES.badKey));
     request.storeKey = key;
     done();
   });
