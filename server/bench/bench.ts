@@ -6,9 +6,10 @@ import { ADDRESS } from '../src/testing';
 
 /**
  * `npm run bench`: throughput and latency of the store's catalogue request and of the app's whole
- * checkout sequence, on loopback. The catalogue is read against a bare fastify route replaying the
- * same body; the checkout against a floor that does the store's durable work written by hand
- * (./floor.ts), and for information against the replay of its answers, which stores nothing.
+ * checkout sequence, on loopback. The catalogue is read against a bare fastify route sending the
+ * same body as text written once; the checkout against a floor that does the store's durable work
+ * written by hand (./floor.ts), and for information against the replay of its answers, which
+ * stores nothing.
  * The load comes from autocannon (its own HTTP client, far cheaper than fetch), the servers
  * measured in interleaved rounds while all run, each in its own process; the spread of the rounds
  * is printed, and the CPU time each server spent per operation. `--json` adds one JSON line.
@@ -255,7 +256,7 @@ async function main(): Promise<void> {
 
   const cases: { name: string; unit: string; runs: { target: Target; requests: Requests }[] }[] = [
     {
-      // The catalogue page is a read the store keeps between changes: a replay of it is fair.
+      // The store reads and writes out the page on every request; the replay only sends the bytes.
       name: `GET /store/products (${JSON.stringify(catalogueBody).length} bytes)`,
       unit: 'req/s',
       runs: [
