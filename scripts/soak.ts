@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   const failures: string[] = [];
   try {
     await state.loadPharmacies();
-    if (state.loadError !== null) throw new Error(`directory: ${state.loadError}`);
+    if (state.pharmacies.length === 0) throw new Error('directory: no pharmacy could be read');
     const shelves: { pharmacy: Pharmacy; products: Product[] }[] = [];
     for (const pharmacy of state.pharmacies) {
       const products = (await api.products(pharmacy)).filter((p) => p.inStock && !p.rx);

@@ -1,7 +1,7 @@
 import type { ZenkuApiClient } from './api/ZenkuApi';
 import { type Pharmacy } from './domain';
 import { AppState, MemoryPrefs } from './state';
-import { startDirectory } from './startup';
+import { cacheBuster, startDirectory } from './startup';
 
 function stateWith(seen: boolean) {
   let requests = 0;
@@ -25,12 +25,11 @@ describe('the directory at start-up', () => {
     const { state, requests, answer } = stateWith(true);
     await state.init();
     startDirectory(state);
-    expect(state.loading).toBe(true);
-    const asked = state.loadPharmacies();
+    const asked = state.server.ensureDirectory();
     expect(requests()).toBe(1);
     answer([]);
     await asked;
-    expect(state.loading).toBe(false);
+    expect(requests()).toBe(1);
   });
 
   test('before onboarding nothing is fetched: the home screen asks when it is first shown', async () => {
@@ -38,6 +37,13 @@ describe('the directory at start-up', () => {
     await state.init();
     startDirectory(state);
     expect(requests()).toBe(0);
-    expect(state.loading).toBe(false);
   });
+});
+
+test.each([
+  ['1.0.0', 'http://127.0.0.1:9000', '1.0.1', 'http://127.0.0.1:9000'],
+  ['1.0.0', 'http://127.0.0.1:9000', '1.0.0', 'https://api.zenkushop.gn'],
+])('the kept cache of %s on %s is not the one of %s on %s', (v1, url1, v2, url2) => {
+  expect(cacheBuster(v1, url1)).not.toBe(cacheBuster(v2, url2));
+  expect(cacheBuster(v1, url1)).toBe(cacheBuster(v1, url1));
 });

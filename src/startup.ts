@@ -1,7 +1,9 @@
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { ZenkuApi } from './api';
-import { AppState, devicePrefs } from './state';
+import { config } from './config';
+import { AppState, devicePrefs, followNetwork } from './state';
 import { loadFaces } from './theme/loadFaces';
 
 // The process's start-up work. It imports neither the router nor the screens, so the
@@ -18,9 +20,20 @@ const WAIT_FOR_FACES = Platform.OS !== 'web';
 let startDone = false;
 let startAwaited: Promise<void> | null = null;
 
+/**
+ * What the server data kept on the phone must have been written by to be used: this version of
+ * the app, talking to this backend. Another version or another backend starts afresh.
+ */
+export function cacheBuster(version: string = Constants.expoConfig?.version ?? '', apiUrl: string = config.apiUrl): string {
+  return `${version} ${apiUrl}`;
+}
+
 /** The one AppState of the process, created on first use. */
 export function appState(): AppState {
-  theState ??= new AppState(devicePrefs(), ZenkuApi);
+  if (theState === null) {
+    followNetwork();
+    theState = new AppState(devicePrefs(), ZenkuApi, undefined, cacheBuster());
+  }
   return theState;
 }
 
@@ -34,11 +47,11 @@ function startState(): Promise<void> {
   return started;
 }
 
-// Once onboarding was seen the first screen is the directory: its request leaves as soon
-// as the state is read, while the first screen is being built, instead of after that
-// screen's first frame. A screen that asks meanwhile joins this request.
+// Once onboarding was seen the first screen is the directory: when the one kept is missing or
+// stale, its request leaves as soon as the state is read, while the first screen is being
+// built, instead of after that screen's first frame. A screen that asks meanwhile joins it.
 export function startDirectory(state: AppState): void {
-  if (state.seen && state.pharmacies.length === 0 && !state.loading) void state.loadPharmacies();
+  if (state.seen) void state.server.ensureDirectory();
 }
 
 // On the web the text faces are declared "swap" (src/theme/loadFaces.web.ts): text is laid

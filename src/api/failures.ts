@@ -120,6 +120,11 @@ export function setDeveloperLog(log: (what: string, e: unknown) => void): void {
   developerLog = log;
 }
 
+/** Notes a failure the person is not told of (a kept value dropped, say) on the developer's console. */
+export function logForDeveloper(what: string, e: unknown): void {
+  developerLog(what, e);
+}
+
 /** The sentence for a failure shown to the person, with its technical detail logged for developers. */
 export function showFailure(e: unknown, what: string, otherwise?: string): string {
   developerLog(what, e);

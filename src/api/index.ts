@@ -12,16 +12,26 @@ export {
   splitName,
   chooseShippingOption,
   completionResult,
-  CheckoutResume,
+  completionOutcomeUnknown,
   cartTotals,
   NO_SHIPPING_MESSAGE,
-  TotalChanged,
 } from './ZenkuApi';
-export type { CheckoutTerms, HttpFn, ZenkuApiClient, ZenkuApiOptions } from './ZenkuApi';
+export type {
+  CheckoutOptions,
+  CheckoutOrder,
+  CheckoutOutcome,
+  CheckoutResume,
+  HttpFn,
+  StoreCart,
+  StoreTotals,
+  ZenkuApiClient,
+  ZenkuApiOptions,
+} from './ZenkuApi';
 export { errorText } from './errors';
 export {
   failureKind,
   failureText,
+  logForDeveloper,
   MalformedAnswer,
   NetworkFailure,
   readsAsCustomerFrench,

@@ -216,13 +216,6 @@ export class PastOrder {
   /** Microseconds beyond the millisecond of `at`, 0..999. */
   readonly atMicros: number;
 
-  // The JSON text, made once: the whole history is written on every new order, and
-  // formatting every old order again made that grow faster than the history. Private
-  // fields, so two equal orders stay equal whether or not one was written. `at` is a Date,
-  // which can be changed in place, so the text is kept with the time it shows.
-  #json: string | null = null;
-  #jsonTime = Number.NaN;
-
   constructor(f: {
     displayId: number;
     pharmacyName: string;
@@ -241,15 +234,6 @@ export class PastOrder {
 
   /** The order as JSON text with the keys "d", "p", "t", "i", "at" in that order. */
   toJson(): string {
-    const time = this.at.getTime();
-    if (this.#json !== null && this.#jsonTime === time) return this.#json;
-    const text = this.formatJson();
-    this.#json = text;
-    this.#jsonTime = time;
-    return text;
-  }
-
-  private formatJson(): string {
     if (!Number.isInteger(this.displayId) || !Number.isInteger(this.items)) {
       throw new RangeError('PastOrder displayId and items must be integers');
     }

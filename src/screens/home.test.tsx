@@ -109,15 +109,15 @@ describe('directory', () => {
     expect(screen.queryAllByRole('button', { name: /, (Ouverte|De garde)$/ })).toHaveLength(n);
   });
 
-  test('a failed reload replaces the cards, the count keeps the held list, retry brings them back', async () => {
+  test('a failed reload keeps the cards with the age of the list; retry brings the new one', async () => {
     const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
     renderApp({ path: '/', state });
     await screen.findByRole('button', { name: /^Pharmacie p1,/ });
 
     fetch.fixture.pharmacies = { status: 503, message: 'Service indisponible' };
     await act(() => state.loadPharmacies());
-    expect(screen.getByText(SENTENCES.server)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /, (Ouverte|De garde)$/ })).toBeNull();
+    expect(await screen.findByText(/^Hors ligne · liste du \d+ \S+ à \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Pharmacie p2,/ })).toBeTruthy();
     expect(screen.getByText('2 pharmacies agréées autour de vous')).toBeTruthy();
     // The failure's own text is not shown.
     expect(screen.queryByText('Service indisponible')).toBeNull();
@@ -126,9 +126,21 @@ describe('directory', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByRole('button', { name: /^Pharmacie p3,/ })).toBeTruthy();
     expect(screen.getByText('3 pharmacies agréées autour de vous')).toBeTruthy();
+    expect(screen.queryByText(/^Hors ligne/)).toBeNull();
   });
 
-  test('the spinner replaces a held list while it reloads', async () => {
+  test('without a list held, a failure replaces it, in French, with its retry', async () => {
+    const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
+    fetch.fixture.pharmacies = { status: 503, message: 'Service indisponible' };
+    renderApp({ path: '/', state });
+    expect(await screen.findByText(SENTENCES.server)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /, (Ouverte|De garde)$/ })).toBeNull();
+    fetch.fixture.pharmacies = slugs(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('button', { name: /^Pharmacie p2,/ })).toBeTruthy();
+  });
+
+  test('a held list stays while it reloads: no spinner, no flash', async () => {
     const { state, fetch } = await stateFor({ pharmacies: slugs(2) });
     renderApp({ path: '/', state });
     await screen.findByRole('button', { name: /^Pharmacie p1,/ });
@@ -138,8 +150,8 @@ describe('directory', () => {
     act(() => {
       reload = state.loadPharmacies();
     });
-    expect(screen.getByLabelText('Chargement')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /, (Ouverte|De garde)$/ })).toBeNull();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(screen.getByRole('button', { name: /^Pharmacie p2,/ })).toBeTruthy();
     hold.open();
     await act(() => reload);
     expect(screen.getByRole('button', { name: /^Pharmacie p2,/ })).toBeTruthy();
@@ -210,82 +222,23 @@ describe('navigation out', () => {
 });
 
 describe('opening a pharmacy', () => {
-  /** A store whose catalogues wait for `held`, and whose region answers take `regionMs` (the link's speed). */
-  async function heldStore(regionMs = 0) {
-    const held = gate();
-    const fetch = storeFetch({
-      pharmacies: [pharmacyJson('a'), pharmacyJson('b')],
-      catalogues: { pk_a: [productJson('a1', 'Gel de a', 100)], pk_b: [productJson('b1', 'Gel de b', 100)] },
-      before: async (call) => {
-        if (call.path.startsWith('/store/products')) await held.promise;
-        if (call.path === '/store/regions' && regionMs > 0) await new Promise((r) => setTimeout(r, regionMs));
-      },
-    });
-    const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true }), fetch, clock });
-    await state.init();
+  test('the tap sends its catalogue; a second opening within minutes asks nothing and shows the rows at once', async () => {
+    const { state, fetch } = await stateFor({ pharmacies: [pharmacyJson('a'), pharmacyJson('b')] });
+    fetch.fixture.catalogues = { pk_b: [productJson('b1', 'Gel de b', 100)] };
     const app = renderApp({ path: '/', state });
+    const card = () => screen.getByRole('button', { name: /^Pharmacie b,/ });
     await screen.findByText('2 pharmacies agréées autour de vous');
-    const regions = () => fetch.calls.filter((c) => c.path === '/store/regions').length;
-    await waitFor(() => expect(regions()).toBe(2));
-    // The regions' answers are in: the link's speed is known. (The router's tests run on fake timers.)
-    await later(regionMs + 10);
     const catalogues = () => fetch.calls.filter((c) => c.path.startsWith('/store/products')).length;
-    return { app, held, catalogues };
-  }
-  const card = (slug: string) => screen.getByRole('button', { name: new RegExp(`^Pharmacie ${slug},`) });
-  const later = (ms: number) =>
-    act(async () => {
-      jest.advanceTimersByTime(ms);
-      await Promise.resolve();
-    });
-
-  test('on a fast link the screen opens once its catalogue is in, with its rows and no spinner', async () => {
-    const { app, held } = await heldStore();
-    fireEvent.press(card('b'));
-    await later(20);
-    expect(app.getPathname()).toBe('/');
-    held.open();
+    fireEvent.press(card());
+    expect(await screen.findByText('Gel de b')).toBeTruthy();
+    expect(catalogues()).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    fireEvent.press(card());
     await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/b'));
     expect(screen.getByText('Gel de b')).toBeTruthy();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
-  });
-
-  test.each([
-    ['on a fast link the finger down on a card sends its catalogue; the tap asks no second time', 0, 1],
-    ['on a slow link only the tap asks for the catalogue', 80, 0],
-  ])('%s', async (_case, regionMs, onPress) => {
-    const { app, held, catalogues } = await heldStore(regionMs);
-    fireEvent(card('b'), 'pressIn');
-    await later(5);
-    expect(catalogues()).toBe(onPress);
-    fireEvent.press(card('b'));
-    held.open();
-    await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/b'));
-    expect(await screen.findByText('Gel de b')).toBeTruthy();
     expect(catalogues()).toBe(1);
-  });
-
-  test('on a slow link it opens at once and loads there', async () => {
-    const { app, held } = await heldStore(80);
-    fireEvent.press(card('b'));
-    expect(app.getPathname()).toBe('/pharmacy/b');
-    expect(await screen.findByLabelText('Chargement')).toBeTruthy();
-    held.open();
-    expect(await screen.findByText('Gel de b')).toBeTruthy();
-  });
-
-  test.each([
-    ['a second card tapped while the first waits: only the second opens', 'a', '/pharmacy/a'],
-    ['the profile opened while a card waits: the card does not open over it', 'Mon profil', '/profile'],
-  ])('%s', async (_case, next, path) => {
-    const { app, held } = await heldStore();
-    fireEvent.press(card('b'));
-    fireEvent.press(next === 'a' ? card('a') : screen.getByRole('button', { name: next }));
-    held.open();
-    await waitFor(() => expect(app.getPathname()).toBe(path));
-    // Past the longest wait: nothing else was opened on top.
-    await later(150);
-    expect(app.getPathname()).toBe(path);
   });
 });
 

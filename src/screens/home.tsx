@@ -1,24 +1,20 @@
 import { Icon } from '../widgets/icons/Icon';
-import { useFocusEffect } from 'expo-router';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SENTENCES } from '../api';
 import { useNav } from '../navigation';
 import { pharmacyPath } from '../routes';
-import { useAppState } from '../state';
+import { useAppState, useDirectory } from '../state';
 import type { Pharmacy } from '../domain';
-import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
+import { alpha, boxShadow, heroGradient, offlineLine, palette, tones, ZS } from '../theme';
 import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
-import { useRunOnce } from '../widgets/hooks';
 import { whenIdle } from '../widgets/idle';
-import { prepareRoute } from '../widgets/prepareRoute';
+import { RetryNotice } from '../widgets/RetryNotice';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
 import { preloadScreens } from './lazyRoutes';
-import { loadPharmacyScreen } from './pharmacy';
 import {
   avatarLetter,
   cardEmoji,
@@ -33,85 +29,37 @@ export function HomeScreen() {
   const state = useAppState();
   const nav = useNav();
   const insets = useSafeAreaInsets();
+  const directory = useDirectory();
+  const pharmacies = directory.data ?? EMPTY;
 
-  // useNav hands out one stable object, so the memoised cards keep their callback. The
-  // catalogue request leaves with the tap; the pharmacy screen takes it over. On a fast link
-  // the screen opens once it is in (a moment at most), with its rows in its first frame.
-  const opening = useRef<Pharmacy | null>(null);
+  // useNav hands out one stable object, so the memoised cards keep their callback. The catalogue
+  // request leaves with the tap (unless the one held is fresh); the pharmacy screen reads it.
   const openPharmacy = useCallback(
     (pharmacy: Pharmacy) => {
-      state.catalogues.prefetch(pharmacy);
-      const wait = state.catalogues.openingWait();
-      if (wait === null) {
-        opening.current = null;
-        nav.push(pharmacyPath(pharmacy.slug));
-        return;
-      }
-      opening.current = pharmacy;
-      void wait.then(() => {
-        // Another card was tapped meanwhile, or the user went elsewhere: that one wins.
-        if (opening.current !== pharmacy) return;
-        opening.current = null;
-        nav.push(pharmacyPath(pharmacy.slug));
-      });
+      state.server.prefetchCatalogue(pharmacy);
+      nav.push(pharmacyPath(pharmacy.slug));
     },
     [nav, state],
   );
-  // Leaving the home screen drops an opening still waiting for its catalogue.
-  useFocusEffect(
-    useCallback(
-      () => () => {
-        opening.current = null;
-      },
-      [],
-    ),
-  );
-  // The finger is down on a card: the store's region is asked for then, so the catalogue
-  // request can leave with the tap rather than one round trip after it; on a fast link the
-  // catalogue itself leaves then.
-  const pressPharmacy = useCallback((pharmacy: Pharmacy) => state.catalogues.pressed(pharmacy), [state]);
-
-  // First display: fetch the directory only when none is held and none is on its way.
-  useRunOnce(() => {
-    if (state.pharmacies.length === 0 && !state.loading) void state.loadPharmacies();
-  });
 
   const hour = state.clock().getHours();
-  const showCards = !state.loading && state.loadError === null;
 
-  // Once the cards are up, what opening one of them waits for is done while the page idles,
-  // not in the tap: the pharmacy screen's code is read, the store regions of the cards a
-  // phone screen shows are asked for (one small request each; a card further down asks for
-  // its region as the finger lands on it), and where that pays the first card's screen is
-  // built ahead, hidden and without its catalogue (a tap on another card still finds the
-  // router and the screen's code run once). In the browser the other screens' code, which
-  // comes apart from the first screen's, is fetched then too.
-  const cardsUp = showCards && state.pharmacies.length > 0;
+  // Once the cards are up, while the page idles: the store regions of the cards a phone screen
+  // shows are asked for (one small request each, kept for a week), so a tap sends one request,
+  // not two; in the browser the other screens' code, which comes apart from the first screen's,
+  // is fetched then too.
+  const cardsUp = pharmacies.length > 0;
   useEffect(() => {
     if (!cardsUp) return;
-    let live = true;
-    let cancelAhead = () => {};
-    const cancelIdle = whenIdle(() => {
-      loadPharmacyScreen();
-      // The regions' answers tell a fast link from a slow one (on a fast link a press sends the
-      // catalogue): the work that follows, which loads the network and the page, waits a moment
-      // for them so that it is not what they measure.
-      void state.catalogues.prepareAll(state.pharmacies.slice(0, CARDS_ON_FIRST_SCREEN)).then(() => {
-        if (!live) return;
-        cancelAhead = prepareRoute(pharmacyPath(state.pharmacies[0].slug));
-        preloadScreens();
-      });
+    return whenIdle(() => {
+      for (const pharmacy of pharmacies.slice(0, CARDS_ON_FIRST_SCREEN)) state.server.prepare(pharmacy);
+      preloadScreens();
     });
-    return () => {
-      live = false;
-      cancelIdle();
-      cancelAhead();
-    };
-  }, [cardsUp, state]);
+  }, [cardsUp, pharmacies, state]);
 
   const renderCard: ListRenderItem<Pharmacy> = useCallback(
-    ({ item, index }) => <PharmacyCard pharmacy={item} index={index} onOpen={openPharmacy} onPressed={pressPharmacy} />,
-    [openPharmacy, pressPharmacy],
+    ({ item, index }) => <PharmacyCard pharmacy={item} index={index} onOpen={openPharmacy} />,
+    [openPharmacy],
   );
 
   // The hero's parts are memoised: the directory's load redraws only the count line,
@@ -125,7 +73,7 @@ export function HomeScreen() {
           <View style={[styles.row, { marginTop: 5 }]}>
             <Icon name="verified" size={13} color={palette.lime} />
             <Text style={[ZS.body(11, { color: tones.celadon, w: 700 }), { marginLeft: 7 }]}>
-              {countLine(state.pharmacies.length)}
+              {countLine(pharmacies.length)}
             </Text>
           </View>
           <SearchEntry />
@@ -134,10 +82,12 @@ export function HomeScreen() {
 
       <SectionRow />
 
-      {state.loading ? (
+      {directory.waiting ? (
         <ActivityIndicator color={palette.leaf} style={styles.spinner} accessibilityLabel="Chargement" />
-      ) : state.loadError !== null ? (
-        <ErrorBlock text={state.loadError} onRetry={() => void state.loadPharmacies()} />
+      ) : directory.error !== null ? (
+        <RetryNotice text={directory.error} onRetry={directory.retry} />
+      ) : directory.keptSince !== null ? (
+        <RetryNotice text={offlineLine('liste', directory.keptSince)} offline onRetry={directory.retry} style={styles.keptLine} />
       ) : null}
     </View>
   );
@@ -145,7 +95,7 @@ export function HomeScreen() {
   return (
     <View style={styles.page} role="main">
       <FlatList
-        data={showCards ? state.pharmacies : EMPTY}
+        data={pharmacies}
         keyExtractor={keyOf}
         renderItem={renderCard}
         ListHeaderComponent={header}
@@ -252,11 +202,6 @@ const SectionRow = memo(function SectionRow() {
 
 const EMPTY: Pharmacy[] = [];
 
-// As on phones, a card's press begins as the finger lands (in the browser it waits 50 ms by
-// default, a prop the phones' typings do not name): on a fast link the catalogue leaves then.
-// The card shows no pressed state that a scroll starting on it could flash.
-const PRESS_AT_ONCE = { delayPressIn: 0 };
-
 /** Cards a phone screen shows below the hero, a part-shown one included. */
 export const CARDS_ON_FIRST_SCREEN = 6;
 
@@ -267,20 +212,16 @@ const PharmacyCard = memo(function PharmacyCard({
   pharmacy,
   index,
   onOpen,
-  onPressed,
 }: {
   pharmacy: Pharmacy;
   index: number;
   onOpen: (pharmacy: Pharmacy) => void;
-  onPressed: (pharmacy: Pharmacy) => void;
 }) {
   const status = statusFor(index);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${pharmacy.name}, ${taglineOrFallback(pharmacy.tagline)}, ${status.text}`}
-      onPressIn={() => onPressed(pharmacy)}
-      {...PRESS_AT_ONCE}
       onPress={() => onOpen(pharmacy)}
       style={styles.card}
     >
@@ -304,20 +245,6 @@ const PharmacyCard = memo(function PharmacyCard({
     </Pressable>
   );
 });
-
-/** The directory's failure, in the sentence the state keeps for it, with its retry. */
-function ErrorBlock({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const network = text === SENTENCES.offline || text === SENTENCES.timeout;
-  return (
-    <View style={styles.errorBox} accessibilityRole="alert">
-      <Icon name={network ? 'wifi-off' : 'cloud-off'} size={17} color={tones.ochre} />
-      <Text style={[ZS.caption(11, { color: tones.ochre, w: 700 }), styles.errorText]}>{text}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={onRetry}>
-        <Text style={ZS.body(11, { color: palette.forest, w: 800 })}>Réessayer</Text>
-      </Pressable>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
@@ -389,13 +316,5 @@ const styles = StyleSheet.create({
   verified: { marginLeft: 5 },
   tagline: { marginTop: 2 },
   cardChevron: { marginLeft: 6 },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: tones.cream,
-    borderRadius: 15,
-    padding: 14,
-    marginHorizontal: 18,
-  },
-  errorText: { flex: 1, marginLeft: 9 },
+  keptLine: { marginBottom: 9 },
 });

@@ -26,7 +26,11 @@ async function open(
   return { state, fetch, app };
 }
 
-const loaded = () => screen.findByText('Pharmacie du Port');
+const loaded = async () => {
+  const name = await screen.findByText('Pharmacie du Port');
+  await waitFor(() => expect(screen.queryByLabelText('Chargement')).toBeNull());
+  return name;
+};
 
 test('opened before the directory is held, it loads the directory, then that catalogue', async () => {
   const { fetch } = await open('a', { catalogue: [productJson('p1', 'Paracétamol 500 mg', 2500)] });

@@ -1,19 +1,18 @@
 import { Icon, type IconName } from '../widgets/icons/Icon';
-import { useIsFocused, useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../api';
 import { useNav } from '../navigation';
-import { useAppState, type AppState } from '../state';
-import type { Pharmacy, Product } from '../domain';
-import { alpha, boxShadow, heroGradient, palette, ZS } from '../theme';
+import { useAppState, useCatalogue, useDirectory } from '../state';
+import type { Product } from '../domain';
+import { alpha, boxShadow, heroGradient, offlineLine, palette, ZS } from '../theme';
 import { Canopy, PhotoPh, preparePhotoPh, StatusPill } from '../widgets/brand';
-import { drawNow } from '../widgets/drawNow';
 import { FailureView } from '../widgets/FailureView';
 import { Gradient } from '../widgets/gradient/Gradient';
+import { RetryNotice } from '../widgets/RetryNotice';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { showGuestGate } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
@@ -47,85 +46,43 @@ function slugParam(raw: string | string[] | undefined): string {
   return raw ?? '';
 }
 
-/**
- * Does nothing itself: the first call reads this module (imports are read where they are first
- * used), which builds the screen's style sheet, on the web its CSS rules. The home screen calls
- * it while it idles, so that work is not in the tap that opens a pharmacy.
- */
-export function loadPharmacyScreen(): void {}
-
 export function PharmacyScreen() {
   const slug = slugParam(useLocalSearchParams<{ slug: string | string[] }>().slug);
-  // Built ahead by the home screen, the screen is hidden and not focused until it is opened:
-  // until then its page is drawn but loads nothing. Opened on the card it was built for, that
-  // page goes on (its header is in the document already); a tap on another card starts a page
-  // of its own.
-  const focused = useIsFocused();
-  return <PharmacyPage key={slug} slug={slug} focused={focused} />;
+  return <PharmacyPage key={slug} slug={slug} />;
 }
 
-function PharmacyPage({ slug, focused }: { slug: string; focused: boolean }) {
+function PharmacyPage({ slug }: { slug: string }) {
   const state = useAppState();
   const nav = useNav();
   const insets = useSafeAreaInsets();
-
-  // Null while the page is built ahead; then what came with its opening, kept under the screens
-  // pushed over it: by a tap on a fast link the catalogue may be here already, and the first
-  // frame shows it.
-  const [opening, setOpening] = useState(() => (focused ? { arrived: arrivedFor(state, slug) } : null));
-  if (focused && opening === null) setOpening({ arrived: arrivedFor(state, slug) });
-  const [loaded, setLoaded] = useState<Opened | null>(null);
-  const got = loaded ?? opening?.arrived ?? null;
-  const pharmacy = got?.pharmacy ?? null;
-  const catalogue = got?.products ?? null;
-  // What failed, and the way out it offers: load again, or (no such pharmacy) the home screen.
-  const [error, setError] = useState<{ text: string; retry: boolean } | null>(null);
+  const directory = useDirectory();
+  const pharmacy = directory.data?.find((p) => p.slug === slug) ?? null;
+  const products = useCatalogue(pharmacy);
+  const catalogue = products.data;
   const [category, setCategory] = useState(0);
 
-  // Results that come back after the screen is gone are dropped.
+  // A slug missing from the directory held may be in a newer one: it is asked again once
+  // before the screen says the pharmacy is not there.
+  const [rechecked, setRechecked] = useState(false);
+  const asked = useRef(false);
+  const missing = pharmacy === null && directory.data !== null && directory.failure === null;
   const mountedRef = useMounted();
+  useEffect(() => {
+    if (!missing || asked.current) return;
+    asked.current = true;
+    void state.loadPharmacies().then(() => {
+      if (mountedRef.current) setRechecked(true);
+    });
+  }, [missing, state, mountedRef]);
 
-  const _load = useCallback(async () => {
-    try {
-      let found = state.pharmacies.find((p) => p.slug === slug);
-      // A slug missing from a directory that failed its last load may be in the next one.
-      if (found === undefined && (state.pharmacies.length === 0 || state.loadError !== null)) {
-        await state.loadPharmacies();
-        found = state.pharmacies.find((p) => p.slug === slug);
-      }
-      if (found === undefined) {
-        if (!mountedRef.current) return;
-        // Only a directory that loaded can say the pharmacy is not in it.
-        const failed = state.loadError;
-        setError(failed === null ? { text: NOT_FOUND, retry: false } : { text: failed, retry: true });
-        return;
-      }
-      const products = await state.catalogues.load(found);
-      if (!mountedRef.current) return;
-      // Rendered in the task that read the answer: the first rows are in the next frame.
-      drawNow(() => {
-        setLoaded({ pharmacy: found, products });
-      });
-    } catch (e) {
-      if (mountedRef.current) setError({ text: errorText(e), retry: true });
-    }
-  }, [state, slug, mountedRef]);
-
-  const _retry = useCallback(() => {
-    setError(null);
-    void _load();
-  }, [_load]);
-
-  // Once per opening; a later change of the directory does not reload. Started as soon as
-  // the screen is in the tree, before its first frame is painted: the requests then run
-  // while the browser draws the header instead of after it.
-  // A page built ahead loads nothing; a catalogue that came with the opening needs no load.
-  const loadStarted = useRef(false);
-  useLayoutEffect(() => {
-    if (opening === null || opening.arrived !== null || loadStarted.current) return;
-    loadStarted.current = true;
-    void _load();
-  }, [_load, opening]);
+  // What failed, and the way out it offers: ask again, or (no such pharmacy) the home screen.
+  let error: { text: string; retry: () => void } | null = null;
+  if (pharmacy === null) {
+    if (directory.failure !== null) error = { text: directory.failure, retry: directory.retry };
+    else if (missing && rechecked) error = { text: NOT_FOUND, retry: () => nav.go('/') };
+  } else if (products.error !== null) {
+    error = { text: products.error, retry: products.retry };
+  }
 
   const back = usePopOrHome();
 
@@ -157,8 +114,8 @@ function PharmacyPage({ slug, focused }: { slug: string; focused: boolean }) {
       <FailureView
         top={insets.top + 12}
         text={error.text}
-        action={error.retry ? 'Réessayer' : "Retour à l'accueil"}
-        onAction={error.retry ? _retry : () => nav.go('/')}
+        action={error.text === NOT_FOUND ? "Retour à l'accueil" : 'Réessayer'}
+        onAction={error.retry}
       />
     );
   }
@@ -179,6 +136,13 @@ function PharmacyPage({ slug, focused }: { slug: string; focused: boolean }) {
         <View style={styles.gap} />
         {catalogue === null ? (
           <ActivityIndicator color={palette.leaf} style={styles.spinner} accessibilityLabel="Chargement" />
+        ) : products.keptSince !== null ? (
+          <RetryNotice
+            text={offlineLine('catalogue', products.keptSince)}
+            offline
+            onRetry={products.retry}
+            style={styles.keptLine}
+          />
         ) : null}
       </View>
     </View>
@@ -211,15 +175,6 @@ function PharmacyPage({ slug, focused }: { slug: string; focused: boolean }) {
       ) : null}
     </View>
   );
-}
-
-type Opened = { pharmacy: Pharmacy; products: Product[] };
-
-/** The directory's entry for `slug` and the catalogue that came with the tap, if both are here. */
-function arrivedFor(state: AppState, slug: string): Opened | null {
-  const found = state.pharmacies.find((p) => p.slug === slug);
-  const products = found === undefined ? null : state.catalogues.takeArrived(found);
-  return found === undefined || products === null ? null : { pharmacy: found, products };
 }
 
 // variantId is the product's identity; the index guards against a catalogue repeating one.
@@ -452,6 +407,7 @@ const styles = StyleSheet.create({
   verified: { marginLeft: 6 },
   gap: { height: 10 },
   spinner: { margin: 40, alignSelf: 'center' },
+  keptLine: { marginHorizontal: 0, marginBottom: 10 },
   empty: { margin: 24, textAlign: 'center' },
   productCard: {
     boxShadow: ZS.shadow,

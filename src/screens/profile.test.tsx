@@ -75,11 +75,9 @@ describe('orders and places', () => {
   });
 });
 
-test('"pharmacies suivies" follows the directory', async () => {
-  const { state } = await openProfile({}, [pharmacyJson('a'), pharmacyJson('b'), pharmacyJson('c')]);
-  expect(screen.getByLabelText('0 pharmacies suivies')).toBeTruthy();
-  await act(async () => state.loadPharmacies());
-  expect(screen.getByLabelText('3 pharmacies suivies')).toBeTruthy();
+test('"pharmacies suivies" counts the directory, asked for when none is held (a profile opened by a link)', async () => {
+  await openProfile({}, [pharmacyJson('a'), pharmacyJson('b'), pharmacyJson('c')]);
+  expect(await screen.findByLabelText('3 pharmacies suivies')).toBeTruthy();
 });
 
 describe('rows', () => {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText, SENTENCES } from '../api';
 import { useNav } from '../navigation';
 import type { AppPath } from '../routes';
-import { useAppState } from '../state';
+import { useAppState, useDirectory } from '../state';
 import { alpha, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
@@ -26,11 +26,13 @@ export function ProfileScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
   const who = identityOf(state.phone, state.name);
+  // The directory is read (and asked for, when none is held) wherever it is counted.
+  const pharmacies = useDirectory().data ?? [];
 
   const counters = [
     { value: String(state.orders.length), label: 'commandes' },
     { value: '0', label: 'ordonnances' },
-    { value: String(state.pharmacies.length), label: 'pharmacies suivies' },
+    { value: String(pharmacies.length), label: 'pharmacies suivies' },
   ];
 
   const settings: SettingRow[] = [

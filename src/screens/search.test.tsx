@@ -177,7 +177,7 @@ describe('pharmacies out of reach', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(screen.queryByText(SENTENCES.server)).toBeNull());
     type('sirop');
-    expect(resultTitles()).toEqual(['Sirop toux']);
+    await waitFor(() => expect(resultTitles()).toEqual(['Sirop toux']));
   });
 });
 

@@ -13,63 +13,27 @@ import {
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../api';
 import { useNav } from '../navigation';
 import { pharmacyPath } from '../routes';
-import { useAppStateRead } from '../state';
-import type { Product } from '../domain';
+import { useSearchIndex } from '../state';
 import { alpha, boxShadow, palette, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
 import { NO_FOCUS_RING } from '../widgets/focus';
-import { useMounted, useRunOnce } from '../widgets/hooks';
 import { availabilityLine, hits, partialLine, queryIsLong, toQuery } from './search.logic';
 import type { Hit } from './search.logic';
 
-// How many pharmacies of the directory are searched, fetched one after another.
-const WARM_COUNT = 4;
 const SORT_LABELS = ['Le moins cher', 'Le plus proche', 'Ouvert maintenant'] as const;
 const SUGGESTIONS = ['vitamine c', 'sirop toux'] as const;
 // A soft shadow small enough to stay inside the label row's padding, which clips it.
 const SOFT_SHADOW = boxShadow({ color: alpha(palette.forest, 0.1), y: 4, blur: 10 });
 
 export function SearchScreen() {
-  // Read without watching: this screen redraws only on its own changes.
-  const state = useAppStateRead();
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
   const [text, setText] = useState('');
-  const [warming, setWarming] = useState(false);
-  // The first failure's sentence, and how many pharmacies could not be reached, at the last warm-up.
-  const [failure, setFailure] = useState<{ text: string; missed: number } | null>(null);
-  // One map for the screen's life, filled in place by _warm: storing a catalogue does not redraw.
-  const [catalogues] = useState(() => new Map<string, Product[]>());
-
-  const mountedRef = useMounted();
-
-  const _warm = useCallback(async () => {
-    setWarming(true);
-    setFailure(null);
-    let first: string | null = null;
-    let missed = 0;
-    if (state.pharmacies.length === 0 || state.loadError !== null) await state.loadPharmacies();
-    if (state.pharmacies.length === 0 && state.loadError !== null) first = state.loadError;
-    // One pharmacy out of reach does not keep the others out of the index.
-    for (const pharmacy of state.pharmacies.slice(0, WARM_COUNT)) {
-      if (catalogues.has(pharmacy.slug)) continue;
-      try {
-        catalogues.set(pharmacy.slug, await state.catalogues.fetch(pharmacy));
-      } catch (e) {
-        first ??= errorText(e);
-        missed += 1;
-      }
-    }
-    if (!mountedRef.current) return;
-    setWarming(false);
-    if (first !== null) setFailure({ text: first, missed });
-  }, [state, catalogues, mountedRef]);
-
-  useRunOnce(() => void _warm());
+  // The catalogues searched, kept or fresh; opening the screen asks for those missing or stale.
+  const { catalogues, warming, failure, warm } = useSearchIndex();
 
   const openHit = useCallback((slug: string) => nav.push(pharmacyPath(slug)), [nav]);
 
@@ -88,7 +52,7 @@ export function SearchScreen() {
     );
   } else if (failure !== null && catalogues.size === 0) {
     // Nothing could be searched: saying "no result" would be a wrong answer.
-    content = <Unreachable text={failure.text} onRetry={() => void _warm()} />;
+    content = <Unreachable text={failure.text} onRetry={warm} />;
   } else if (queryIsLong(query) && found.length === 0) {
     content = <NoResult query={query} onPhoto={() => nav.push('/rx')} />;
   } else if (queryIsLong(query)) {
@@ -175,12 +139,12 @@ export function SearchScreen() {
         </ScrollView>
       </View>
 
-      {failure !== null && catalogues.size > 0 ? (
+      {failure !== null && failure.missed > 0 && catalogues.size > 0 ? (
         <View style={styles.partial} accessibilityRole="alert">
           <Text style={[ZS.caption(11, { color: palette.moss, w: 700 }), styles.partialText]} numberOfLines={2}>
             {partialLine(failure.missed)}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={() => void _warm()}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={warm}>
             <Text style={ZS.body(11, { color: palette.forest, w: 800 })}>Réessayer</Text>
           </Pressable>
         </View>

@@ -274,62 +274,6 @@ describe('cart', () => {
   });
 });
 
-describe('loadPharmacies', () => {
-  test('loading is announced, then the result', async () => {
-    const seen: [boolean, string | null, number][] = [];
-    const { state } = setup({}, fakeApi(async () => [pharmA, pharmB]));
-    state.subscribe(() => seen.push([state.loading, state.loadError, state.pharmacies.length]));
-    await state.loadPharmacies();
-    expect(seen).toEqual([
-      [true, null, 0],
-      [false, null, 2],
-    ]);
-  });
-
-  test.each<[string, unknown, string]>([
-    ['a French refusal', new ApiException('Annuaire fermé pour maintenance.', { status: 403 }), 'Annuaire fermé pour maintenance.'],
-    ['a server fault', new ApiException('Service Unavailable', { status: 503 }), SENTENCES.server],
-    ['no network', new NetworkFailure(new TypeError('Network request failed')), SENTENCES.offline],
-    ['not an Error', 'boom', SENTENCES.unexpected],
-  ])('a failure (%s) keeps the list and sets loadError to its sentence; a later success clears it', async (_n, failure, text) => {
-    let fail = false;
-    const { state, prefs } = setup({}, fakeApi(async () => (fail ? Promise.reject(failure) : [pharmA])));
-    await state.loadPharmacies();
-    fail = true;
-    await expect(state.loadPharmacies()).resolves.toBeUndefined();
-    expect(state).toMatchObject({ loading: false, loadError: text });
-    expect(state.pharmacies).toEqual([pharmA]);
-    fail = false;
-    await state.loadPharmacies();
-    expect(state.loadError).toBeNull();
-    expect(prefs.values.size).toBe(0);
-  });
-  test('a load asked while one runs joins it; once it is done, the next one fetches again', async () => {
-    let calls = 0;
-    let answer: (list: Pharmacy[]) => void = () => undefined;
-    const { state } = setup({}, fakeApi(() => {
-      calls += 1;
-      return new Promise<Pharmacy[]>((resolve) => (answer = resolve));
-    }));
-    const first = state.loadPharmacies();
-    const joined = state.loadPharmacies();
-    expect(calls).toBe(1);
-    // A listener that asks again as soon as it hears of the result starts a new fetch.
-    let again: Promise<void> | null = null;
-    const off = state.subscribe(() => {
-      if (!state.loading && again === null) again = state.loadPharmacies();
-    });
-    answer([pharmA]);
-    await Promise.all([first, joined]);
-    off();
-    expect(state.pharmacies).toEqual([pharmA]);
-    expect(calls).toBe(2);
-    answer([pharmA, pharmB]);
-    await again;
-    expect(state.pharmacies).toEqual([pharmA, pharmB]);
-  });
-});
-
 test('unsubscribe stops notifications', () => {
   const { state } = setup();
   const calls: number[] = [];

@@ -1,4 +1,4 @@
-import { errorText, type ZenkuApiClient } from '../api';
+import { logForDeveloper, type ZenkuApiClient } from '../api';
 import { addToBackup, decodeHistory } from './history';
 import {
   PREF_LANDMARK,
@@ -11,8 +11,15 @@ import {
 } from './keys';
 import type { Prefs } from './prefs';
 import { CartLine, DeliverySpot, PastOrder, Pharmacy, Product, TrackingArgs } from '../domain';
-import { CatalogueCache } from './catalogue';
-import { OrderPlacement, type CheckoutOrder } from './orders';
+import { ServerData } from './server';
+import { OrderPlacement, type CheckoutOrder, type PlaceOutcome, type Quote } from './orders';
+import { CartKeeper } from './cartStore';
+
+/** An article a guest chose to sign in for, with the pharmacy it is sold by. */
+export interface HeldArticle {
+  pharmacy: Pharmacy;
+  product: Product;
+}
 
 /**
  * The app's one observable state. Operations change memory first, then await
@@ -23,47 +30,60 @@ export class AppState {
   phone: string | null = null;
   name = '';
   seen = false;
-  pharmacies: Pharmacy[] = [];
-  loading = false;
-  loadError: string | null = null;
   cartPharmacy: Pharmacy | null = null;
   cart: CartLine[] = [];
   readonly spot = new DeliverySpot();
-  payMethod = 'especes';
+  /**
+   * The article held at sign-in whose pharmacy is not the cart's: adding it would empty the cart,
+   * so the customer is asked first (`answerHeld`).
+   */
+  heldChoice: HeldArticle | null = null;
+  /** One line saying why the kept cart was emptied (its pharmacy left the directory); none otherwise. */
+  cartNotice: string | null = null;
   orders: PastOrder[] = [];
   /** Grows by one on every notification; the snapshot for subscribers. */
   version = 0;
 
-  private readonly api: ZenkuApiClient;
-  /** Pharmacy catalogues, with the one a card's tap started. */
-  readonly catalogues: CatalogueCache;
+  /** The directory, the store regions and the catalogues: the query cache, kept on the phone. */
+  readonly server: ServerData;
   private readonly placement: OrderPlacement;
   // The article a guest tried to add when asked to sign in; the sign-in puts it in the cart,
   // as the gate promised. Memory only, like the cart.
-  private heldForSignIn: { pharmacy: Pharmacy; product: Product } | null = null;
+  private heldForSignIn: HeldArticle | null = null;
+  private chosenPayMethod = 'especes';
+  private readonly cartKeeper: CartKeeper;
   private readonly prefs: Prefs;
   private readonly listeners = new Set<() => void>();
   // Unreadable history text whose backup could not be written at start; it is
   // written before the history is ever overwritten.
   private pendingBackup: string | null = null;
-  // The directory fetch under way, which a second ask joins.
-  private directoryLoad: Promise<void> | null = null;
-  // The history text last made (without its brackets), with the list, its length and its
-  // first order at that time. Recording puts the new order's text in front of it instead of
-  // joining every old order again, which kept the cost of an order growing with the whole
-  // history. Orders are never changed once recorded; any other change of the list (a new
-  // array, a different length or first order) makes the whole text again.
-  private historyMemo: { body: string; list: PastOrder[]; length: number; head: PastOrder | undefined } | null = null;
 
   /** The device clock in local time: the greeting and the time an order is recorded at. */
   readonly clock: () => Date;
 
-  constructor(prefs: Prefs, api: ZenkuApiClient, clock: () => Date = () => new Date()) {
+  /** What the kept query cache must have been written with to be restored: the app's version and backend. */
+  private readonly cacheBuster: string;
+
+  constructor(prefs: Prefs, api: ZenkuApiClient, clock: () => Date = () => new Date(), cacheBuster = '') {
     this.prefs = prefs;
-    this.api = api;
     this.clock = clock;
-    this.catalogues = new CatalogueCache(api);
-    this.placement = new OrderPlacement(api, (order) => this.recordOrder(order));
+    this.cacheBuster = cacheBuster;
+    this.server = new ServerData(api);
+    this.cartKeeper = new CartKeeper(prefs);
+    this.placement = new OrderPlacement(api, (order) => this.recordOrder(order), () => this.keepCart());
+  }
+
+  /**
+   * Key of the chosen payment method ("especes", "orange", "mtn" or "wave"). The cart screen
+   * assigns it directly; the choice is kept with the cart, without a notification.
+   */
+  get payMethod(): string {
+    return this.chosenPayMethod;
+  }
+
+  set payMethod(key: string) {
+    this.chosenPayMethod = key;
+    void this.keepCart();
   }
 
   get cartCount(): number {
@@ -109,7 +129,39 @@ export class AppState {
         }
       }
     }
+    await this.restoreCart();
+    await this.server.keepOn(p, this.cacheBuster);
     this.notify();
+  }
+
+  /** The cart of the last run, with its payment choice and the order it may have pending. */
+  private async restoreCart(): Promise<void> {
+    const kept = await this.cartKeeper.restore();
+    if (kept === null) return;
+    this.cartPharmacy = kept.pharmacy;
+    this.cart = [...kept.lines];
+    this.chosenPayMethod = kept.payMethod;
+    this.placement.restore(kept.pending);
+  }
+
+  /** Writes the cart as it is now to the phone; resolves once written (never fails). */
+  private keepCart(): Promise<void> {
+    return this.cartKeeper.keep({
+      pharmacy: this.cartPharmacy,
+      lines: this.cart,
+      payMethod: this.chosenPayMethod,
+      pending: this.placement.pending,
+    });
+  }
+
+  /** Resolves once every change of the cart so far is on the phone. */
+  cartKept(): Promise<void> {
+    return this.cartKeeper.settled();
+  }
+
+  /** The directory as last received (kept on the phone or fresh); empty before any. */
+  get pharmacies(): Pharmacy[] {
+    return this.server.pharmacies;
   }
 
   private async writeBackup(): Promise<void> {
@@ -125,13 +177,31 @@ export class AppState {
     await this.prefs.setString(PREF_NAME, this.name);
     const held = this.heldForSignIn;
     this.heldForSignIn = null;
-    if (held !== null) this.putInCart(held.pharmacy, held.product);
+    if (held !== null) {
+      // Never empties a cart of another pharmacy unasked: that waits for the customer's answer.
+      if (this.replacesCart(held.pharmacy)) this.heldChoice = held;
+      else this.putInCart(held.pharmacy, held.product);
+    }
     this.notify();
   }
 
   /** Keeps the article a guest chose to sign in for; the next sign-in adds it to the cart. */
   holdForSignIn(pharmacy: Pharmacy, product: Product): void {
     this.heldForSignIn = { pharmacy, product };
+  }
+
+  /** Adding from `pharmacy` would empty the cart, which holds another pharmacy's articles. */
+  replacesCart(pharmacy: Pharmacy): boolean {
+    return this.cartPharmacy !== null && this.cartPharmacy.slug !== pharmacy.slug;
+  }
+
+  /** The customer's answer about the held article: empty the cart and add it, or keep the cart. */
+  answerHeld(replace: boolean): void {
+    const held = this.heldChoice;
+    if (held === null) return;
+    this.heldChoice = null;
+    if (replace) this.putInCart(held.pharmacy, held.product);
+    this.notify();
   }
 
   async logout(): Promise<void> {
@@ -157,20 +227,46 @@ export class AppState {
     this.notify();
   }
 
+  /** Callers ask first when this replaces a cart of another pharmacy (`replacesCart`). */
   private putInCart(pharmacy: Pharmacy, product: Product): void {
-    if (this.cartPharmacy !== null && this.cartPharmacy.slug !== pharmacy.slug) {
+    if (this.replacesCart(pharmacy)) {
       this.cart = [];
     }
     this.cartPharmacy = pharmacy;
+    this.cartNotice = null;
     const line = this.cart.find((l) => l.product.variantId === product.variantId);
     if (line) line.qty += 1;
     else this.cart.push(new CartLine({ product, qty: 1 }));
+    void this.keepCart();
   }
 
   changeQty(line: CartLine, delta: number): void {
     line.qty += delta;
     if (line.qty <= 0) this.cart = this.cart.filter((l) => l !== line);
     if (this.cart.length === 0) this.cartPharmacy = null;
+    void this.keepCart();
+    this.notify();
+  }
+
+  /**
+   * The directory as the network just gave it: a cart whose pharmacy left it is emptied, with a
+   * line saying so, and one whose pharmacy changed its entry follows it. A cart whose order may
+   * already exist stays exactly as it was confirmed.
+   */
+  reconcileCart(directory: readonly Pharmacy[]): void {
+    const kept = this.cartPharmacy;
+    if (kept === null || this.cartOrderPending) return;
+    const entry = directory.find((p) => p.slug === kept.slug);
+    if (entry !== undefined) {
+      if (entry.publishableKey === kept.publishableKey && entry.name === kept.name && entry.tagline === kept.tagline) return;
+      this.cartPharmacy = entry;
+    } else {
+      this.cart = [];
+      this.cartPharmacy = null;
+      this.cartNotice = `${kept.name} ne figure plus parmi nos pharmacies : votre panier a été vidé.`;
+      logForDeveloper('kept cart dropped: its pharmacy left the directory', kept.slug);
+    }
+    void this.keepCart();
     this.notify();
   }
 
@@ -178,18 +274,29 @@ export class AppState {
     this.orders.unshift(order);
     this.cart = [];
     this.cartPharmacy = null;
-    await this.writeBackup();
-    await this.prefs.setString(PREF_ORDERS, this.historyText());
+    try {
+      await this.writeBackup();
+      await this.prefs.setString(PREF_ORDERS, PastOrder.historyToJson(this.orders));
+    } finally {
+      // After the history: a phone stopped in between still holds the cart with its pending
+      // completion, which confirms into the same order, rather than losing the order.
+      await this.keepCart();
+    }
     this.notify();
   }
 
   /**
-   * Places a confirmed order on the store, records it in the history and gives what the
-   * tracking screen shows. Confirming the same order again after its completion's answer was
-   * lost completes that server cart again instead of making a second order.
+   * Places a confirmed order on the store, records it in the history and gives what the cart
+   * shows of it. Confirming the same order again after its completion's answer was lost
+   * completes that server cart again instead of making a second order, after a restart too.
    */
-  placeOrder(order: CheckoutOrder): Promise<TrackingArgs> {
+  placeOrder(order: CheckoutOrder): Promise<PlaceOutcome> {
     return this.placement.place(order, () => this.clock());
+  }
+
+  /** The total to show and confirm for `order` (the store's, once it named another), and whether it may exist. */
+  quote(order: CheckoutOrder): Quote {
+    return this.placement.quote(order);
   }
 
   /** The last order's completion went unanswered: it may exist, and confirming it again is safe. */
@@ -197,43 +304,17 @@ export class AppState {
     return this.placement.outcomeUnknown;
   }
 
-  // Prepending keeps the previous text as the tail of a rope: no copy of the older orders per
-  // order. Slicing the previous text instead would flatten it, a full copy every time.
-  private historyText(): string {
-    const list = this.orders;
-    const memo = this.historyMemo;
-    let body: string;
-    if (memo !== null && memo.list === list && list.length === memo.length + 1 && list[1] === memo.head) {
-      const added = list[0].toJson();
-      body = memo.length === 0 ? added : added + ',' + memo.body;
-    } else {
-      body = PastOrder.historyToJson(list).slice(1, -1);
-    }
-    this.historyMemo = { body, list, length: list.length, head: list[0] };
-    return '[' + body + ']';
-  }
-
   /**
-   * Fetches the directory. Asked while a fetch is under way (a screen opened during the
-   * start-up's request), it joins that one instead of sending a second request.
+   * An order whose outcome is unknown was placed from this cart's pharmacy: the cart stays as it
+   * is (no line is left out, it is not dropped), so confirming it again completes the same order.
    */
-  loadPharmacies(): Promise<void> {
-    this.directoryLoad ??= this.fetchDirectory();
-    return this.directoryLoad;
+  get cartOrderPending(): boolean {
+    const pending = this.placement.pending;
+    return pending?.state === 'unknown' && pending.cart.publishableKey === this.cartPharmacy?.publishableKey;
   }
 
-  private async fetchDirectory(): Promise<void> {
-    this.loading = true;
-    this.loadError = null;
-    this.notify();
-    try {
-      this.pharmacies = await this.api.pharmacies();
-    } catch (e) {
-      this.loadError = errorText(e);
-    }
-    // Done before the listeners hear of it: one of them may ask for a fresh load at once.
-    this.directoryLoad = null;
-    this.loading = false;
-    this.notify();
+  /** Asks for the directory again (a retry). Never fails: a failure is the directory query's to show. */
+  loadPharmacies(): Promise<void> {
+    return this.server.reloadDirectory();
   }
 }

@@ -7,3 +7,7 @@ export const PREF_NOTE = 'zs_note';
 export const PREF_ORDERS = 'zs_orders';
 /** Copies of stored order history that could not be read, kept for recovery. */
 export const PREF_ORDERS_UNREADABLE = 'zs_orders_unreadable';
+/** The server's answers kept between starts (the query cache), for the most recent catalogues. */
+export const PREF_QUERY_CACHE = 'zs_query_cache';
+/** The cart, its payment choice and the order it may have pending, kept between starts (versioned JSON). */
+export const PREF_CART = 'zs_cart';
