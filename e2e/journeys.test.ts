@@ -88,6 +88,47 @@ describe('first start', () => {
   });
 });
 
+describe('kept on the phone', () => {
+  test('a second visit asks nothing fresh again; offline, a pharmacy seen before opens with its rows and its age', async () => {
+    const { page, context } = await world.phone();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/pharmacies' || path.startsWith('/store/')) asked.push(path);
+    });
+    await page.goto(world.appUrl);
+    await visible(page, 'Explorer sans compte').click();
+    const pharmacy = pharmacies[1];
+    const [product] = await catalogue(world, pharmacy.publishable_key);
+    await visible(page, pharmacy.name).click();
+    await see(page, product.title);
+    // Written to the phone within a second of the answer.
+    await page.waitForTimeout(1500);
+
+    asked.length = 0;
+    await page.reload();
+    await see(page, pharmacy.name);
+    await visible(page, pharmacy.name).click();
+    await see(page, product.title);
+    assert.deepEqual(asked.filter((p) => p === '/pharmacies' || p === '/store/products'), []);
+
+    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
+    await see(page, pharmacies[0].name);
+    await context.setOffline(true);
+    await see(page, /^Hors ligne · liste du \d+ \S+ à \d\d:\d\d$/);
+    await visible(page, pharmacy.name).click();
+    await see(page, product.title);
+    await see(page, /^Hors ligne · catalogue du \d+ \S+ à \d\d:\d\d$/);
+    await shot(page, '1-pharmacy-offline');
+
+    await context.setOffline(false);
+    await notSee(page, /^Hors ligne/);
+    await see(page, product.title);
+    assert.deepEqual(uncaught(page), []);
+    await context.close();
+  });
+});
+
 describe('a guest orders', () => {
   test('gate, sign-in, cart, delivery spot, confirmation, tracking, orders, backend', async () => {
     const { page, context } = await world.phone();

@@ -1,5 +1,5 @@
-import { useQueries, useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { onlineManager, useQueries, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { errorText, SENTENCES } from '../api';
 import { Pharmacy, type Product } from '../domain';
@@ -25,10 +25,15 @@ export interface ServerView<T> {
   retry: () => void;
 }
 
+const subscribeOnline = (onChange: () => void) => onlineManager.subscribe(onChange);
+const isOnline = () => onlineManager.isOnline();
+
 function useServerView<T>(result: UseQueryResult<T>): ServerView<T> {
   const { data, error, fetchStatus, dataUpdatedAt, refetch } = result;
-  // A query that waits for the network counts as offline: no wait without an end.
-  const paused = fetchStatus === 'paused';
+  // Offline, what is shown cannot be refreshed, and a query waiting for the network counts as
+  // failed: no wait without an end.
+  const online = useSyncExternalStore(subscribeOnline, isOnline, isOnline);
+  const paused = fetchStatus === 'paused' || (!online && data !== undefined);
   const failed = error !== null;
   // One sentence per failure, and its detail logged once, not at every redraw.
   const text = useMemo(() => (failed ? errorText(error) : paused ? SENTENCES.offline : null), [failed, error, paused]);
