@@ -17,9 +17,9 @@ export const STALE_MS = 5 * 60_000;
 /** How long what was received is kept on the phone (and in memory) without being seen again. */
 export const KEEP_MS = 7 * 24 * 60 * 60_000;
 /**
- * Catalogues kept on the phone: the most recently opened ones. A full 100-product catalogue keeps
- * at about 16 KiB of text (a seeded one of 60 products, 9 KiB), so eight stay near 130 KiB of the
- * browser's 5 MiB and far from a phone's storage limits.
+ * Catalogues kept on the phone: the most recently opened ones. A product keeps at about 150 bytes
+ * of text, a full 100-product catalogue at 15 KiB (measured on the seeded store), so eight stay
+ * near 120 KiB of the browser's 5 MiB and far from a phone's storage limits.
  */
 export const KEPT_CATALOGUES = 8;
 /** Changes come in bursts (a catalogue and its region); they are written at most once a second. */
