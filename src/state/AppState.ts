@@ -69,6 +69,7 @@ export class AppState {
     this.clock = clock;
     this.cacheBuster = cacheBuster;
     this.server = new ServerData(api);
+    this.server.onFreshDirectory((directory) => this.reconcileCart(directory));
     this.cartKeeper = new CartKeeper(prefs);
     this.placement = new OrderPlacement(api, (order) => this.recordOrder(order), () => this.keepCart());
   }

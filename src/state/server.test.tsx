@@ -201,3 +201,16 @@ describe('the cache kept on the phone', () => {
     expect(prefs.values.has(PREF_QUERY_CACHE)).toBe(false);
   });
 });
+
+test('only a directory from the network reaches the cart: one restored from the phone does not', async () => {
+  const prefs = await visitedBefore([product('v1', 1000)], STALE_MS + 60_000);
+  const again = store();
+  again.answers.directory = [kaloum];
+  const state = new AppState(prefs, again.api, () => new Date(), 'v1 http://test');
+  const heard: string[][] = [];
+  state.server.onFreshDirectory((list) => heard.push(list.map((p) => p.slug)));
+  await state.init();
+  expect(heard).toEqual([]);
+  await state.server.ensureDirectory();
+  expect(heard).toEqual([['kaloum']]);
+});

@@ -200,6 +200,15 @@ export class ServerData {
     return { failure, missed };
   }
 
+  /** Calls `listener` with every directory the network gives (not one restored from the phone). */
+  onFreshDirectory(listener: (pharmacies: Pharmacy[]) => void): () => void {
+    return this.client.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.query.queryKey[0] !== queryKeys.directory[0]) return;
+      const { action } = event;
+      if (action.type === 'success' && action.manual !== true) listener(pharmaciesFrom(action.data as PharmacyJson[]));
+    });
+  }
+
   /** The catalogue is on screen: it is among the last opened, which stay on the phone. */
   opening(pharmacy: Pharmacy): void {
     this.opened.set(hashKey(queryKeys.catalogue(pharmacy)), Date.now());
