@@ -116,6 +116,7 @@ describe('kept on the phone', () => {
     await see(page, pharmacies[0].name);
     await context.setOffline(true);
     await see(page, /^Hors ligne · liste du \d+ \S+ à \d\d:\d\d$/);
+    await shot(page, '1-home-offline');
     await visible(page, pharmacy.name).click();
     await see(page, product.title);
     await see(page, /^Hors ligne · catalogue du \d+ \S+ à \d\d:\d\d$/);
