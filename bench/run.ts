@@ -9,7 +9,11 @@ import { backend } from './parts/backend';
 import { bundle, bundleReport, type BundleDetail } from './parts/bundle';
 import { checkout } from './parts/checkout';
 import { growth } from './parts/growth';
+import { heap } from './parts/heap';
+import { hermes } from './parts/hermes';
 import { pharmacy } from './parts/pharmacy';
+import { record } from './parts/record';
+import { revisit } from './parts/revisit';
 import { search } from './parts/search';
 import { start } from './parts/start';
 
@@ -32,6 +36,10 @@ const PARTS: Record<string, Part> = {
     }),
   start: (w, runs) => start(w, runs),
   pharmacy: (w, runs) => pharmacy(w, runs),
+  revisit: (w, runs) => revisit(w, runs),
+  heap: (w, runs) => heap(w, runs),
+  hermes: (w) => hermes(w),
+  record: (w, runs) => record(w, runs),
   search: (w, runs) => search(w, runs),
   checkout: (w, runs) => checkout(runs),
   growth: (w, runs) => growth(w, runs),

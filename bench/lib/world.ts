@@ -1,20 +1,20 @@
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ROOT, startBackend, type Backend } from '../../scripts/lib/backend';
 import { findChromium } from '../../scripts/lib/chromium';
 import { webScripts } from '../../scripts/lib/split-bundle';
 import { precompress, serveStatic } from '../../scripts/lib/static-server';
 import { exportWeb } from '../../scripts/lib/web-export';
+import { withFloorApp } from './floor-app';
 import { freePort } from '../../test-support/ports';
 
 export type { Page };
 
 export const PHONE = { width: 390, height: 844 };
 export const OUT = join(ROOT, 'bench', 'out');
-const BASELINE = join(ROOT, 'bench', 'baseline');
 
 /** Where an export's scripts are (a source map beside each). */
 export interface WebBuild {
@@ -105,24 +105,16 @@ export class World {
   exports(): Promise<{ app: WebBuild; floor: WebBuild }> {
     this.builds ??= (async () => {
       const apiUrl = await this.api();
-      mkdirSync(OUT, { recursive: true });
-      // A folder of this run's own: two benches of one checkout at once must not share it.
-      const floorApp = mkdtempSync(join(OUT, 'floor-app-'));
       const app = await exportBuild(ROOT, join(this.tmp, 'web-app'), apiUrl, join(this.tmp, 'tmp-app'), true);
       if (![...app.scripts, ...app.chunks].some((js) => readFileSync(js, 'utf8').includes(JSON.stringify(apiUrl).slice(1, -1)))) {
         throw new Error(`The app's export does not hold the backend address ${apiUrl}`);
       }
-      // The floor builds with the root's packages: a copy inside the tree whose node_modules
-      // points at the root's, so Metro resolves the very same files.
-      cpSync(BASELINE, floorApp, { recursive: true });
-      symlinkSync(join('..', '..', '..', 'node_modules'), join(floorApp, 'node_modules'));
-      try {
+      // The floor builds with the root's packages (see `withFloorApp`).
+      const floor = await withFloorApp((floorApp) =>
         // The framework's export as it comes: one bundle, not cut as the app's is.
-        const floor = await exportBuild(floorApp, join(this.tmp, 'web-floor'), apiUrl, join(this.tmp, 'tmp-floor'), false);
-        return { app, floor };
-      } finally {
-        rmSync(floorApp, { recursive: true, force: true });
-      }
+        exportBuild(floorApp, join(this.tmp, 'web-floor'), apiUrl, join(this.tmp, 'tmp-floor'), false),
+      );
+      return { app, floor };
     })();
     return this.builds;
   }
@@ -168,22 +160,7 @@ export class World {
       storageState: { cookies: [], origins },
     });
     await context.addInitScript(WATCHER);
-    const page = await context.newPage();
-    if (profile === 'phone') {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_LINK.cpu });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: PHONE_LINK.rttMs,
-        downloadThroughput: PHONE_LINK.downBps / 8,
-        uploadThroughput: PHONE_LINK.upBps / 8,
-      });
-    }
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    (page as Page & { benchErrors?: string[] }).benchErrors = errors;
-    return { context, page };
+    return { context, page: await openPage(context, profile) };
   }
 
   async stop(): Promise<void> {
@@ -193,6 +170,42 @@ export class World {
     for (const dir of this.dataDirs) rmSync(dir, { recursive: true, force: true });
     rmSync(this.tmp, { recursive: true, force: true });
   }
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** The devtools session of `page`: the one its profile's slowing was set through, so what it reads sees the same link. */
+export async function cdpOf(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page);
+  if (s === undefined) {
+    s = await page.context().newCDPSession(page);
+    sessions.set(page, s);
+  }
+  return s;
+}
+
+/**
+ * A new page of the phone `context` (its storage and HTTP cache are the earlier pages'): a
+ * return to the app is such a page. On the `phone` profile its CPU and link are slowed before
+ * its first request.
+ */
+export async function openPage(context: BrowserContext, profile: Profile = 'loopback'): Promise<Page> {
+  const page = await context.newPage();
+  if (profile === 'phone') {
+    const cdp = await cdpOf(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_LINK.cpu });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE_LINK.rttMs,
+      downloadThroughput: PHONE_LINK.downBps / 8,
+      uploadThroughput: PHONE_LINK.upBps / 8,
+    });
+  }
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  (page as Page & { benchErrors?: string[] }).benchErrors = errors;
+  return page;
 }
 
 /**

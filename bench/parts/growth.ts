@@ -6,6 +6,7 @@ import { PREF_ORDERS } from '../../src/state/keys';
 import { AppState } from '../../src/state/AppState';
 import { MemoryPrefs } from '../../src/state/prefs';
 import { PastOrder } from '../../src/domain';
+import { history, newest } from '../lib/orders';
 import { scrollScript } from '../lib/page-scripts';
 import { intervals, median, quantile } from '../lib/stats';
 import type { Row } from '../lib/table';
@@ -19,25 +20,6 @@ export const LINEAR_BUDGET = 1.2;
 export const FLAT_BUDGET = 1.2;
 const FRAME_BUDGET = 1.5;
 const DIRECTORY_SIZES = [10, 200];
-
-export function history(n: number): PastOrder[] {
-  const start = new Date(2026, 0, 1, 9, 0, 0).getTime();
-  return Array.from(
-    { length: n },
-    (_, i) =>
-      new PastOrder({
-        displayId: 1000 + n - i,
-        pharmacyName: ['Pharmacie du Port', 'Pharmacie Camayenne', 'Pharmacie Bambeto'][i % 3],
-        total: 25000 + (i % 40) * 2500,
-        items: 1 + (i % 5),
-        at: new Date(start - i * 3_600_000),
-        atMicros: i % 1000,
-      }),
-  );
-}
-
-const newest = () =>
-  new PastOrder({ displayId: 999_999, pharmacyName: 'Pharmacie du Port', total: 125000, items: 3, at: new Date() });
 
 async function timeAsync(rounds: number, fn: () => Promise<void>): Promise<number> {
   const out: number[] = [];

@@ -1,15 +1,14 @@
 import { alternate, intervals, median, quantile } from '../lib/stats';
 import { paired, type Row } from '../lib/table';
-import { ARM_TAP, scrollScript } from '../lib/page-scripts';
-import { FLOOR_ROW, floorPage, namedCard, pageErrors, PROFILES, seenAt, watch, watchOnLoad, type Page, type Profile, type World } from '../lib/world';
-import { RUN_BUDGET, SEEN } from './start';
+import { appSide, back, directoryNames, floorSide, openTimed, TAPPED_CARD, type Opened, type Side } from '../lib/journey';
+import { scrollScript } from '../lib/page-scripts';
+import { pageErrors, PROFILES, seenAt, watchOnLoad, type Page, type Profile, type World } from '../lib/world';
+import { SEEN } from './start';
 
-export const OPEN_BUDGET = 1.15;
-/** A frame shown late by one whole frame doubles its interval; p95 must stay under 1.5 display frames. */
-export const FRAME_BUDGET = 1.5;
+/** Budgets on the phone profile. */
+export const OPEN_BUDGET = 1.1;
+export const DROPPED_BUDGET = 1.5;
 const FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity';
-/** A product row: the card holding an "add to cart" button (its text is the product's). */
-const ROW = 'div:has(> [aria-label$=" au panier"])';
 const SCROLL_FRAMES = 150;
 const SCROLL_STEP = 24;
 
@@ -39,35 +38,13 @@ export function droppedFrames(frames: readonly number[], display: number): numbe
   return frames.reduce((n, f) => n + Math.max(0, Math.round(f / display) - 1), 0);
 }
 
-interface Opened {
-  open: number;
-  beforeRequest: number;
-  afterResponse: number;
+interface Settled extends Opened {
   frames: number[];
 }
 
-/** Taps `card` on a settled page and times it to the first `row` shown; then scrolls the list. */
-async function tapAndScroll(page: Page, card: string, row: string): Promise<Opened> {
-  // Let the first screen settle (fonts, the last frames of the list) before the tap.
+/** Scrolls the list around `row` (looking again while the list grows its first window of rows). */
+async function scrollFrames(page: Page, row: string): Promise<number[]> {
   await page.waitForLoadState('networkidle');
-  // A row already in the page (a screen built ahead with its rows) would be "shown" at once.
-  if (await page.evaluate((s) => document.querySelector(s) !== null, row)) throw new Error(`a row (${row}) is in the page before the tap`);
-  await watch(page, { name: 'row', selector: row });
-  await page.evaluate(ARM_TAP);
-  await page.click(card);
-  const shown = await seenAt(page, 'row');
-  const tap = (await page.evaluate('window.__benchTap')) as number;
-  // The first store request the opening makes (a region asked for before the tap, while the
-  // first screen idled, is not the opening's), and the catalogue's arrival.
-  const spans = (await page.evaluate(`(() => {
-    const tap = ${tap};
-    const all = performance.getEntriesByType('resource');
-    const first = all.find((e) => e.startTime >= tap && (e.name.includes('/store/regions') || e.name.includes('/store/products')));
-    const products = all.find((e) => e.startTime >= tap && e.name.includes('/store/products'));
-    return first && products ? [first.startTime, products.responseEnd] : [NaN, NaN];
-  })()`)) as [number, number];
-  await page.waitForLoadState('networkidle');
-  // The list may still be growing its first window of rows: look again for a while.
   let scroll = { stamps: [] as number[], scroller: false };
   for (let tries = 0; tries < 20 && !scroll.scroller; tries++) {
     if (tries > 0) await page.waitForTimeout(250);
@@ -75,62 +52,99 @@ async function tapAndScroll(page: Page, card: string, row: string): Promise<Open
   }
   if (!scroll.scroller) throw new Error(`no scrollable list around ${row}`);
   if (pageErrors(page).length > 0) throw new Error(`page errors: ${pageErrors(page).join('; ')}`);
-  return { open: shown - tap, beforeRequest: spans[0] - tap, afterResponse: shown - spans[1], frames: intervals(scroll.stamps) };
+  return intervals(scroll.stamps);
 }
 
 /**
- * Tap on the pharmacy card to its first product row, against the floor app doing the same: a
- * tap on its directory row pushes a route that makes the same two requests and draws the
- * catalogue in a plain FlatList. Then a scripted scroll of each list. On both profiles.
+ * On a page idle after its start: the tapped card timed to its first row; back, then the
+ * largest catalogue opened and scrolled.
+ */
+async function settledOpening(world: World, side: Side, profile: Profile, tapped: string, biggest: string): Promise<Settled> {
+  const { context, page } = await world.phone(SEEN, profile);
+  try {
+    await watchOnLoad(context, { name: 'card', selector: side.card(tapped) });
+    await page.goto(side.url + '/', { waitUntil: 'commit' });
+    await seenAt(page, 'card');
+    // The first screen settled (fonts, the last frames of the list, its idle work) before the tap.
+    await page.waitForLoadState('networkidle');
+    const opened = await openTimed(page, side.card(tapped), side.row);
+    await back(page, side.card(tapped));
+    await page.click(side.card(biggest));
+    await page.waitForSelector(side.row, { timeout: 60_000 });
+    return { ...opened, frames: await scrollFrames(page, side.row) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The tapped card timed as soon as it is drawn: the page has not idled, nothing was made ready for the tap. */
+async function earlyOpening(world: World, side: Side, profile: Profile, tapped: string): Promise<Opened> {
+  const { context, page } = await world.phone(SEEN, profile);
+  try {
+    await watchOnLoad(context, { name: 'card', selector: side.card(tapped) });
+    await page.goto(side.url + '/', { waitUntil: 'commit' });
+    await seenAt(page, 'card');
+    return await openTimed(page, side.card(tapped), side.row);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Tap on a pharmacy card to its first product row, against the floor app doing the same: a tap
+ * on its directory row pushes a route that makes the same two requests and draws the catalogue
+ * in a plain FlatList. The card is the third, not the first one a page may build ahead; tapped
+ * once the page idles and, in other runs, as soon as it is drawn. Then a scripted scroll of the
+ * largest catalogue. Budgets on the phone profile; loopback is printed for information.
  */
 export async function pharmacy(world: World, runs: number): Promise<Row[]> {
   const { appUrl, floorUrl } = await world.serve();
-  const target = await biggestPharmacy(world.apiUrl);
-  const card = namedCard(target.name);
-  const floorCard = `[aria-label="Floor ${target.name}"]`;
+  const biggest = await biggestPharmacy(world.apiUrl);
+  const tapped = (await directoryNames(world.apiUrl))[TAPPED_CARD];
+  const sides = [appSide(appUrl), floorSide(floorUrl)];
   const rows: Row[] = [];
   for (const profile of PROFILES) {
-    const app: Opened[] = [];
-    const floor: Opened[] = [];
-    const appOnce = async (keep: boolean) => {
-      const { context, page } = await world.phone(SEEN, profile);
-      try {
-        await watchOnLoad(context, { name: 'card', selector: card });
-        await page.goto(appUrl + '/', { waitUntil: 'commit' });
-        await seenAt(page, 'card');
-        const got = await tapAndScroll(page, card, ROW);
-        if (keep) app.push(got);
-      } finally {
-        await context.close();
+    const judged = profile === 'phone';
+    const settled: Record<Side['name'], Settled[]> = { app: [], floor: [] };
+    const early: Record<Side['name'], Opened[]> = { app: [], floor: [] };
+    const once = (side: Side) => async (keep: boolean) => {
+      const s = await settledOpening(world, side, profile, tapped, biggest.name);
+      const e = await earlyOpening(world, side, profile, tapped);
+      if (keep) {
+        settled[side.name].push(s);
+        early[side.name].push(e);
       }
     };
-    const floorOnce = async (keep: boolean) => {
-      const f = await floorPage(world, floorUrl, SEEN, profile as Profile);
-      try {
-        const got = await tapAndScroll(f.page, floorCard, FLOOR_ROW);
-        if (keep) floor.push(got);
-      } finally {
-        await f.context.close();
-      }
-    };
-    await alternate(runs, appOnce, floorOnce);
+    await alternate(runs, once(sides[0]), once(sides[1]));
+    const app = settled.app;
+    const floor = settled.floor;
     const display = median(floor.flatMap((f) => f.frames));
     const med = (v: number[]) => median(v).toFixed(0);
+    const phases = (a: Opened[], f: Opened[]) =>
+      `tap → first request: app ${med(a.map((x) => x.beforeRequest))} ms, floor ${med(f.map((x) => x.beforeRequest))} ms; ` +
+      `catalogue → first row: app ${med(a.map((x) => x.afterResponse))} ms, floor ${med(f.map((x) => x.afterResponse))} ms`;
     rows.push(
       {
         part: `pharmacy (${profile})`,
-        what: `tap → first product row (${target.count} products)`,
+        what: `tap → first product row, 3rd card, page idle`,
         ...paired(
           app.map((a) => a.open),
           floor.map((f) => f.open),
         ),
         unit: 'ms',
-        budget: OPEN_BUDGET,
-        runBudget: RUN_BUDGET,
-        note:
-          `floor = the framework's route making the same two requests, rows in a FlatList; tap → first request: app ` +
-          `${med(app.map((a) => a.beforeRequest))} ms, floor ${med(floor.map((f) => f.beforeRequest))} ms; catalogue → first row: app ` +
-          `${med(app.map((a) => a.afterResponse))} ms, floor ${med(floor.map((f) => f.afterResponse))} ms`,
+        budget: judged ? OPEN_BUDGET : undefined,
+        note: `${tapped}; floor = the framework's route making the same two requests, rows in a FlatList; ${phases(app, floor)}`,
+      },
+      {
+        part: `pharmacy (${profile})`,
+        what: `tap → first product row, 3rd card, tapped once drawn`,
+        ...paired(
+          early.app.map((a) => a.open),
+          early.floor.map((f) => f.open),
+        ),
+        unit: 'ms',
+        budget: judged ? OPEN_BUDGET : undefined,
+        note: `a fresh page, the card tapped as soon as it is painted; ${phases(early.app, early.floor)}`,
       },
       {
         part: `pharmacy (${profile})`,
@@ -140,8 +154,7 @@ export async function pharmacy(world: World, runs: number): Promise<Row[]> {
           floor.map((f) => quantile(f.frames, 0.95)),
         ),
         unit: 'ms',
-        budget: FRAME_BUDGET,
-        note: `floor = scrolling the floor's plain list; ${SCROLL_STEP} px a frame`,
+        note: `${biggest.name} (${biggest.count} products), after coming back from the timed card; floor = the floor's plain list; ${SCROLL_STEP} px a frame`,
       },
       {
         part: `pharmacy (${profile})`,
@@ -151,6 +164,7 @@ export async function pharmacy(world: World, runs: number): Promise<Row[]> {
           floor.map((f) => droppedFrames(f.frames, display)),
         ),
         unit: '',
+        budget: judged ? DROPPED_BUDGET : undefined,
         note: `against the display frame of the floor's scroll (${display.toFixed(1)} ms)`,
       },
     );

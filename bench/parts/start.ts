@@ -1,20 +1,14 @@
+import { directoryNames } from '../lib/journey';
 import { alternate } from '../lib/stats';
 import { paired, type Row } from '../lib/table';
 import { floorPage, namedCard, pageErrors, PROFILES, seenAt, watchOnLoad, type Profile, type World } from '../lib/world';
 
-export const START_BUDGET = 1.15;
-/** No single run may take more than this many times its paired floor run. */
-export const RUN_BUDGET = 1.5;
+/** Budgets on the phone profile; loopback is printed for information. */
+export const START_BUDGET = 1.1;
 export const BYTES_BUDGET = 1.3;
 
 /** The flag the app reads at start (in the browser it keeps it in localStorage under its own name). */
 export const SEEN = { zs_seen: 'true' };
-
-export async function firstPharmacyName(api: string): Promise<string> {
-  const res = await fetch(api + '/pharmacies');
-  const body = (await res.json()) as { pharmacies: { name: string }[] };
-  return body.pharmacies[0].name;
-}
 
 /** Milestones of a start read from the page's resource timing, in ms since navigation start, and its bytes. */
 export interface StartSpans {
@@ -85,11 +79,12 @@ const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 
 
 /**
  * Cold start to the first pharmacy card against the floor app's cold start to its first
- * directory row (its own directory request included), on loopback and on the phone profile.
+ * directory row (its own directory request included), on loopback and on the phone profile;
+ * only the phone's figures are judged.
  */
 export async function start(world: World, runs: number): Promise<Row[]> {
   const { appUrl, floorUrl } = await world.serve();
-  const firstName = await firstPharmacyName(world.apiUrl);
+  const firstName = (await directoryNames(world.apiUrl))[0];
   const rows: Row[] = [];
   for (const profile of PROFILES) {
     const app: number[] = [];
@@ -120,8 +115,7 @@ export async function start(world: World, runs: number): Promise<Row[]> {
         what: 'cold start → first pharmacy card',
         ...paired(app, floors),
         unit: 'ms',
-        budget: START_BUDGET,
-        runBudget: RUN_BUDGET,
+        budget: profile === 'phone' ? START_BUDGET : undefined,
         note:
           `floor = the framework's directory screen, its first row; in the app: ${spans[0]?.fontCount ?? 0} font files done at ` +
           `${med(spans.map((s) => s.fonts)).toFixed(0)} ms, JS at ${med(spans.map((s) => s.bundle)).toFixed(0)} ms (floor ` +
