@@ -33,7 +33,11 @@ async function main(): Promise<void> {
     pharmacies: () => api.pharmacies(),
     region: (pharmacy) => api.region(pharmacy),
     products: (pharmacy, region) => api.products(pharmacy, region),
-    checkoutCod: async (...args) => (lastResult = await api.checkoutCod(...args)),
+    checkoutCod: async (...args) => {
+      const outcome = await api.checkoutCod(...args);
+      if (outcome.kind === 'placed') lastResult = outcome.result;
+      return outcome;
+    },
   };
   const prefs = new MemoryPrefs();
   const state = new AppState(prefs, noting);
@@ -71,30 +75,30 @@ async function main(): Promise<void> {
       state.addToCart(pharmacy, products[(round + 1) % products.length]);
 
       for (let attempt = 1; ; attempt++) {
-        try {
-          // Confirmed again with the same cart after a lost answer, as a customer would tap again.
-          const order = buildCheckout({
-            cart: state.cart,
-            pharmacy,
-            phone: state.phone!,
-            name: state.name,
-            spot: state.spot,
-            delivery: true,
-          });
-          const tracking = await state.placeOrder(order);
-          placed.push({ orderId: lastResult!.orderId, displayId: tracking.displayId, key: pharmacy.publishableKey });
+        // Confirmed again with the same cart after a lost answer, as a customer would tap again.
+        const order = buildCheckout({
+          cart: state.cart,
+          pharmacy,
+          phone: state.phone!,
+          name: state.name,
+          spot: state.spot,
+          delivery: true,
+        });
+        const outcome = await state.placeOrder(order);
+        if (outcome.kind === 'placed') {
+          placed.push({ orderId: lastResult!.orderId, displayId: outcome.tracking.displayId, key: pharmacy.publishableKey });
           break;
-        } catch (e) {
-          const stock = e instanceof ApiException && /^Stock/.test(e.message);
-          if (e instanceof ApiException || attempt >= ATTEMPTS) {
-            if (stock) soldOut += 1;
-            else failures.push(`order ${i}: ${e instanceof Error ? e.message : String(e)}`);
-            for (const line of [...state.cart]) state.changeQty(line, -line.qty);
-            if (stock) shelf.products = (await api.products(pharmacy)).filter((p) => p.inStock && !p.rx);
-            break;
-          }
-          retried += 1;
         }
+        const e = 'error' in outcome ? outcome.error : new Error(`the store's total changed to ${outcome.totals.total}`);
+        const stock = e instanceof ApiException && /^Stock/.test(e.message);
+        if (outcome.kind === 'refused' || outcome.kind === 'total-changed' || attempt >= ATTEMPTS) {
+          if (stock) soldOut += 1;
+          else failures.push(`order ${i}: ${e instanceof Error ? e.message : String(e)}`);
+          for (const line of [...state.cart]) state.changeQty(line, -line.qty);
+          if (stock) shelf.products = (await api.products(pharmacy)).filter((p) => p.inStock && !p.rx);
+          break;
+        }
+        retried += 1;
       }
       if (placed.length > i && placed.length % RESTART_EVERY === 0) {
         process.stdout.write(`  ${placed.length} checkouts placed\n`);

@@ -75,9 +75,17 @@ export async function checkout(runs: number): Promise<Row[]> {
       }
       handled = [];
       const t = performance.now();
-      const result = await client.checkoutCod('Carrefour Bambeto', items, 'Mariama Diallo', 'Portail bleu', pharmacy, '224622112233');
+      const outcome = await client.checkoutCod({
+        landmark: 'Carrefour Bambeto',
+        items,
+        name: 'Mariama Diallo',
+        note: 'Portail bleu',
+        pharmacy,
+        phone: '224622112233',
+        pickup: false,
+      });
       const spent = performance.now() - t;
-      if (!(result.displayId > 0)) throw new Error('checkout gave no order');
+      if (outcome.kind !== 'placed' || !(outcome.result.displayId > 0)) throw new Error(`checkout gave no order: ${outcome.kind}`);
       if (i < WARMUP) continue;
       clientMs.push(spent);
       serverMs.push(handled.reduce((a, b) => a + b, 0));

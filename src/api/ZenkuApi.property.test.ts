@@ -154,7 +154,16 @@ describe('whole calls over a backend answering anything', () => {
   test.each<[string, (api: ReturnType<typeof createZenkuApi>) => Promise<unknown>]>([
     ['pharmacies', (api) => api.pharmacies()],
     ['products', (api) => api.products(pharmacy)],
-    ['checkoutCod', (api) => api.checkoutCod('', [new CheckoutItem({ product, qty: 1 })], 'Client ZenkuShop', '', pharmacy, '224620000000')],
+    [
+      'checkoutCod',
+      // It never fails: a failure is the outcome's, and an Error.
+      (api) =>
+        api
+          .checkoutCod({ landmark: '', items: [new CheckoutItem({ product, qty: 1 })], name: 'Client ZenkuShop', note: '', pharmacy, phone: '224620000000', pickup: false })
+          .then((outcome) => {
+            if ('error' in outcome) throw outcome.error;
+          }),
+    ],
   ])('%s settles with a result or an Error', async (_name, call) => {
     await fc.assert(
       fc.asyncProperty(fc.array(answer, { minLength: 1, maxLength: 12 }), async (answers) => {

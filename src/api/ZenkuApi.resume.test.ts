@@ -1,7 +1,7 @@
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { checkoutStore, type StoreFault } from '../testing/fakeHttp';
 import { failureKind, failureText, MalformedAnswer, NetworkFailure, SENTENCES } from './failures';
-import { ApiException, CheckoutResume, createZenkuApi, TotalChanged } from './ZenkuApi';
+import { ApiException, createZenkuApi, type CheckoutOutcome, type CheckoutResume, type StoreCart } from './ZenkuApi';
 
 const BASE = 'http://api.test';
 const kaloum = new Pharmacy({ name: 'Pharmacie Kaloum', slug: 'kaloum', publishableKey: 'pk_kal', tagline: '' });
@@ -22,18 +22,31 @@ function store(faults: Record<string, Fault[]> = {}, totals = { item: 2000, ship
     emailDomain: 'clients.test',
     deadlines: { read: 50, step: 50, complete: 50 },
   });
-  const checkout = (resume?: CheckoutResume, pharmacy = kaloum, confirmedTotal?: number) =>
-    api.checkoutCod('Kipé', items, 'Aïssatou Diallo', '', pharmacy, '224620000000', resume, { confirmedTotal });
-  return { http, checkout, paths: http.paths };
+  /** The carts the client said it was about to complete, in order. */
+  const completing: StoreCart[] = [];
+  const checkout = (resume: CheckoutResume | null = null, pharmacy = kaloum, confirmedTotal?: number) =>
+    api.checkoutCod(
+      { landmark: 'Kipé', items, name: 'Aïssatou Diallo', note: '', pharmacy, phone: '224620000000', pickup: false, confirmedTotal },
+      {
+        resume,
+        beforeCompletion: async (cart) => {
+          completing.push(cart);
+        },
+      },
+    );
+  return { http, checkout, completing, paths: http.paths };
 }
 
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
+/** How a caller goes on after an outcome: with its cart when it left one open, else afresh. */
+function resumeAfter(outcome: CheckoutOutcome): CheckoutResume | null {
+  if (outcome.kind === 'unknown') return { cart: outcome.cart, step: 'complete' };
+  if (outcome.kind === 'total-changed') return { cart: outcome.cart, step: 'check-total' };
+  return null;
+}
+
+function placedId(outcome: CheckoutOutcome): string {
+  if (outcome.kind !== 'placed') throw new Error(`expected an order, got ${outcome.kind}`);
+  return outcome.result.orderId;
 }
 
 const lost: [string, Fault][] = [
@@ -46,43 +59,44 @@ const lost: [string, Fault][] = [
   ['no answer comes before the deadline', 'hang'],
 ];
 
-describe('checkoutCod with a resume object', () => {
-  test.each(lost)('completion answer lost because %s: the next call only completes the same cart', async (_name, fault) => {
+describe('checkoutCod outcomes', () => {
+  test.each(lost)('completion answer lost because %s: outcome unknown, and completing that cart again gives the order', async (_name, fault) => {
     const s = store({ 'POST /store/carts/cart_N/complete': [fault] });
-    const resume = new CheckoutResume();
 
-    const e = await failureOf(s.checkout(resume));
-    expect(e).toBeInstanceOf(Error);
-    expect(failureKind(e)).not.toBe('refused');
-    expect(resume.pending).toEqual({ cartId: 'cart_1', publishableKey: 'pk_kal' });
+    const first = await s.checkout();
+    expect(first).toMatchObject({ kind: 'unknown', cart: { cartId: 'cart_1', publishableKey: 'pk_kal' } });
+    if (first.kind !== 'unknown') throw new Error('unreachable');
+    expect(first.error).toBeInstanceOf(Error);
+    expect(failureKind(first.error)).not.toBe('refused');
+    // The caller heard of the cart before the completion left.
+    expect(s.completing).toEqual([{ cartId: 'cart_1', publishableKey: 'pk_kal' }]);
     const firstRun = s.http.sent.length;
 
-    const result = await s.checkout(resume);
+    const again = await s.checkout(resumeAfter(first));
     expect(s.paths().slice(firstRun)).toEqual(['POST /store/carts/cart_1/complete']);
     expect(s.http.sent[firstRun].body).toBe('{}');
-    expect(result).toMatchObject({ displayId: 1042, orderId: 'order_1', total: 17000 });
-    expect(resume.pending).toBeNull();
+    expect(again).toMatchObject({ kind: 'placed', result: { displayId: 1042, orderId: 'order_1', total: 17000 } });
   });
 
-  test('an answer of neither type reads as a malformed answer, not as "no order", and the cart stays pending', async () => {
+  test('an answer of neither type reads as a malformed answer, not as "no order": the outcome stays unknown', async () => {
     const s = store({ 'POST /store/carts/cart_N/complete': [{ body: { unexpected: true } }] });
-    const resume = new CheckoutResume();
-    const e = await failureOf(s.checkout(resume));
-    expect(e).toBeInstanceOf(MalformedAnswer);
-    expect(failureText(e)).toBe(SENTENCES.malformed);
-    expect(resume.pending?.cartId).toBe('cart_1');
-    expect((await s.checkout(resume)).orderId).toBe('order_1');
+    const first = await s.checkout();
+    expect(first.kind).toBe('unknown');
+    if (first.kind !== 'unknown') throw new Error('unreachable');
+    expect(first.error).toBeInstanceOf(MalformedAnswer);
+    expect(failureText(first.error)).toBe(SENTENCES.malformed);
+    expect(placedId(await s.checkout(resumeAfter(first)))).toBe('order_1');
     expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);
   });
 
-  test('a resumed completion that is lost again stays pending for the same cart', async () => {
+  test('a resumed completion that is lost again is unknown again, for the same cart', async () => {
     const boom = new TypeError('Failed to fetch');
     const s = store({ 'POST /store/carts/cart_N/complete': [boom, boom] });
-    const resume = new CheckoutResume();
-    await failureOf(s.checkout(resume));
-    expect(((await failureOf(s.checkout(resume))) as NetworkFailure).cause).toBe(boom);
-    expect(resume.pending?.cartId).toBe('cart_1');
-    await s.checkout(resume);
+    const first = await s.checkout();
+    const second = await s.checkout(resumeAfter(first));
+    expect(second).toMatchObject({ kind: 'unknown', cart: { cartId: 'cart_1' } });
+    expect(((second as { error: NetworkFailure }).error).cause).toBe(boom);
+    placedId(await s.checkout(resumeAfter(second)));
     expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);
     expect(s.paths().filter((p) => p.endsWith('/complete'))).toEqual([
       'POST /store/carts/cart_1/complete',
@@ -94,49 +108,42 @@ describe('checkoutCod with a resume object', () => {
   test.each<[string, Fault, string]>([
     ['the server says no order', { body: { type: 'cart', error: { message: 'Stock épuisé pour « Doliprane ».' } } }, 'Stock épuisé pour « Doliprane ».'],
     ['status 409 with a message', { status: 409, body: { message: 'Panier introuvable.' } }, 'Panier introuvable.'],
-  ])('%s: the outcome is known, so the next call starts over with a new cart', async (_name, fault, message) => {
+  ])('%s: refused by the store, no cart left to go on with', async (_name, fault, message) => {
     const s = store({ 'POST /store/carts/cart_N/complete': [fault] });
-    const resume = new CheckoutResume();
-    const e = await failureOf(s.checkout(resume));
-    expect(e).toBeInstanceOf(ApiException);
-    expect((e as ApiException).message).toBe(message);
-    expect(resume.pending).toBeNull();
+    const first = await s.checkout();
+    expect(first.kind).toBe('refused');
+    if (first.kind !== 'refused') throw new Error('unreachable');
+    expect(first.error).toBeInstanceOf(ApiException);
+    expect(first.error.message).toBe(message);
+    expect(resumeAfter(first)).toBeNull();
 
-    const result = await s.checkout(resume);
-    expect(result.orderId).toBe('order_2');
+    expect(placedId(await s.checkout())).toBe('order_2');
     expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(2);
   });
 
-  test.each<[string, string]>([
-    ['the line items', 'POST /store/carts/cart_N/line-items'],
-    ['the payment collection', 'POST /store/payment-collections'],
-  ])('a failure at %s, before completion, is not pending: the next call starts over', async (_name, route) => {
-    const s = store({ [route]: [new TypeError('Failed to fetch')] });
-    const resume = new CheckoutResume();
-    await failureOf(s.checkout(resume));
-    expect(resume.pending).toBeNull();
+  test.each<[string, string, Fault, CheckoutOutcome['kind']]>([
+    ['a network failure at the line items', 'POST /store/carts/cart_N/line-items', new TypeError('Failed to fetch'), 'not-sent'],
+    ['a server fault at the payment collection', 'POST /store/payment-collections', { status: 503, raw: '' }, 'not-sent'],
+    ['a refusal at the line items', 'POST /store/carts/cart_N/line-items', { status: 422, body: { message: 'Stock insuffisant' } }, 'refused'],
+    ['no shipping option', 'GET /store/shipping-options?cart_id=cart_N', { body: { shipping_options: [] } }, 'refused'],
+  ])('%s, before the completion: %s, nothing was completed', async (_name, route, fault, kind) => {
+    const s = store({ [route]: [fault] });
+    const first = await s.checkout();
+    expect(first.kind).toBe(kind);
+    expect(s.completing).toEqual([]);
     expect(s.paths().some((p) => p.endsWith('/complete'))).toBe(false);
-    expect((await s.checkout(resume)).orderId).toBe('order_2');
+    expect(placedId(await s.checkout())).toBe('order_2');
   });
 
   test('a pending cart of another pharmacy is not completed with this one: a new cart is made', async () => {
     const s = store({ 'POST /store/carts/cart_N/complete': [new TypeError('Failed to fetch')] });
-    const resume = new CheckoutResume();
-    await failureOf(s.checkout(resume, ratoma));
-    expect(resume.pending).toEqual({ cartId: 'cart_1', publishableKey: 'pk_rat' });
-    const result = await s.checkout(resume, kaloum);
-    expect(result.orderId).toBe('order_2');
+    const first = await s.checkout(null, ratoma);
+    expect(first).toMatchObject({ kind: 'unknown', cart: { cartId: 'cart_1', publishableKey: 'pk_rat' } });
+    expect(placedId(await s.checkout(resumeAfter(first), kaloum))).toBe('order_2');
     expect(s.http.sent.filter((r) => r.url.endsWith('/complete')).map((r) => r.headers?.['x-publishable-api-key'])).toEqual([
       'pk_rat',
       'pk_kal',
     ]);
-    expect(resume.pending).toBeNull();
-  });
-
-  test('without a resume object a lost completion leaves nothing behind and the next call makes a new cart', async () => {
-    const s = store({ 'POST /store/carts/cart_N/complete': [new TypeError('Failed to fetch')] });
-    await failureOf(s.checkout());
-    expect((await s.checkout()).orderId).toBe('order_2');
   });
 
   test.each<[string, { item: number; shipping: number }, number]>([
@@ -144,29 +151,38 @@ describe('checkoutCod with a resume object', () => {
     ['a price changed since the catalogue loaded', { item: 2600, shipping: 15000 }, 17600],
   ])('a store total other than the confirmed one (%s) is not completed; its confirmation completes the same cart', async (_case, totals, total) => {
     const s = store({}, totals);
-    const resume = new CheckoutResume();
-    const e = await failureOf(s.checkout(resume, kaloum, 17000));
-    expect(e).toBeInstanceOf(TotalChanged);
-    expect(e).toMatchObject({ total, itemTotal: totals.item, shippingTotal: totals.shipping });
+    const first = await s.checkout(null, kaloum, 17000);
+    expect(first).toEqual({
+      kind: 'total-changed',
+      cart: { cartId: 'cart_1', publishableKey: 'pk_kal' },
+      totals: { total, itemTotal: totals.item, shippingTotal: totals.shipping },
+    });
     expect(s.paths().some((p) => p.endsWith('/complete'))).toBe(false);
-    expect(resume.pending).toEqual({ cartId: 'cart_1', publishableKey: 'pk_kal', awaiting: true });
+    expect(s.completing).toEqual([]);
 
     const before = s.paths().length;
-    // Confirmed again at the old total, it is still refused, and still nothing is completed.
-    await expect(s.checkout(resume, kaloum, 17000)).rejects.toBeInstanceOf(TotalChanged);
-    const result = await s.checkout(resume, kaloum, total);
-    expect(result.orderId).toBe('order_1');
+    // Confirmed again at the old total, it is still not completed.
+    expect((await s.checkout(resumeAfter(first), kaloum, 17000)).kind).toBe('total-changed');
+    expect(placedId(await s.checkout(resumeAfter(first), kaloum, total))).toBe('order_1');
     expect(s.paths().slice(before)).toEqual([
       'GET /store/carts/cart_1',
       'GET /store/carts/cart_1',
       'POST /store/carts/cart_1/complete',
     ]);
-    expect(resume.pending).toBeNull();
+  });
+
+  test('the check of a waiting cart that fails is not sent, and leaves the cart to go on with', async () => {
+    const s = store({ 'GET /store/carts/cart_N': [{ status: 200, body: { cart: { id: 'cart_1', total: 27000 } } }, new TypeError('Failed to fetch')] });
+    const first = await s.checkout(null, kaloum, 17000);
+    const second = await s.checkout(resumeAfter(first), kaloum, 27000);
+    expect(second.kind).toBe('not-sent');
+    expect(placedId(await s.checkout(resumeAfter(first), kaloum, 17000))).toBe('order_1');
+    expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);
   });
 
   test('the confirmed total, when it is the store’s, completes at once', async () => {
     const s = store();
-    expect((await s.checkout(new CheckoutResume(), kaloum, 17000)).orderId).toBe('order_1');
+    expect(placedId(await s.checkout(null, kaloum, 17000))).toBe('order_1');
     expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);
   });
 });

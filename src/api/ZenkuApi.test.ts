@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { recordingFetch, response, type Answer, type SentRequest } from '../testing/fakeHttp';
-import { ApiException, _emojiFor, _headers, _json, _regionId, createZenkuApi, mapProduct, splitName, type CheckoutTerms, type HttpFn } from './ZenkuApi';
+import { ApiException, _emojiFor, _headers, _json, _regionId, createZenkuApi, mapProduct, splitName, type CheckoutOutcome, type HttpFn } from './ZenkuApi';
 import { errorText } from './errors';
 import { NetworkFailure, RequestTimeout } from './failures';
 
@@ -408,7 +408,7 @@ describe('checkoutCod', () => {
 
   function run(
     override: Route = () => undefined,
-    args: { landmark?: string; name?: string; note?: string; terms?: CheckoutTerms } = {},
+    args: { landmark?: string; name?: string; note?: string; pickup?: boolean } = {},
   ) {
     const http = recordingFetch((req) => {
       const routeKey = `${req.method} ${req.url.slice(BASE.length)}`;
@@ -417,17 +417,23 @@ describe('checkoutCod', () => {
       return answer;
     });
     const client = createZenkuApi({ fetch: http.fetch, baseUrl: BASE, emailDomain: 'clients.test' });
-    const result = client.checkoutCod(
-      args.landmark ?? 'Rond-point de Kipé',
+    const outcome = client.checkoutCod({
+      landmark: args.landmark ?? 'Rond-point de Kipé',
       items,
-      args.name ?? 'Aïssatou Diallo',
-      args.note ?? 'Appeler en arrivant',
+      name: args.name ?? 'Aïssatou Diallo',
+      note: args.note ?? 'Appeler en arrivant',
       pharmacy,
-      '224620000000',
-      undefined,
-      args.terms,
-    );
-    return { http, result };
+      phone: '224620000000',
+      pickup: args.pickup ?? false,
+    });
+    return { http, outcome, result: outcome.then(placed) };
+  }
+
+  /** The order of a placed outcome; any other outcome's failure is thrown. */
+  function placed(outcome: CheckoutOutcome) {
+    if (outcome.kind === 'placed') return outcome.result;
+    if ('error' in outcome) throw outcome.error;
+    throw new Error(`no order: ${outcome.kind}`);
   }
 
   test('the whole sequence, in order, with the exact bodies', async () => {
@@ -488,7 +494,7 @@ describe('checkoutCod', () => {
   ])('shipping: %s', async (_name, options, pickup, chosen) => {
     const { http, result } = run(
       (req) => (req.url.includes('/store/shipping-options') ? { body: { shipping_options: options } } : undefined),
-      { terms: { pickup } },
+      { pickup },
     );
     await result;
     const methods = http.sent.filter((s) => s.url.endsWith('/shipping-methods'));
@@ -526,18 +532,21 @@ describe('checkoutCod', () => {
     expect(await result).toMatchObject({ displayId: 1042, total: 86000.5 });
   });
 
-  test.each<[string, (req: SentRequest) => Answer | undefined, new (...args: never[]) => Error, number]>([
-    ['second line refused', (r) => (r.url.endsWith('/line-items') && r.body!.includes('var_b') ? { status: 422, body: { message: 'Stock insuffisant' } } : undefined), ApiException, 4],
-    ['cart id missing', (r) => (r.url.endsWith('/store/carts') ? { body: { cart: {} } } : undefined), TypeError, 2],
-    ['shipping options not an array', (r) => (r.url.includes('shipping-options') ? { body: { shipping_options: {} } } : undefined), TypeError, 7],
-    ['option name not a string', (r) => (r.url.includes('shipping-options') ? { body: { shipping_options: [{ id: 'x', name: 1 }] } } : undefined), TypeError, 7],
-    ['collection id missing', (r) => (r.url.endsWith('/store/payment-collections') ? { body: {} } : undefined), TypeError, 9],
-    ['order without total', (r) => (r.url.endsWith('/complete') ? { body: { type: 'order', order: { id: 'o', display_id: 1 } } } : undefined), TypeError, 11],
-    ['address answer not JSON', (r) => (r.url.endsWith('/store/carts/cart_1') ? { raw: 'oops', contentType: 'text/plain' } : undefined), SyntaxError, 6],
-  ])('%s: stops at once', async (_name, override, kind, requests) => {
-    const { http, result } = run(override);
-    expect(await failureOf(result)).toBeInstanceOf(kind);
-    expect(http.sent).toHaveLength(requests);
+  test.each<[string, (req: SentRequest) => Answer | undefined, new (...args: never[]) => Error, number, CheckoutOutcome['kind']]>([
+    ['second line refused', (r) => (r.url.endsWith('/line-items') && r.body!.includes('var_b') ? { status: 422, body: { message: 'Stock insuffisant' } } : undefined), ApiException, 4, 'refused'],
+    ['cart id missing', (r) => (r.url.endsWith('/store/carts') ? { body: { cart: {} } } : undefined), TypeError, 2, 'not-sent'],
+    ['shipping options not an array', (r) => (r.url.includes('shipping-options') ? { body: { shipping_options: {} } } : undefined), TypeError, 7, 'not-sent'],
+    ['option name not a string', (r) => (r.url.includes('shipping-options') ? { body: { shipping_options: [{ id: 'x', name: 1 }] } } : undefined), TypeError, 7, 'not-sent'],
+    ['collection id missing', (r) => (r.url.endsWith('/store/payment-collections') ? { body: {} } : undefined), TypeError, 9, 'not-sent'],
+    ['a server fault before the completion', (r) => (r.url.endsWith('/shipping-methods') ? { status: 500, body: {} } : undefined), ApiException, 8, 'not-sent'],
+    // The completion went out: an answer that does not read leaves the order's fate open.
+    ['order without total', (r) => (r.url.endsWith('/complete') ? { body: { type: 'order', order: { id: 'o', display_id: 1 } } } : undefined), TypeError, 11, 'unknown'],
+    ['address answer not JSON', (r) => (r.url.endsWith('/store/carts/cart_1') ? { raw: 'oops', contentType: 'text/plain' } : undefined), SyntaxError, 6, 'not-sent'],
+  ])('%s: stops at once', async (_name, override, kind, requests, outcome) => {
+    const run1 = run(override);
+    expect(await failureOf(run1.result)).toBeInstanceOf(kind);
+    expect((await run1.outcome).kind).toBe(outcome);
+    expect(run1.http.sent).toHaveLength(requests);
   });
 
   test('a transport failure mid-way reaches the caller, its cause kept', async () => {

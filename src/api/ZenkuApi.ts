@@ -25,25 +25,80 @@ export interface ZenkuApiClient {
   region(pharmacy: Pharmacy): Promise<string>;
   /** The catalogue, priced in `region` when it is given (else the region is asked for first). */
   products(pharmacy: Pharmacy, region?: Promise<string>): Promise<Product[]>;
-  checkoutCod(
-    landmark: string,
-    items: CheckoutItem[],
-    name: string,
-    note: string,
-    pharmacy: Pharmacy,
-    phone: string,
-    resume?: CheckoutResume,
-    terms?: CheckoutTerms,
-  ): Promise<CheckoutResult>;
+  /**
+   * Places `order` on the pharmacy's store, or goes on with the store cart of `options.resume`.
+   * Never fails: what became of the order is the outcome.
+   */
+  checkoutCod(order: CheckoutOrder, options?: CheckoutOptions): Promise<CheckoutOutcome>;
 }
 
-/** What the customer agreed to, beyond the lines: how the order is handed over, and for how much. */
-export interface CheckoutTerms {
+/** An order as the customer confirmed it, sent to the store as one record. */
+export interface CheckoutOrder {
+  items: readonly CheckoutItem[];
+  pharmacy: Pharmacy;
+  /** Digits only; the customer's e-mail on the store is made from it. */
+  phone: string;
+  name: string;
+  /** "address_1"; empty when the customer gave none. */
+  landmark: string;
+  /** "address_2": the courier's instruction, or the pickup's. */
+  note: string;
   /** Collected at the counter: the store's zero-fee pickup option is taken when it has one. */
-  pickup?: boolean;
+  pickup: boolean;
   /** The total shown when the customer confirmed; a store cart of another total is not completed. */
   confirmedTotal?: number;
 }
+
+/** A cart left open on a store, with the key that opens it. */
+export interface StoreCart {
+  cartId: string;
+  publishableKey: string;
+}
+
+/** A store cart's totals, as its cart answer gives them. */
+export interface StoreTotals {
+  total: number;
+  itemTotal: number | null;
+  shippingTotal: number | null;
+}
+
+/** How a checkout goes on with a store cart made by an earlier one instead of opening another. */
+export interface CheckoutResume {
+  cart: StoreCart;
+  /**
+   * "complete": its completion went out and nothing told what became of it, so it is only
+   * completed again (the store hands back the order it made, if it made one).
+   * "check-total": its total was not the confirmed one; it is checked again, then completed.
+   */
+  step: 'complete' | 'check-total';
+}
+
+export interface CheckoutOptions {
+  /** Ignored when its cart is another pharmacy's. */
+  resume?: CheckoutResume | null;
+  /**
+   * Awaited just before the completion goes out: from then on the store may hold the order,
+   * whatever becomes of the answer. The caller keeps the cart, to complete it again if need be.
+   */
+  beforeCompletion?: (cart: StoreCart) => Promise<void>;
+}
+
+/**
+ * What became of a checkout:
+ * - "placed": the store made the order;
+ * - "refused": the store said no (a refusal below 500, or a completion that made no order);
+ * - "total-changed": the store cart's total is not the confirmed one; nothing was completed and
+ *   the cart waits for the customer's confirmation of the new total;
+ * - "unknown": the completion went out and its answer was lost or did not read: the store may
+ *   hold the order, and only completing the same cart again is safe;
+ * - "not-sent": a failure before the completion (network, time-out, a server fault): no order.
+ */
+export type CheckoutOutcome =
+  | { kind: 'placed'; result: CheckoutResult }
+  | { kind: 'refused'; error: ApiException }
+  | { kind: 'total-changed'; cart: StoreCart; totals: StoreTotals }
+  | { kind: 'unknown'; cart: StoreCart; error: unknown }
+  | { kind: 'not-sent'; error: unknown };
 
 export interface ZenkuApiOptions {
   fetch?: HttpFn;
@@ -188,25 +243,8 @@ export function chooseShippingOption(value: unknown, pickup = false): Record<str
 /** Neither delivery nor pickup can be set up: a store refuses to complete a cart without either. */
 export const NO_SHIPPING_MESSAGE = 'Cette pharmacie ne peut pas livrer pour le moment. Réessayez plus tard.';
 
-/**
- * The store cart's total differs from the one the customer confirmed (another fee, a price
- * changed since the catalogue loaded): nothing was completed. The same server cart is kept
- * for a second confirmation of the new total.
- */
-export class TotalChanged extends ApiException {
-  constructor(
-    readonly total: number,
-    readonly itemTotal: number | null,
-    readonly shippingTotal: number | null,
-  ) {
-    super('Le total de la commande a changé. Vérifiez-le puis confirmez de nouveau.');
-    this.name = 'TotalChanged';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
 /** The totals of a store cart answer. */
-export function cartTotals(value: unknown): { total: number; itemTotal: number | null; shippingTotal: number | null } {
+export function cartTotals(value: unknown): StoreTotals {
   const cart = asObject(asObject(value, 'cart answer').cart, 'cart');
   const opt = (v: unknown, what: string) => (v === undefined || v === null ? null : asNumber(v, what));
   return {
@@ -234,36 +272,18 @@ export function completionResult(value: unknown): CheckoutResult {
 }
 
 /**
- * A checkout whose completion may or may not have happened on the server.
- *
- * What the app can know: when the completion request gets an answer that reads, the server
- * has said either "here is the order" (type "order") or "no order" (type "cart", or a refusal
- * with a status of 400 or more; the cart stays open).
- * What it cannot know: when that answer is lost (connection refused or reset, body cut off) or
- * does not read (not JSON, neither type), the server may have made the order or not; nothing on
- * the device can tell. Completing the same cart again is safe, since the backend hands back the
- * same order for a cart it already completed; starting a new cart is not, as it could make a
- * second order. So the caller keeps this object and passes it to the next checkout of the same
- * cart contents, which then sends only the completion of that cart.
- *
- * It lives in memory only: after a restart of the app the pending cart is forgotten, and a new
- * confirmation starts over (the first order, if it was made, is then not in the history).
- */
-export class CheckoutResume {
-  /**
-   * The server cart to go on with, with the key that opens it: its completion's answer was lost
-   * (`awaiting` false), or its total changed and waits for the customer's new confirmation.
-   */
-  pending: { cartId: string; publishableKey: string; awaiting?: boolean } | null = null;
-}
-
-/**
- * True for a failure of the completion request after which its outcome is unknown: only a
+ * After a failed completion request: whether the store may hold the order all the same. Only a
  * refusal below 500 is the store's own "no". A 5xx may come from a gateway after the store
  * committed the order, and a deadline or a cut connection says nothing either way.
  */
-function outcomeUnknown(e: unknown): boolean {
+export function completionOutcomeUnknown(e: unknown): boolean {
   return !(e instanceof ApiException && e.status !== null && e.status < 500);
+}
+
+/** A failure before the completion: the store's refusal, or an order that was never sent. */
+function beforeCompletion(e: unknown): CheckoutOutcome {
+  if (e instanceof ApiException && (e.status === null || e.status < 500)) return { kind: 'refused', error: e };
+  return { kind: 'not-sent', error: e };
 }
 
 /** Names the product a store's refusal is about, when the client can tell which line it was. */
@@ -391,27 +411,34 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
       return mapProducts(await get(path, key));
     },
 
-    async checkoutCod(...args) {
-      const [, items] = args;
+    async checkoutCod(order, { resume = null, beforeCompletion: completing } = {}) {
+      const key = order.pharmacy.publishableKey;
+      let cart: StoreCart;
       try {
-        return await checkout(...args);
+        if (resume !== null && resume.cart.publishableKey === key) {
+          cart = resume.cart;
+          if (resume.step === 'check-total') {
+            const changed = await totalChange(cart, order.confirmedTotal);
+            if (changed !== null) return { kind: 'total-changed', cart, totals: changed };
+          }
+        } else {
+          cart = await openCart(order);
+          const changed = await totalChange(cart, order.confirmedTotal);
+          if (changed !== null) return { kind: 'total-changed', cart, totals: changed };
+        }
+        await completing?.(cart);
       } catch (e) {
         // A refusal naming one of the lines is worded for that product.
-        throw aboutItem(e, items);
+        return beforeCompletion(aboutItem(e, order.items));
       }
+      return complete(cart, order.items);
     },
   };
 
-  async function checkout(
-    ...[landmark, items, name, note, pharmacy, phone, resume, terms = {}]: Parameters<ZenkuApiClient['checkoutCod']>
-  ): Promise<CheckoutResult> {
+  /** A store cart holding the order, addressed, shipped and with its payment session: ready to complete. */
+  async function openCart(order: CheckoutOrder): Promise<StoreCart> {
+    const { items, pharmacy, phone, name, landmark, note } = order;
     const key = pharmacy.publishableKey;
-    const pending = resume?.pending;
-    if (pending && pending.publishableKey === key) {
-      if (pending.awaiting) await checkTotal(pending.cartId, key, resume, terms);
-      return complete(pending.cartId, key, resume!);
-    }
-    if (resume) resume.pending = null;
     const regionId = await regionVia(t, key);
     const created = await post('/store/carts', key, { region_id: regionId, email: `${phone}@${emailDomain}` });
     const cartId = asString(asObject(asObject(created, 'cart answer').cart, 'cart').id, 'cart.id');
@@ -436,7 +463,7 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
         phone,
       },
     });
-    const option = chooseShippingOption(await get('/store/shipping-options?cart_id=' + cartId, key), terms.pickup);
+    const option = chooseShippingOption(await get('/store/shipping-options?cart_id=' + cartId, key), order.pickup);
     if (option === null) throw new ApiException(NO_SHIPPING_MESSAGE);
     await post(cartPath + '/shipping-methods', key, { option_id: option.id ?? null });
     const collection = await post('/store/payment-collections', key, { cart_id: cartId });
@@ -447,37 +474,35 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
     await post(`/store/payment-collections/${collectionId}/payment-sessions`, key, {
       provider_id: 'pp_system_default',
     });
-    await checkTotal(cartId, key, resume, terms);
-    if (!resume) return completionResult(await post(cartPath + '/complete', key, {}, t.deadlines.complete));
-    return complete(cartId, key, resume);
+    return { cartId, publishableKey: key };
   }
 
-  /**
-   * Compares the store cart's total with the confirmed one; a difference stops before completion,
-   * keeping the cart in `resume` for the customer's confirmation of the new total.
-   */
-  async function checkTotal(cartId: string, key: string, resume: CheckoutResume | undefined, terms: CheckoutTerms) {
-    if (terms.confirmedTotal === undefined) return;
-    const totals = cartTotals(await get('/store/carts/' + cartId, key));
-    if (Math.round(totals.total) === Math.round(terms.confirmedTotal)) return;
-    if (resume) resume.pending = { cartId, publishableKey: key, awaiting: true };
-    throw new TotalChanged(totals.total, totals.itemTotal, totals.shippingTotal);
+  /** The store cart's totals when they are not the confirmed total; null when they are, or when none was confirmed. */
+  async function totalChange(cart: StoreCart, confirmedTotal: number | undefined): Promise<StoreTotals | null> {
+    if (confirmedTotal === undefined) return null;
+    const totals = cartTotals(await get('/store/carts/' + cart.cartId, cart.publishableKey));
+    return Math.round(totals.total) === Math.round(confirmedTotal) ? null : totals;
   }
 
-  /** The completion step, noting in `resume` whether its outcome is still unknown afterwards. */
-  async function complete(cartId: string, key: string, resume: CheckoutResume): Promise<CheckoutResult> {
-    resume.pending = { cartId, publishableKey: key };
-    // A refusal below 500 is the store's own "no": the outcome is known.
-    const value = await post('/store/carts/' + cartId + '/complete', key, {}, t.deadlines.complete).catch((e: unknown) => {
-      if (!outcomeUnknown(e)) resume.pending = null;
-      throw e;
-    });
-    // Only a readable order or a "cart" answer (the server's "no order") tells what happened.
-    // Any other shape still fails as always, but the cart stays pending: the order may exist.
-    if (isObject(value) && value.type === 'cart') resume.pending = null;
-    const result = completionResult(value);
-    resume.pending = null;
-    return result;
+  /** The completion step; only a readable order or the store's "no order" says what happened. */
+  async function complete(cart: StoreCart, items: readonly CheckoutItem[]): Promise<CheckoutOutcome> {
+    let value: unknown;
+    try {
+      value = await post(`/store/carts/${cart.cartId}/complete`, cart.publishableKey, {}, t.deadlines.complete);
+    } catch (e) {
+      const error = aboutItem(e, items);
+      if (completionOutcomeUnknown(e)) return { kind: 'unknown', cart, error };
+      return { kind: 'refused', error: error as ApiException };
+    }
+    try {
+      return { kind: 'placed', result: completionResult(value) };
+    } catch (e) {
+      // A "cart" answer is the store's "no order"; any other shape leaves the order's fate open.
+      if (isObject(value) && value.type === 'cart' && e instanceof ApiException) {
+        return { kind: 'refused', error: aboutItem(e, items) as ApiException };
+      }
+      return { kind: 'unknown', cart, error: e };
+    }
   }
 
   return api;

@@ -12,8 +12,20 @@ import { freePort } from '../../test-support/ports';
 import { CheckoutItem, Product, type Pharmacy } from '../domain';
 import { openDatabase } from '../../server/src/db';
 import { TEXT_LIMITS } from '../domain/limits';
+import { AppState, buildCheckout, MemoryPrefs } from '../state';
 import { errorText } from './errors';
-import { ApiException, CheckoutResume, NO_SHIPPING_MESSAGE, _headers, _json, createZenkuApi, TotalChanged, type HttpFn, type ZenkuApiClient } from './ZenkuApi';
+import {
+  ApiException,
+  NO_SHIPPING_MESSAGE,
+  _headers,
+  _json,
+  createZenkuApi,
+  type CheckoutOrder,
+  type CheckoutOutcome,
+  type CheckoutResume,
+  type HttpFn,
+  type ZenkuApiClient,
+} from './ZenkuApi';
 
 const serverDir = resolve(__dirname, '../../server');
 const ready = existsSync(join(serverDir, 'node_modules'));
@@ -72,6 +84,23 @@ const nodeFetch: HttpFn = (input, init) =>
   let pharmacies: Pharmacy[];
   let catalogue: Product[];
 
+  const orderOf = (pharmacy: Pharmacy, items: CheckoutItem[], phone: string, extra: Partial<CheckoutOrder> = {}): CheckoutOrder => ({
+    landmark: 'Rond-point de la Tannerie',
+    items,
+    name: 'Aïssatou Diallo',
+    note: '',
+    pharmacy,
+    phone,
+    pickup: false,
+    ...extra,
+  });
+
+  /** The store's order of a placed outcome; any other outcome fails the test with its failure. */
+  function placed(outcome: CheckoutOutcome) {
+    if (outcome.kind === 'placed') return outcome.result;
+    throw 'error' in outcome ? outcome.error : new Error(`no order: ${outcome.kind}`);
+  }
+
   test('the directory and the first pharmacy’s catalogue', async () => {
     pharmacies = await api.pharmacies();
     expect(pharmacies.length).toBeGreaterThan(0);
@@ -96,7 +125,7 @@ const nodeFetch: HttpFn = (input, init) =>
     const pharmacy = pharmacies[0];
     const [a, b] = catalogue.filter((p) => p.inStock && p.price > 0);
     const items = [new CheckoutItem({ product: a, qty: 2 }), new CheckoutItem({ product: b, qty: 1 })];
-    const run = () => api.checkoutCod('Rond-point de la Tannerie', items, 'Aïssatou Diallo', '', pharmacy, '224620000001');
+    const run = async () => placed(await api.checkoutCod(orderOf(pharmacy, items, '224620000001')));
 
     const first = await run();
     expect(Number.isInteger(first.displayId)).toBe(true);
@@ -123,9 +152,11 @@ const nodeFetch: HttpFn = (input, init) =>
     }
     if (!found) throw new Error('the seeded catalogue has no out-of-stock product');
     const items = [new CheckoutItem({ product: found.product, qty: 1 })];
-    const failure = await api
-      .checkoutCod('', items, 'Client ZenkuShop', 'Retrait en pharmacie', found.pharmacy, '224620000002')
-      .then(() => null, (e: unknown) => e);
+    const outcome = await api.checkoutCod(
+      orderOf(found.pharmacy, items, '224620000002', { landmark: '', name: 'Client ZenkuShop', note: 'Retrait en pharmacie', pickup: true }),
+    );
+    expect(outcome.kind).toBe('refused');
+    const failure = 'error' in outcome ? outcome.error : null;
     expect(failure).toBeInstanceOf(ApiException);
     const message = (failure as ApiException).message;
     expect(message).toContain(found.product.title);
@@ -148,9 +179,56 @@ const nodeFetch: HttpFn = (input, init) =>
     const product = catalogue.filter((p) => p.inStock && !p.rx).at(-1)!;
     const landmark = 'Carrefour Bambeto, derrière la station, '.repeat(20).slice(0, TEXT_LIMITS.landmark);
     const note = 'Portail bleu, demander Safiatou au magasin. '.repeat(20).slice(0, TEXT_LIMITS.note);
-    const placed = await api.checkoutCod(landmark, [new CheckoutItem({ product, qty: 1 })], 'Aïssatou Diallo', note, pharmacy, '224620000010');
-    const { order } = await serverOrder(pharmacy, placed.orderId);
-    expect(order.display_id).toBe(placed.displayId);
+    const result = placed(await api.checkoutCod(orderOf(pharmacy, [new CheckoutItem({ product, qty: 1 })], '224620000010', { landmark, note })));
+    const stored = (await serverOrder(pharmacy, result.orderId)).order;
+    expect(stored.display_id).toBe(result.displayId);
+  });
+
+  test('a lost completion, a restart, and the next confirmation completes the same store cart: one order', async () => {
+    const pharmacy = pharmacies[0];
+    const product = catalogue.filter((p) => p.inStock && !p.rx && p.price > 0).at(-2)!;
+    // The first completion reaches the store, which makes the order; its answer never comes back.
+    let lose = true;
+    const losing: HttpFn = async (input, init) => {
+      const res = await nodeFetch(input, init);
+      if (lose && String(input).endsWith('/complete')) {
+        lose = false;
+        throw new TypeError('socket hang up');
+      }
+      return res;
+    };
+    const prefs = new MemoryPrefs();
+    const client = (fetch: HttpFn) => createZenkuApi({ fetch, baseUrl: base, emailDomain: 'clients.test.gn' });
+    const confirm = (s: AppState) =>
+      s.placeOrder(buildCheckout({ cart: s.cart, pharmacy: s.cartPharmacy!, phone: s.phone, name: s.name, spot: s.spot, delivery: true }));
+
+    const before = new AppState(prefs, client(losing));
+    await before.init();
+    await before.login('+224620000077');
+    before.addToCart(pharmacy, product);
+    expect((await confirm(before)).kind).toBe('unknown');
+    await before.cartKept();
+    before.server.stop();
+
+    const after = new AppState(prefs, client(nodeFetch));
+    await after.init();
+    after.server.stop();
+    expect(after.cart.map((l) => [l.product.variantId, l.qty])).toEqual([[product.variantId, 1]]);
+    expect(after.orderOutcomeUnknown).toBe(true);
+    const outcome = await confirm(after);
+    expect(outcome.kind).toBe('placed');
+
+    const db = openDatabase(dataDir);
+    let stored: { display_id: number }[];
+    try {
+      stored = db.prepare('SELECT display_id FROM orders WHERE email = ?').all('224620000077@clients.test.gn') as { display_id: number }[];
+    } finally {
+      db.close();
+    }
+    expect(stored).toHaveLength(1);
+    expect(outcome).toMatchObject({ tracking: { displayId: stored[0].display_id } });
+    expect(after.orders.map((o) => o.displayId)).toEqual([stored[0].display_id]);
+    expect(after.cart).toEqual([]);
   });
 
   describe('the amount confirmed is the amount charged', () => {
@@ -214,37 +292,40 @@ const nodeFetch: HttpFn = (input, init) =>
       const held = row.stale === undefined ? product : new Product({ ...product, price: product.price + row.stale });
       const items = [new CheckoutItem({ product: held, qty: 2 })];
       const confirmed = held.price * 2 + (row.pickup ? 0 : 15000);
-      const resume = new CheckoutResume();
-      const place = (total: number) =>
-        api.checkoutCod('Carrefour Bambeto', items, 'Aïssatou Diallo', row.pickup ? 'Retrait en pharmacie' : '', pharmacy, '224620000009', resume, {
-          pickup: row.pickup,
-          confirmedTotal: total,
-        });
+      const place = (total: number, resume: CheckoutResume | null = null) =>
+        api.checkoutCod(
+          orderOf(pharmacy, items, '224620000009', {
+            landmark: 'Carrefour Bambeto',
+            note: row.pickup ? 'Retrait en pharmacie' : '',
+            pickup: row.pickup,
+            confirmedTotal: total,
+          }),
+          { resume },
+        );
       const charged = product.price * 2 + row.shipping;
 
       let result;
       if (row.refused) {
-        const change = await place(confirmed).then(() => null, (e: unknown) => e);
-        expect(change).toBeInstanceOf(TotalChanged);
-        expect(change).toMatchObject({ total: charged, itemTotal: product.price * 2, shippingTotal: row.shipping });
-        result = await place((change as TotalChanged).total);
+        const change = await place(confirmed);
+        expect(change).toMatchObject({ kind: 'total-changed', totals: { total: charged, itemTotal: product.price * 2, shippingTotal: row.shipping } });
+        if (change.kind !== 'total-changed') throw new Error('unreachable');
+        result = placed(await place(change.totals.total, { cart: change.cart, step: 'check-total' }));
       } else {
-        result = await place(confirmed);
+        result = placed(await place(confirmed));
       }
-      const { order } = await serverOrder(pharmacy, result.orderId);
-      expect(order.total).toBe(charged);
+      const stored = (await serverOrder(pharmacy, result.orderId)).order;
+      expect(stored.total).toBe(charged);
       expect(result.total).toBe(charged);
-      expect(order.shipping_methods.reduce((sum, m) => sum + m.amount, 0)).toBe(row.shipping);
+      expect(stored.shipping_methods.reduce((sum, m) => sum + m.amount, 0)).toBe(row.shipping);
     });
 
     test('a pharmacy with no shipping option takes no order, and says so before any payment', async () => {
       const pharmacy = pharmacies[3];
       const [product] = (await api.products(pharmacy)).filter((p) => p.inStock && !p.rx);
       editStore('DELETE FROM shipping_options WHERE region_id = ?', gnRegion(pharmacy));
-      const failure = await api
-        .checkoutCod('Kipé', [new CheckoutItem({ product, qty: 1 })], 'Awa', '', pharmacy, '224620000011', new CheckoutResume())
-        .then(() => null, (e: unknown) => e);
-      expect(errorText(failure)).toBe(NO_SHIPPING_MESSAGE);
+      const outcome = await api.checkoutCod(orderOf(pharmacy, [new CheckoutItem({ product, qty: 1 })], '224620000011', { landmark: 'Kipé', name: 'Awa' }));
+      expect(outcome.kind).toBe('refused');
+      expect(errorText('error' in outcome ? outcome.error : null)).toBe(NO_SHIPPING_MESSAGE);
     });
   });
 });

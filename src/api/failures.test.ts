@@ -11,7 +11,7 @@ import {
   SENTENCES,
   setDeveloperLog,
 } from './failures';
-import { CheckoutResume, createZenkuApi } from './ZenkuApi';
+import { createZenkuApi } from './ZenkuApi';
 
 const BASE = 'http://api.test';
 
@@ -127,7 +127,7 @@ describe('a store that refuses in English', () => {
       return { body: { cart: { id: 'cart_01ABC' } } };
     });
     const api = createZenkuApi({ fetch: http.fetch, baseUrl: BASE, emailDomain: 'clients.test' });
-    return (resume?: CheckoutResume) => api.checkoutCod('Kipé', items, 'Awa', '', pharmacy, '224620000000', resume);
+    return () => api.checkoutCod({ landmark: 'Kipé', items, name: 'Awa', note: '', pharmacy, phone: '224620000000', pickup: false });
   }
 
   const insufficient = (variant: string): Answer => ({
@@ -178,8 +178,9 @@ describe('a store that refuses in English', () => {
     ],
   ])('%s', async (_case, refuse, sentence) => {
     const checkout = englishStore(refuse);
-    let failure: unknown = null;
-    await checkout().catch((e: unknown) => (failure = e));
+    const outcome = await checkout();
+    expect(outcome.kind).toBe('refused');
+    const failure = 'error' in outcome ? outcome.error : null;
     expect(failure).toBeInstanceOf(ApiException);
     expect(errorText(failure)).toBe(sentence);
   });

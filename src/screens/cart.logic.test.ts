@@ -3,12 +3,15 @@ import { ZS } from '../theme';
 import {
   articleCount,
   badgeTextSize,
-  cartTotal,
   gateSubject,
   PAY_METHODS,
+  repricedTitles,
   soonMessage,
   spotCardText,
   summaryLine,
+  totalChangedText,
+  unavailableLines,
+  unavailableNote,
 } from './cart.logic';
 
 const product = (variantId: string, title: string, price: number) =>
@@ -21,16 +24,6 @@ test.each([
   [11, '11 articles'],
 ])('%p articles read "%s"', (count, text) => {
   expect(articleCount(count)).toBe(text);
-});
-
-test.each([
-  // subtotal, delivery, empty, total
-  [30000, true, false, 45000],
-  [30000, false, false, 30000],
-  [0, true, true, 0], // no fee on an empty cart
-  [2500.5, true, false, 17500.5],
-])('subtotal %p, delivery %p, empty %p: total %p', (subtotal, delivery, empty, total) => {
-  expect(cartTotal(subtotal, delivery, empty)).toBe(total);
 });
 
 test.each<[number, boolean, number | undefined, string]>([
@@ -67,4 +60,42 @@ test('payment rows: only cash can be chosen; badge text size follows the label l
     ['wave', true, 11.5],
   ]);
   expect(soonMessage('Wave')).toBe('Wave arrive bientôt · payez en espèces à la livraison');
+});
+
+describe('lines of a kept cart that can no longer be ordered', () => {
+  const doli = product('v_doli', 'Doliprane 500 mg', 3000);
+  const sirop = product('v_sirop', 'Sirop toux', 5000);
+  const cart = [new CartLine({ product: doli, qty: 2 }), new CartLine({ product: sirop, qty: 1 })];
+  const soldOut = (p: Product) => new Product({ ...p, inStock: false });
+
+  test.each<[string, Product[] | null, boolean, string[]]>([
+    ['the catalogue is not known yet', null, false, []],
+    ['every article is still sold and in stock', [sirop, doli], false, []],
+    ['an article is gone from the catalogue', [sirop], false, ['v_doli']],
+    ['an article is out of stock', [doli, soldOut(sirop)], false, ['v_sirop']],
+    ['the catalogue is empty', [], false, ['v_doli', 'v_sirop']],
+    // Its order may already exist: the cart stays exactly as it was confirmed.
+    ['the cart’s order is pending', [soldOut(sirop)], true, []],
+  ])('%s', (_case, catalogue, pending, gone) => {
+    expect([...unavailableLines(cart, catalogue, pending)]).toEqual(gone);
+  });
+
+  test('the note names them and says the rest is ordered on confirmation', () => {
+    expect(unavailableNote(['Sirop toux'])).toBe("« Sirop toux » n'est plus disponible : la commande se fera sans. Confirmez pour commander le reste.");
+    expect(unavailableNote(['A', 'B', 'C'])).toBe('« A », « B » et « C » ne sont plus disponibles : la commande se fera sans. Confirmez pour commander le reste.');
+  });
+
+  test('a kept price the catalogue no longer has is named when the store’s total differs', () => {
+    const catalogue = [new Product({ ...doli, price: 3500 }), sirop];
+    expect(repricedTitles(cart, catalogue)).toEqual(['Doliprane 500 mg']);
+    expect(repricedTitles(cart, null)).toEqual([]);
+    const change = { total: 27000, itemTotal: 12000, shippingTotal: 15000 };
+    expect(totalChangedText(change, { subtotal: 11000, delivery: true, repriced: ['Doliprane 500 mg'] }, ZS.gnf)).toBe(
+      'Le prix de « Doliprane 500 mg » a changé. Nouveau total : 27 000 GNF. Confirmez de nouveau pour commander.',
+    );
+    expect(totalChangedText(change, { subtotal: 11000, delivery: true, repriced: ['A', 'B'] }, ZS.gnf)).toBe(
+      'Les prix de « A » et « B » ont changé. Nouveau total : 27 000 GNF. Confirmez de nouveau pour commander.',
+    );
+    expect(totalChangedText(change, { subtotal: 11000, delivery: true }, ZS.gnf)).toMatch(/^Des prix ont changé depuis l’ouverture du catalogue\./);
+  });
 });

@@ -1,21 +1,9 @@
-import type { CartLine, DeliverySpot } from '../domain';
+import type { CartLine, DeliverySpot, Product } from '../domain';
+import { DELIVERY_FEE, deliveryFee } from '../state';
 import { tones } from '../theme/palette';
+import { articleCount } from '../widgets/shell/replaceCart';
 
-/** The one fee: home delivery of a non-empty cart. Pickup is free. */
-export const DELIVERY_FEE = 15000;
-
-export function deliveryFee(delivery: boolean, cartEmpty: boolean): number {
-  return delivery && !cartEmpty ? DELIVERY_FEE : 0;
-}
-
-export function cartTotal(subtotal: number, delivery: boolean, cartEmpty: boolean): number {
-  return subtotal + deliveryFee(delivery, cartEmpty);
-}
-
-/** "1 article", "2 articles": the plural starts at two. */
-export function articleCount(count: number): string {
-  return `${count} article${count >= 2 ? 's' : ''}`;
-}
+export { articleCount };
 
 /**
  * The line under the summary card's total. `fee` is the store's own shipping amount once the
@@ -89,7 +77,7 @@ export function badgeTextSize(label: string): number {
  */
 export function totalChangedText(
   change: { total: number; itemTotal: number | null; shippingTotal: number | null },
-  shown: { subtotal: number; delivery: boolean },
+  shown: { subtotal: number; delivery: boolean; repriced?: readonly string[] },
   gnf: (amount: number) => string,
 ): string {
   const reasons: string[] = [];
@@ -102,7 +90,10 @@ export function totalChangedText(
     );
   }
   if (change.itemTotal !== null && Math.round(change.itemTotal) !== Math.round(shown.subtotal)) {
-    reasons.push('Des prix ont changé depuis l’ouverture du catalogue.');
+    const named = shown.repriced ?? [];
+    if (named.length === 0) reasons.push('Des prix ont changé depuis l’ouverture du catalogue.');
+    else if (named.length === 1) reasons.push(`Le prix de ${quoted(named)} a changé.`);
+    else reasons.push(`Les prix de ${quoted(named)} ont changé.`);
   }
   if (reasons.length === 0) reasons.push('Le total de la pharmacie diffère de celui affiché.');
   return `${reasons.join(' ')} Nouveau total : ${gnf(change.total)} GNF. Confirmez de nouveau pour commander.`;
@@ -110,3 +101,51 @@ export function totalChangedText(
 
 /** Added to the failure of a completion whose answer was lost: the order may exist, and tapping again is safe. */
 export const MAYBE_PLACED = 'Votre commande est peut-être déjà enregistrée : confirmez de nouveau, elle ne sera pas passée deux fois.';
+
+/** « A », « A » et « B », « A », « B » et « C ». */
+function quoted(titles: readonly string[]): string {
+  const q = titles.map((t) => `« ${t} »`);
+  return q.length === 1 ? q[0] : `${q.slice(0, -1).join(', ')} et ${q[q.length - 1]}`;
+}
+
+/**
+ * The lines of a kept cart that cannot be ordered any more, by article: gone from the
+ * pharmacy's catalogue, or out of stock there. None while the catalogue is not known, and none
+ * for a cart whose order may already exist: that cart stays exactly as it was confirmed.
+ */
+export function unavailableLines(
+  cart: readonly CartLine[],
+  catalogue: readonly Product[] | null,
+  orderPending: boolean,
+): Set<string> {
+  const out = new Set<string>();
+  if (catalogue === null || orderPending) return out;
+  const shelf = new Map(catalogue.map((p) => [p.variantId, p]));
+  for (const line of cart) {
+    const now = shelf.get(line.product.variantId);
+    if (now === undefined || !now.inStock) out.add(line.product.variantId);
+  }
+  return out;
+}
+
+/** Titles of the lines whose price in the catalogue is not the one the cart holds. */
+export function repricedTitles(cart: readonly CartLine[], catalogue: readonly Product[] | null): string[] {
+  if (catalogue === null) return [];
+  const shelf = new Map(catalogue.map((p) => [p.variantId, p]));
+  return cart.filter((l) => {
+    const now = shelf.get(l.product.variantId);
+    return now !== undefined && now.price !== l.product.price;
+  }).map((l) => l.product.title);
+}
+
+/** Under the strip of a line that cannot be ordered. */
+export const UNAVAILABLE = "n'est plus disponible";
+
+/** The cart's note about the lines left out: they are not ordered, and confirming orders the rest. */
+export function unavailableNote(titles: readonly string[]): string {
+  const which = titles.length === 1 ? `${quoted(titles)} n'est plus disponible` : `${quoted(titles)} ne sont plus disponibles`;
+  return `${which} : la commande se fera sans. Confirmez pour commander le reste.`;
+}
+
+/** When no line of the cart can be ordered. */
+export const NOTHING_AVAILABLE = "Aucun article de votre panier n'est disponible pour le moment.";

@@ -98,7 +98,8 @@ async function openCart({
 }
 
 const confirmBar = () => screen.getByRole('button', { name: /^Confirmer et payer, / });
-const checkoutCalls = (calls: FakeCall[]) => calls.filter((c) => c.path.startsWith('/store/'));
+// The cart's catalogue is read to tell which lines can still be ordered; an order is only ever POSTed.
+const checkoutCalls = (calls: FakeCall[]) => calls.filter((c) => c.method === 'POST');
 
 describe('summary', () => {
   test.each([

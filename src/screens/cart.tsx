@@ -3,9 +3,9 @@ import { useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText, TotalChanged } from '../api';
+import { errorText } from '../api';
 import { useNav } from '../navigation';
-import { buildCheckout, confirmationKey, useAppState, type AppState, type CheckoutOrder } from '../state';
+import { buildCheckout, orderCount, orderSubtotal, useAppState, useCatalogue, type AppState, type CheckoutOrder } from '../state';
 import type { CartLine } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
@@ -13,14 +13,18 @@ import { Gradient } from '../widgets/gradient/Gradient';
 import { useMounted } from '../widgets/hooks';
 import { showGuestGate, showMessage, useMessageFloor } from '../widgets/shell';
 import {
-  cartTotal,
   gateSubject,
+  NOTHING_AVAILABLE,
   PAY_METHODS,
+  repricedTitles,
   soonMessage,
   spotCardText,
   summaryLine,
   totalChangedText,
   MAYBE_PLACED,
+  UNAVAILABLE,
+  unavailableLines,
+  unavailableNote,
   badgeTextSize,
 } from './cart.logic';
 
@@ -34,9 +38,6 @@ export function CartScreen() {
   const [delivery, setDelivery] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // The store's own total for an order whose total changed, shown until that very order is
-  // confirmed again (any change of the order shows the cart's own total again).
-  const [storeTotal, setStoreTotal] = useState<{ key: string; total: number; shipping: number | null } | null>(null);
   // payMethod is assigned on the state without a notification; this redraws the screen itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [footerHeight, setFooterHeight] = useState(0);
@@ -54,11 +55,16 @@ export function CartScreen() {
     list.current?.scrollToEnd({ animated: true });
   };
 
-  /** The order as it would be sent now; none without a cart or a signed-in customer. */
+  // The pharmacy's catalogue as held (kept or fresh) tells which kept lines can still be ordered.
+  const catalogue = useCatalogue(state.cartPharmacy).data;
+  const gone = unavailableLines(state.cart, catalogue, state.cartOrderPending);
+
+  /** The order as it would be sent now, without the lines that cannot be ordered; none without a cart. */
   function draftOf(app: AppState): CheckoutOrder | null {
     const pharmacy = app.cartPharmacy;
-    if (pharmacy === null || app.phone === null) return null;
-    return buildCheckout({ cart: app.cart, pharmacy, phone: app.phone, name: app.name, spot: app.spot, delivery });
+    if (pharmacy === null) return null;
+    const cart = app.cart.filter((l) => !gone.has(l.product.variantId));
+    return buildCheckout({ cart, pharmacy, phone: app.phone, name: app.name, spot: app.spot, delivery });
   }
 
   async function _confirm() {
@@ -71,26 +77,37 @@ export function CartScreen() {
     // so the history is written from what was sent, not from the cart afterwards.
     const draft = draftOf(app);
     if (app.cart.length === 0 || draft === null) return;
+    if (draft.items.length === 0) {
+      setError(NOTHING_AVAILABLE);
+      return;
+    }
     if (placing.current) return;
     placing.current = true;
     setBusy(true);
     setError(null);
-    const subtotal = app.cartSubtotal;
+    const repriced = repricedTitles(app.cart, catalogue);
     try {
-      const order = { ...draft, confirmedTotal: shownTotal(draft) };
-      const tracking = await app.placeOrder(order);
+      const outcome = await app.placeOrder(draft);
       if (!mounted.current) return;
-      nav.go('/tracking', tracking);
+      revealError.current = true;
+      switch (outcome.kind) {
+        case 'placed':
+          revealError.current = false;
+          nav.go('/tracking', outcome.tracking);
+          break;
+        case 'total-changed':
+          setError(totalChangedText(outcome.totals, { subtotal: orderSubtotal(draft), delivery, repriced }, ZS.gnf));
+          break;
+        case 'unknown':
+          setError(`${errorText(outcome.error)} ${MAYBE_PLACED}`);
+          break;
+        default:
+          setError(errorText(outcome.error));
+      }
     } catch (e) {
       if (mounted.current) {
         revealError.current = true;
-        if (e instanceof TotalChanged) {
-          setStoreTotal({ key: confirmationKey(draft), total: e.total, shipping: e.shippingTotal });
-          setError(totalChangedText(e, { subtotal, delivery }, ZS.gnf));
-        } else {
-          const text = errorText(e);
-          setError(app.orderOutcomeUnknown ? `${text} ${MAYBE_PLACED}` : text);
-        }
+        setError(errorText(e));
       }
     } finally {
       placing.current = false;
@@ -130,16 +147,14 @@ export function CartScreen() {
   }
 
   const empty = state.cart.length === 0;
-  /** The total to show and confirm: the store's, while it is for this very order, else the cart's own. */
-  function storeTerms(order: CheckoutOrder | null) {
-    return storeTotal !== null && order !== null && confirmationKey(order) === storeTotal.key ? storeTotal : null;
-  }
-  function shownTotal(order: CheckoutOrder | null): number {
-    return storeTerms(order)?.total ?? cartTotal(state.cartSubtotal, delivery, empty);
-  }
   const draft = draftOf(state);
-  const total = shownTotal(draft);
-  const storeFee = storeTerms(draft)?.shipping ?? undefined;
+  // The placement owns the total: the store's, once it named another for this very order.
+  const quote = draft === null ? null : state.quote(draft);
+  const total = quote?.total ?? 0;
+  const storeFee = quote?.storeShipping ?? undefined;
+  const leftOut = state.cart.filter((l) => gone.has(l.product.variantId)).map((l) => l.product.title);
+  // After a restart, or back on the cart: an order that may exist is said before any tap.
+  const maybePlaced = quote?.outcomeUnknown === true && error === null && !busy;
   // Messages (the "arrive bientôt" of a payment row) show above the confirm bar, not over it.
   useMessageFloor(empty ? 0 : footerHeight);
 
@@ -153,7 +168,7 @@ export function CartScreen() {
       </View>
 
       {empty ? (
-        <EmptyCart onBrowse={() => nav.go('/')} />
+        <EmptyCart notice={state.cartNotice} onBrowse={() => nav.go('/')} />
       ) : (
         <>
           <View style={styles.list}>
@@ -162,8 +177,9 @@ export function CartScreen() {
               <SummaryCard
                 pharmacyName={state.cartPharmacy?.name ?? ''}
                 total={total}
-                summary={summaryLine(state.cartCount, delivery, ZS.gnf, storeFee)}
+                summary={summaryLine(draft === null ? 0 : orderCount(draft), delivery, ZS.gnf, storeFee)}
                 lines={state.cart}
+                gone={gone}
                 onQty={(line, delta) => state.changeQty(line, delta)}
               />
               {delivery && <SpotCard state={state} onOpen={() => nav.push('/address')} />}
@@ -175,6 +191,8 @@ export function CartScreen() {
                   _payRow(m.key, m.title, m.subtitle, m.badge, m.label, state, { soon: m.soon, darkText: m.darkText }),
                 )}
               </View>
+              {leftOut.length > 0 && <Note text={unavailableNote(leftOut)} />}
+              {maybePlaced && <Note text={MAYBE_PLACED} />}
               {error !== null && (
                 <View style={styles.errorBox} accessibilityRole="alert">
                   <Text style={ZS.body(12, { color: tones.brick, w: 700 })}>{error}</Text>
@@ -201,7 +219,15 @@ export function CartScreen() {
 
 // ---- pieces -------------------------------------------------------------------
 
-function EmptyCart({ onBrowse }: { onBrowse: () => void }) {
+function Note({ text }: { text: string }) {
+  return (
+    <View style={styles.noteBox}>
+      <Text style={ZS.body(12, { color: tones.bottle, w: 700 })}>{text}</Text>
+    </View>
+  );
+}
+
+function EmptyCart({ notice, onBrowse }: { notice: string | null; onBrowse: () => void }) {
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyEmoji} accessibilityElementsHidden importantForAccessibility="no">
@@ -209,6 +235,7 @@ function EmptyCart({ onBrowse }: { onBrowse: () => void }) {
       </Text>
       <Text style={[ZS.disp(20), styles.emptyTitle]}>Votre panier est vide</Text>
       <Text style={[ZS.caption(12.5), styles.emptyHint]}>Parcourez une pharmacie pour commencer.</Text>
+      {notice !== null && <Text style={[ZS.caption(12, { color: tones.ochre, w: 700 }), styles.emptyHint]}>{notice}</Text>}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Voir les pharmacies"
@@ -251,12 +278,15 @@ function SummaryCard({
   total,
   summary,
   lines,
+  gone,
   onQty,
 }: {
   pharmacyName: string;
   total: number;
   summary: string;
   lines: CartLine[];
+  /** Articles that cannot be ordered any more. */
+  gone: ReadonlySet<string>;
   onQty: (line: CartLine, delta: number) => void;
 }) {
   return (
@@ -272,21 +302,32 @@ function SummaryCard({
         </Text>
         <Text style={[ZS.caption(11, { color: tones.celadon }), styles.summaryLine]}>{summary}</Text>
         {lines.map((line) => (
-          <LineStrip key={line.product.variantId} line={line} onQty={onQty} />
+          <LineStrip key={line.product.variantId} line={line} unavailable={gone.has(line.product.variantId)} onQty={onQty} />
         ))}
       </Gradient>
     </View>
   );
 }
 
-function LineStrip({ line, onQty }: { line: CartLine; onQty: (line: CartLine, delta: number) => void }) {
+function LineStrip({
+  line,
+  unavailable,
+  onQty,
+}: {
+  line: CartLine;
+  unavailable: boolean;
+  onQty: (line: CartLine, delta: number) => void;
+}) {
   const title = line.product.title;
   return (
-    <View style={styles.strip}>
+    <View style={[styles.strip, unavailable && styles.stripGone]}>
       <PhotoPh width={34} height={34} radius={10} glyph={line.product.emoji} />
-      <Text style={[ZS.body(12.5, { color: palette.white }), styles.stripTitle]} numberOfLines={1} ellipsizeMode="tail">
-        {title}
-      </Text>
+      <View style={styles.stripTitle}>
+        <Text style={ZS.body(12.5, { color: palette.white })} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        {unavailable && <Text style={ZS.caption(10.5, { color: palette.lime, w: 700 })}>{UNAVAILABLE}</Text>}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Retirer un ${title}`}
@@ -298,14 +339,19 @@ function LineStrip({ line, onQty }: { line: CartLine; onQty: (line: CartLine, de
       <Text style={[ZS.body(13.5, { color: palette.lime, w: 800 }), styles.qty]} accessibilityLabel={`Quantité ${line.qty}`}>
         {line.qty}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Ajouter un ${title}`}
-        onPress={() => onQty(line, 1)}
-        hitSlop={6}
-      >
-        <Icon name="add-circle" size={24} color={palette.lime} />
-      </Pressable>
+      {/* Nothing more of an article that cannot be ordered; minus still takes it out. */}
+      {unavailable ? (
+        <View style={styles.plusGap} />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Ajouter un ${title}`}
+          onPress={() => onQty(line, 1)}
+          hitSlop={6}
+        >
+          <Icon name="add-circle" size={24} color={palette.lime} />
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -452,6 +498,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   stripTitle: { flex: 1, marginHorizontal: 10 },
+  stripGone: { opacity: 0.75 },
+  plusGap: { width: 24 },
   qty: { minWidth: 26, textAlign: 'center' },
 
   card: { backgroundColor: palette.white, borderRadius: 18 },
@@ -470,6 +518,7 @@ const styles = StyleSheet.create({
   unchecked: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, borderColor: palette.hairline },
 
   errorBox: { marginTop: 14, backgroundColor: tones.blush, borderRadius: 14, padding: 13 },
+  noteBox: { marginTop: 14, backgroundColor: palette.mint, borderRadius: 14, padding: 13 },
 
   footer: { paddingHorizontal: 18, paddingTop: 10 },
   confirm: {

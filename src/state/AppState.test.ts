@@ -1,6 +1,7 @@
 import { ApiException, NetworkFailure, SENTENCES, type ZenkuApiClient } from '../api';
 import { AppState } from './AppState';
 import {
+  PREF_CART,
   PREF_LANDMARK,
   PREF_NAME,
   PREF_NOTE,
@@ -145,7 +146,10 @@ describe('persisted operations', () => {
     const before = notified.length;
     await state.login('+224620000000');
     expect(notified.length - before).toBe(1);
-    // Same rule as any add: another pharmacy's article replaces the cart.
+    // Another pharmacy's article does not empty the cart unasked: it waits for the answer.
+    expect(state.cartPharmacy).toBe(pharmB);
+    expect(state.heldChoice).toMatchObject({ pharmacy: pharmA, product: { variantId: 'p1' } });
+    state.answerHeld(true);
     expect(state.cartPharmacy).toBe(pharmA);
     expect(state.cart.map((l) => [l.product.variantId, l.qty])).toEqual([['p1', 1]]);
     await state.logout();
@@ -167,7 +171,8 @@ describe('persisted operations', () => {
     state.addToCart(pharmA, product('v1'));
     await state.logout();
     expect(state.phone).toBeNull();
-    expect([...prefs.values.keys()].sort()).toEqual([PREF_LANDMARK, PREF_NAME, PREF_NOTE, PREF_ORDERS, PREF_SEEN].sort());
+    await state.cartKept();
+    expect([...prefs.values.keys()].sort()).toEqual([PREF_CART, PREF_LANDMARK, PREF_NAME, PREF_NOTE, PREF_ORDERS, PREF_SEEN].sort());
     expect(state.cartCount).toBe(1);
     expect(state.name).toBe('Mamadou');
   });

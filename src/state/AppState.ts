@@ -10,7 +10,7 @@ import {
   PREF_SEEN,
 } from './keys';
 import type { Prefs } from './prefs';
-import { CartLine, DeliverySpot, PastOrder, Pharmacy, Product, TrackingArgs } from '../domain';
+import { CartLine, DeliverySpot, PastOrder, Pharmacy, Product } from '../domain';
 import { ServerData } from './server';
 import { OrderPlacement, type CheckoutOrder, type PlaceOutcome, type Quote } from './orders';
 import { CartKeeper } from './cartStore';

@@ -8,7 +8,7 @@ export { decodeHistory, addToBackup } from './history';
 export { KEEP_MS, KEPT_CATALOGUES, queryKeys, readKeptCache, ServerData, STALE_MS } from './server';
 export { SEARCHED_PHARMACIES, useCatalogue, useDirectory, useSearchIndex } from './queries';
 export type { SearchIndexView, ServerView } from './queries';
-export { buildCheckout, DELIVERY_FEE, deliveryFee, orderSignature, orderSubtotal, orderTotal, OrderPlacement } from './orders';
+export { buildCheckout, DELIVERY_FEE, deliveryFee, orderCount, orderSignature, orderSubtotal, orderTotal, OrderPlacement } from './orders';
 export type { CheckoutOrder, PendingOrder, PlaceOutcome, Quote } from './orders';
 export { CART_VERSION, CartKeeper, cartText, readKeptCart } from './cartStore';
 export type { KeptCart } from './cartStore';

@@ -1,9 +1,9 @@
-import { createZenkuApi } from '../api';
+import { createZenkuApi, errorText, SENTENCES } from '../api';
 import { checkoutStore, type StoreFault } from '../testing/fakeHttp';
 import { CartLine, DeliverySpot, Pharmacy, Product } from '../domain';
 import { AppState } from './AppState';
 import { PREF_ORDERS } from './keys';
-import { buildCheckout } from './orders';
+import { buildCheckout, orderCount, orderTotal, type PlaceOutcome } from './orders';
 import { MemoryPrefs } from './prefs';
 
 const BASE = 'http://api.test';
@@ -25,7 +25,8 @@ describe('buildCheckout', () => {
     ['Mariama Diallo', false, 'Mariama Diallo', 'Retrait en pharmacie'],
   ])('name %p, delivery %p', (name, delivery, sentName, note) => {
     const order = buildCheckout({ cart: cart(), pharmacy, phone: '+224622112233', name, spot, delivery });
-    expect(order).toMatchObject({ landmark: 'Mosquée de Taouyah', name: sentName, note, pharmacy, phone: '224622112233', count: 5 });
+    expect(order).toMatchObject({ landmark: 'Mosquée de Taouyah', name: sentName, note, pharmacy, phone: '224622112233', pickup: !delivery });
+    expect(orderCount(order)).toBe(5);
     expect(order.items.map((i) => [i.product.variantId, i.qty])).toEqual([
       ['v1', 2],
       ['v2', 3],
@@ -38,16 +39,34 @@ describe('buildCheckout', () => {
     lines[0].qty = 9;
     lines.pop();
     expect(order.items.map((i) => i.qty)).toEqual([2, 3]);
-    expect(order.count).toBe(5);
+    expect(orderCount(order)).toBe(5);
     expect(order.phone).toBe('224622112233'); // every "+" goes
   });
 });
 
+test.each<[string, [number, number][], boolean, number]>([
+  // lines (price, qty), delivery → total
+  ['delivery adds the fee', [[3000, 2], [5000, 1]], true, 26000],
+  ['pickup is free', [[3000, 2], [5000, 1]], false, 11000],
+  ['no fee on an empty order', [], true, 0],
+  ['amounts are not rounded', [[2500.5, 1]], true, 17500.5],
+])('the order’s own total: %s', (_case, lines, delivery, total) => {
+  const cart = lines.map(([price, qty], i) => new CartLine({ product: product(`v${i}`, `P${i}`, price), qty }));
+  expect(orderTotal(buildCheckout({ cart, pharmacy, phone: '+224622112233', name: '', spot: new DeliverySpot(), delivery }))).toBe(total);
+});
+
 /** The checkout store, completing the n-th cart into order 1000 + n, with a state over it. */
-function store() {
+function store(totals?: { item: number; shipping: number }) {
   const completion: StoreFault[] = [];
   const http = checkoutStore({
     faults: { 'POST /store/carts/cart_N/complete': completion },
+    // Unless told otherwise, the store prices the cart as the catalogue did.
+    totals: totals ?? {
+      get item() {
+        return state.cartSubtotal;
+      },
+      shipping: 15000,
+    },
     order: (n) => ({ id: `order_${n}`, display_id: 1000 + n, total: 21000 }),
   });
   const prefs = new MemoryPrefs();
@@ -57,21 +76,28 @@ function store() {
     prefs,
     /** The next completion's answer is lost; the store still makes the order. */
     loseNextCompletion: () => completion.push(new TypeError('Failed to fetch')),
+    /** The next completion is the store's "no order". */
+    refuseNextCompletion: () => completion.push({ body: { type: 'cart', error: { message: 'Stock épuisé.' } } }),
     /** Server orders made so far. */
     orders: http.completed,
     paths: http.paths,
   };
 }
 
-function confirm(state: AppState) {
+function confirm(state: AppState, delivery = true) {
   return buildCheckout({
     cart: state.cart,
     pharmacy: state.cartPharmacy!,
     phone: '+224622112233',
     name: 'Mariama Diallo',
     spot: state.spot,
-    delivery: true,
+    delivery,
   });
+}
+
+function tracking(outcome: PlaceOutcome) {
+  if (outcome.kind !== 'placed') throw new Error(`expected an order, got ${outcome.kind}`);
+  return outcome.tracking;
 }
 
 const at = new Date(2025, 0, 15, 9, 30);
@@ -82,9 +108,9 @@ describe('placing an order', () => {
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
     s.state.addToCart(pharmacy, product('v2', 'Sirop toux', 5000));
-    const tracking = await s.state.placeOrder(confirm(s.state));
+    const placed = tracking(await s.state.placeOrder(confirm(s.state)));
 
-    expect(tracking).toEqual({ displayId: 1001, pharmacyName: 'Pharmacie du Port', total: 21000 });
+    expect(placed).toEqual({ displayId: 1001, pharmacyName: 'Pharmacie du Port', total: 21000 });
     expect(s.state.cart).toEqual([]);
     expect(s.state.orders).toHaveLength(1);
     expect(s.state.orders[0]).toMatchObject({ displayId: 1001, pharmacyName: 'Pharmacie du Port', total: 21000, items: 3, at });
@@ -95,8 +121,8 @@ describe('placing an order', () => {
     const s = store();
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
     s.prefs.failWrites = new Error('disque plein');
-    const tracking = await s.state.placeOrder(confirm(s.state));
-    expect(tracking.displayId).toBe(1001);
+    const placed = tracking(await s.state.placeOrder(confirm(s.state)));
+    expect(placed.displayId).toBe(1001);
     expect(s.state.orders.map((o) => o.displayId)).toEqual([1001]);
   });
 
@@ -104,13 +130,16 @@ describe('placing an order', () => {
     const s = store();
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
     s.loseNextCompletion();
-    await expect(s.state.placeOrder(confirm(s.state))).rejects.toThrow('Failed to fetch');
+    const lost = await s.state.placeOrder(confirm(s.state));
+    expect(lost.kind).toBe('unknown');
+    expect(errorText('error' in lost ? lost.error : null)).toBe(SENTENCES.offline);
     expect(s.state.cart).toHaveLength(1);
+    expect(s.state.orderOutcomeUnknown).toBe(true);
     const before = s.paths().length;
 
-    const tracking = await s.state.placeOrder(confirm(s.state));
+    const placed = tracking(await s.state.placeOrder(confirm(s.state)));
     expect(s.paths().slice(before)).toEqual(['POST /store/carts/cart_1/complete']);
-    expect(tracking.displayId).toBe(1001);
+    expect(placed.displayId).toBe(1001);
     expect(s.orders()).toBe(1);
   });
 
@@ -118,12 +147,12 @@ describe('placing an order', () => {
     const s = store();
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
     s.loseNextCompletion();
-    await expect(s.state.placeOrder(confirm(s.state))).rejects.toThrow();
+    expect((await s.state.placeOrder(confirm(s.state))).kind).toBe('unknown');
     s.state.addToCart(pharmacy, product('v2', 'Sirop toux', 5000));
 
-    const tracking = await s.state.placeOrder(confirm(s.state));
+    const placed = tracking(await s.state.placeOrder(confirm(s.state)));
     expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(2);
-    expect(tracking.displayId).toBe(1002);
+    expect(placed.displayId).toBe(1002);
   });
 
   test('the next order after a placed one is a new server cart', async () => {
@@ -131,8 +160,39 @@ describe('placing an order', () => {
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
     await s.state.placeOrder(confirm(s.state));
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
-    const tracking = await s.state.placeOrder(confirm(s.state));
-    expect(tracking.displayId).toBe(1002);
+    const placed = tracking(await s.state.placeOrder(confirm(s.state)));
+    expect(placed.displayId).toBe(1002);
     expect(s.state.orders.map((o) => o.displayId)).toEqual([1002, 1001]);
+  });
+});
+
+describe('the totals the placement holds', () => {
+  test('a store total other than the shown one is what the same order shows and confirms next; any change shows the own total', async () => {
+    const s = store({ item: 3000, shipping: 20000 });
+    s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
+    expect(s.state.quote(confirm(s.state))).toEqual({ total: 18000, storeShipping: null, outcomeUnknown: false });
+
+    const changed = await s.state.placeOrder(confirm(s.state));
+    expect(changed).toEqual({ kind: 'total-changed', totals: { total: 23000, itemTotal: 3000, shippingTotal: 20000 } });
+    expect(s.state.quote(confirm(s.state))).toEqual({ total: 23000, storeShipping: 20000, outcomeUnknown: false });
+    // Other details (a pickup) are another order: its own total again.
+    expect(s.state.quote(confirm(s.state, false)).total).toBe(3000);
+
+    // Confirmed at the store's total, the same cart is completed: no second store cart.
+    expect(tracking(await s.state.placeOrder(confirm(s.state))).displayId).toBe(1001);
+    expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);
+    expect(s.paths().filter((p) => p.endsWith('/complete'))).toEqual(['POST /store/carts/cart_1/complete']);
+  });
+
+  test('a refusal leaves nothing pending: the next confirmation is a new store cart', async () => {
+    const s = store();
+    s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
+    // The store says no once.
+    const http = s;
+    http.refuseNextCompletion();
+    expect((await s.state.placeOrder(confirm(s.state))).kind).toBe('refused');
+    expect(s.state.orderOutcomeUnknown).toBe(false);
+    expect(tracking(await s.state.placeOrder(confirm(s.state))).displayId).toBe(1002);
+    expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(2);
   });
 });

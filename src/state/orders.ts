@@ -1,47 +1,50 @@
-import { CheckoutResume, type ZenkuApiClient } from '../api';
+import type { CheckoutOrder, CheckoutOutcome, CheckoutResume, StoreCart, StoreTotals, ZenkuApiClient } from '../api';
 import { CheckoutItem, PastOrder, TrackingArgs } from '../domain';
 import type { CartLine, DeliverySpot, Pharmacy } from '../domain';
 
-/** An order as it is sent to the store, fixed when the customer confirms. */
-export interface CheckoutOrder {
-  landmark: string;
-  items: CheckoutItem[];
-  name: string;
-  note: string;
-  pharmacy: Pharmacy;
-  phone: string;
-  /** Articles sent, so the history records the order exactly as it was placed. */
-  count: number;
-  /** Collected at the counter rather than delivered. */
-  pickup: boolean;
-  /** The total the customer saw when confirming; the store cart must come to the same. */
-  confirmedTotal?: number;
+export type { CheckoutOrder };
+
+/** The one fee: home delivery of a non-empty order. Pickup is free. */
+export const DELIVERY_FEE = 15000;
+
+export function deliveryFee(delivery: boolean, empty: boolean): number {
+  return delivery && !empty ? DELIVERY_FEE : 0;
+}
+
+/** The order's own total, as the catalogue priced it: its lines and the delivery fee. */
+export function orderTotal(order: CheckoutOrder): number {
+  return orderSubtotal(order) + deliveryFee(!order.pickup, order.items.length === 0);
+}
+
+export function orderSubtotal(order: CheckoutOrder): number {
+  return order.items.reduce((sum, item) => sum + item.product.price * item.qty, 0.0);
+}
+
+/** Articles in the order (not lines). */
+export function orderCount(order: CheckoutOrder): number {
+  return order.items.reduce((sum, item) => sum + item.qty, 0);
 }
 
 /**
- * The order as it is sent: a snapshot of the cart taken before the checkout
- * starts, so later taps on the cart cannot change what is recorded.
+ * The order as it is sent: a snapshot of the lines taken before the checkout starts, so later
+ * taps on the cart cannot change what is recorded. A guest's order has no phone.
  */
 export function buildCheckout(input: {
   cart: readonly CartLine[];
   pharmacy: Pharmacy;
-  phone: string;
+  phone: string | null;
   name: string;
   spot: DeliverySpot;
   delivery: boolean;
-  confirmedTotal?: number;
 }): CheckoutOrder {
-  const items = input.cart.map((l) => new CheckoutItem({ product: l.product, qty: l.qty }));
   return {
     landmark: input.spot.landmark,
-    items,
+    items: input.cart.map((l) => new CheckoutItem({ product: l.product, qty: l.qty })),
     name: input.name === '' ? 'Client ZenkuShop' : input.name,
     note: input.delivery ? input.spot.note : 'Retrait en pharmacie',
     pharmacy: input.pharmacy,
-    phone: input.phone.replaceAll('+', ''),
-    count: items.reduce((sum, item) => sum + item.qty, 0),
+    phone: (input.phone ?? '').replaceAll('+', ''),
     pickup: !input.delivery,
-    confirmedTotal: input.confirmedTotal,
   };
 }
 
@@ -60,52 +63,127 @@ export function orderSignature(order: CheckoutOrder): string {
 }
 
 /** Everything that was confirmed beyond the lines: how it is handed over and where. */
-function orderDetails(order: CheckoutOrder): string {
+export function orderDetails(order: CheckoutOrder): string {
   return JSON.stringify([order.pickup, order.landmark, order.note, order.name]);
 }
 
-/** Two confirmations of the very same order, lines and details alike, share this key. */
-export function confirmationKey(order: CheckoutOrder): string {
-  return orderSignature(order) + orderDetails(order);
+/**
+ * A store cart made for an order that is not placed yet, kept (on the phone too) until it is:
+ * - "unknown": its completion went out and nothing told what became of it. The store may hold
+ *   the order; confirming the same lines again only completes this cart again.
+ * - "total": the store's total is not the one confirmed. Nothing was completed; confirming the
+ *   same order at the store's total completes this cart.
+ * `lines` and `details` are the order's `orderSignature` and `orderDetails`.
+ */
+export type PendingOrder =
+  | { state: 'unknown'; cart: StoreCart; lines: string; details: string }
+  | { state: 'total'; cart: StoreCart; lines: string; details: string; totals: StoreTotals };
+
+/** What the cart shows for an order it could send now. */
+export interface Quote {
+  /** The total the customer confirms: the store's, when it named one for this very order. */
+  total: number;
+  /** The store's shipping amount, when it named one for this very order. */
+  storeShipping: number | null;
+  /** A completion of these very lines went unanswered: the order may already exist. */
+  outcomeUnknown: boolean;
 }
+
+/**
+ * What became of a confirmation, for the cart to show: placed (with what the tracking screen
+ * shows), or not, and why (the store's outcome; see `CheckoutOutcome`).
+ */
+export type PlaceOutcome =
+  | { kind: 'placed'; tracking: TrackingArgs }
+  | { kind: 'refused' | 'not-sent' | 'unknown'; error: unknown }
+  | { kind: 'total-changed'; totals: StoreTotals };
 
 /**
  * Places confirmed orders on the store and records them in the history.
  *
- * It holds the one piece of memory a checkout needs between confirmations: when a completion's
- * answer was lost, the order may exist already, so confirming the same order again only
- * completes that server cart again instead of opening a second one. It lives as long as the
- * state, so leaving the cart and coming back does not forget it; memory only, like the cart.
+ * It owns the one fact a checkout needs between confirmations, the pending store cart: when a
+ * completion's answer was lost the order may exist, so confirming the same order again only
+ * completes that cart; when the store's total differed, that total is what the cart shows and
+ * what the customer confirms. The pending cart is handed to `changed` to be kept with the cart,
+ * and it is kept before the completion goes out, so a killed app still completes the same cart.
  */
 export class OrderPlacement {
-  private held: { signature: string; details: string; resume: CheckoutResume } | null = null;
+  private held: PendingOrder | null = null;
 
   constructor(
     private readonly api: ZenkuApiClient,
     private readonly record: (order: PastOrder) => Promise<void>,
+    /** The pending cart changed; resolves once it is kept on the phone (never fails). */
+    private readonly changed: () => Promise<void>,
   ) {}
 
+  /** The pending store cart, as it is kept with the cart. */
+  get pending(): PendingOrder | null {
+    return this.held;
+  }
+
+  /** Takes back the pending cart read at start. */
+  restore(pending: PendingOrder | null): void {
+    this.held = pending;
+  }
+
+  /** An order whose completion went unanswered is pending: it may exist. */
+  get outcomeUnknown(): boolean {
+    return this.held?.state === 'unknown';
+  }
+
+  /** The total to show and confirm for `order`, and whether its outcome is unknown. */
+  quote(order: CheckoutOrder): Quote {
+    const held = this.held;
+    const lines = orderSignature(order);
+    if (held?.state === 'total' && held.lines === lines && held.details === orderDetails(order)) {
+      return { total: held.totals.total, storeShipping: held.totals.shippingTotal, outcomeUnknown: false };
+    }
+    return { total: orderTotal(order), storeShipping: null, outcomeUnknown: held?.state === 'unknown' && held.lines === lines };
+  }
+
   /**
-   * Sends `order`, records it (its time read from `clock` when the store answered) and gives
-   * what the tracking screen shows. A failure of the store reaches the caller unchanged.
+   * Sends `order` at the total `quote` gives, records it when placed (its time read from `clock`
+   * when the store answered) and gives what the cart shows.
    */
-  async place(order: CheckoutOrder, clock: () => Date = () => new Date()): Promise<TrackingArgs> {
-    const resume = this.resumeFor(order);
-    const result = await this.api.checkoutCod(
-      order.landmark,
-      order.items,
-      order.name,
-      order.note,
-      order.pharmacy,
-      order.phone,
-      resume,
-      { pickup: order.pickup, confirmedTotal: order.confirmedTotal },
+  async place(order: CheckoutOrder, clock: () => Date = () => new Date()): Promise<PlaceOutcome> {
+    const resumed = this.resumeFor(order);
+    const lines = orderSignature(order);
+    const details = orderDetails(order);
+    const outcome: CheckoutOutcome = await this.api.checkoutCod(
+      { ...order, confirmedTotal: this.quote(order).total },
+      {
+        resume: resumed === null ? null : resumeOf(resumed),
+        beforeCompletion: (cart) => this.keep({ state: 'unknown', cart, lines, details }),
+      },
     );
+    switch (outcome.kind) {
+      case 'placed':
+        // Kept with the cart, which the recording empties.
+        this.held = null;
+        return { kind: 'placed', tracking: await this.recorded(order, outcome.result, clock) };
+      case 'total-changed':
+        await this.keep({ state: 'total', cart: outcome.cart, lines, details, totals: outcome.totals });
+        return { kind: 'total-changed', totals: outcome.totals };
+      case 'unknown':
+        await this.keep({ state: 'unknown', cart: outcome.cart, lines, details });
+        return { kind: 'unknown', error: outcome.error };
+      case 'refused':
+        await this.keep(null);
+        return { kind: 'refused', error: outcome.error };
+      case 'not-sent':
+        // Nothing reached the completion: a cart that was pending still is.
+        await this.keep(resumed);
+        return { kind: 'not-sent', error: outcome.error };
+    }
+  }
+
+  private async recorded(order: CheckoutOrder, result: { displayId: number; total: number }, clock: () => Date) {
     const placed = new PastOrder({
       displayId: result.displayId,
       pharmacyName: order.pharmacy.name,
       total: result.total,
-      items: order.count,
+      items: orderCount(order),
       at: clock(),
     });
     try {
@@ -117,31 +195,24 @@ export class OrderPlacement {
     return new TrackingArgs({ displayId: result.displayId, pharmacyName: order.pharmacy.name, total: result.total });
   }
 
-  /**
-   * Whether the last confirmation's completion went unanswered: the store may hold that order,
-   * and confirming the same order again only completes it, never a second one.
-   */
-  get outcomeUnknown(): boolean {
-    const pending = this.held?.resume.pending;
-    return pending !== null && pending !== undefined && pending.awaiting !== true;
+  private keep(pending: PendingOrder | null): Promise<void> {
+    this.held = pending;
+    return this.changed();
   }
 
   /**
-   * The held resume object when the contents are the same as at the last confirmation (so a
-   * lost completion is only asked again), a fresh one otherwise (the contents changed: start
-   * over with a new cart).
+   * The pending cart to go on with: one whose completion went unanswered, for the same lines
+   * (the details may have changed: the store may hold the order already), or one waiting for a
+   * new total, for the very same order. Otherwise none, and a new store cart is made.
    */
-  private resumeFor(order: CheckoutOrder): CheckoutResume {
-    const signature = orderSignature(order);
-    const details = orderDetails(order);
+  private resumeFor(order: CheckoutOrder): PendingOrder | null {
     const held = this.held;
-    // A cart waiting for a new total's confirmation made no order: changed details start afresh.
-    const awaiting = held?.resume.pending?.awaiting === true;
-    if (held !== null && held.signature === signature && (!awaiting || held.details === details)) {
-      held.details = details;
-      return held.resume;
-    }
-    this.held = { signature, details, resume: new CheckoutResume() };
-    return this.held.resume;
+    if (held === null || held.lines !== orderSignature(order)) return null;
+    if (held.state === 'total' && held.details !== orderDetails(order)) return null;
+    return held;
   }
+}
+
+function resumeOf(pending: PendingOrder): CheckoutResume {
+  return { cart: pending.cart, step: pending.state === 'unknown' ? 'complete' : 'check-total' };
 }
