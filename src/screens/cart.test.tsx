@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { SENTENCES } from '../api';
-import { Pharmacy, Product } from '../domain';
-import { MemoryPrefs } from '../state';
+import { CartLine, Pharmacy, Product } from '../domain';
+import { buildCheckout, cartText, MemoryPrefs } from '../state';
 import { fakeFetch, reply } from '../testing/fakeHttp';
 import type { FakeCall, FakeRoute } from '../testing/fakeHttp';
 import { makeState, renderApp } from '../testing/render';
@@ -74,20 +74,34 @@ function checkoutRoutes(complete: FakeRoute = ORDER, terms: StoreTerms = {}): Re
   };
 }
 
+/** The pharmacy's catalogue as the store sends it: each product with its stock. */
+function catalogueRoute(shelf: [Product, number][]): Record<string, FakeRoute> {
+  const products = shelf.map(([p, stock]) => ({
+    id: `prod_${p.variantId}`,
+    title: p.title,
+    subtitle: p.subtitle,
+    variants: [{ id: p.variantId, title: 'Default', calculated_price: { calculated_amount: p.price }, inventory_quantity: stock }],
+  }));
+  return { 'GET /store/products': { products } };
+}
+
 async function openCart({
   signedIn = true,
   lines = [[DOLIPRANE, 3]] as [Product, number][],
   prefs = {} as Record<string, string | boolean>,
   complete,
   store,
+  shelf,
 }: {
   signedIn?: boolean;
   lines?: [Product, number][];
   prefs?: Record<string, string | boolean>;
   complete?: FakeRoute;
   store?: StoreTerms;
+  /** The pharmacy's catalogue, with stocks; none answers 404. */
+  shelf?: [Product, number][];
 } = {}) {
-  const fetch = fakeFetch(checkoutRoutes(complete, store));
+  const fetch = fakeFetch({ ...checkoutRoutes(complete, store), ...(shelf ? catalogueRoute(shelf) : {}) });
   const memory = new MemoryPrefs({ zs_seen: true, ...(signedIn ? { zs_phone: PHONE } : {}), ...prefs });
   const state = makeState({ prefs: memory, fetch });
   await state.init();
@@ -459,5 +473,74 @@ describe('confirming', () => {
     // The order is still recorded, but nothing navigates.
     await waitFor(() => expect(state.orders.map((o) => o.displayId)).toEqual([1042]));
     expect(app.getPathname()).toBe('/orders');
+  });
+});
+
+describe('a kept cart', () => {
+  const lineItems = (calls: FakeCall[]) => calls.filter((c) => c.path.endsWith('/line-items')).map((c) => JSON.parse(c.body!).variant_id);
+
+  test('comes back at start as it was', async () => {
+    const kept = cartText({ pharmacy: PORT, lines: [new CartLine({ product: SIROP, qty: 2 })], payMethod: 'especes', pending: null })!;
+    await openCart({ lines: [], prefs: { zs_cart: kept } });
+    expect(screen.getByText('Sirop toux enfant')).toBeTruthy();
+    expect(screen.getByText('2 articles · livraison 15 000 GNF · service inclus')).toBeTruthy();
+    expect(screen.getAllByText('25 000 GNF').length).toBe(2);
+  });
+
+  test.each<[string, [Product, number][]]>([
+    ['gone from the catalogue', [[DOLIPRANE, 10]]],
+    ['out of stock', [[DOLIPRANE, 10], [SIROP, 0]]],
+  ])('a line %s is shown as such and left out of the order, which the customer confirms', async (_case, shelf) => {
+    const { app, fetch, state } = await openCart({ lines: [[DOLIPRANE, 2], [SIROP, 1]], shelf });
+    expect(await screen.findByText("n'est plus disponible")).toBeTruthy();
+    expect(screen.getByText("« Sirop toux enfant » n'est plus disponible : la commande se fera sans. Confirmez pour commander le reste.")).toBeTruthy();
+    // Only what can be ordered is counted and charged.
+    expect(screen.getByText('2 articles · livraison 15 000 GNF · service inclus')).toBeTruthy();
+    expect(screen.getAllByText('35 000 GNF').length).toBe(2);
+    expect(screen.queryByRole('button', { name: 'Ajouter un Sirop toux enfant' })).toBeNull();
+
+    fireEvent.press(confirmBar());
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    expect(lineItems(fetch.calls)).toEqual(['v_doli']);
+    expect(state.orders[0]).toMatchObject({ items: 2 });
+  });
+
+  test('the lines are not judged before the catalogue is known', async () => {
+    await openCart({ lines: [[DOLIPRANE, 1]] }); // the catalogue request fails
+    expect(screen.queryByText("n'est plus disponible")).toBeNull();
+    expect(screen.getAllByText('25 000 GNF').length).toBe(2);
+  });
+
+  test('a cart whose order may exist stays exactly as confirmed, and says so before any tap', async () => {
+    let completions = 0;
+    const fetch = fakeFetch({
+      ...checkoutRoutes(() => {
+        completions += 1;
+        if (completions === 1) throw new TypeError('Network request failed');
+        return ORDER;
+      }),
+      ...catalogueRoute([[DOLIPRANE, 10]]),
+    });
+    const state = makeState({ prefs: new MemoryPrefs({ zs_seen: true, zs_phone: PHONE }), fetch });
+    await state.init();
+    state.addToCart(PORT, DOLIPRANE);
+    state.addToCart(PORT, SIROP);
+    const draft = { cart: state.cart, pharmacy: PORT, phone: PHONE, name: '', spot: state.spot, delivery: true };
+    expect((await state.placeOrder(buildCheckout(draft))).kind).toBe('unknown');
+
+    const app = renderApp({ path: '/cart', state });
+    expect(await screen.findByText(MAYBE_PLACED)).toBeTruthy();
+    // The catalogue, which no longer sells the syrup, is known: the cart is still drawn whole.
+    await waitFor(() => expect(state.server.catalogue(PORT)).not.toBeNull());
+    // Its observers hear of it on a later turn (the router's tests run on fake timers).
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    expect(screen.queryByText("n'est plus disponible")).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ajouter un Sirop toux enfant' })).toBeTruthy();
+    fireEvent.press(confirmBar());
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    expect(fetch.calls.filter((c) => c.method === 'POST' && c.path === '/store/carts')).toHaveLength(1);
+    expect(completions).toBe(2);
   });
 });

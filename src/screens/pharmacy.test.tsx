@@ -197,7 +197,9 @@ test("another pharmacy's cart shows no bar until a product is added here", async
   expect(screen.queryByRole('button', { name: /Voir le panier/ })).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Ajouter Doliprane au panier' }));
-  expect(state.cartPharmacy?.slug).toBe('a');
+  // Emptying the other pharmacy's cart is asked first.
+  fireEvent.press(await screen.findByRole('button', { name: 'Vider et ajouter' }));
+  await waitFor(() => expect(state.cartPharmacy?.slug).toBe('a'));
   const bar = within(screen.getByRole('button', { name: /Voir le panier/ }));
   expect(bar.getByText('1')).toBeTruthy();
   expect(bar.getByText('1 800 GNF')).toBeTruthy();

@@ -14,7 +14,7 @@ import { FailureView } from '../widgets/FailureView';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { RetryNotice } from '../widgets/RetryNotice';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
-import { showGuestGate } from '../widgets/shell';
+import { showGuestGate, showReplaceCart } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
 import { TAGLINE_FALLBACK } from './home.logic';
 
@@ -90,12 +90,22 @@ function PharmacyPage({ slug }: { slug: string }) {
   const _add = useCallback(
     (product: Product) => {
       if (state.phone === null) {
+        // The sign-in adds it, asking first if it would empty a cart of another pharmacy.
         const at = pharmacy;
         void showGuestGate(product.title).then((choice) => {
           if (choice === 'login' && at !== null) state.holdForSignIn(at, product);
         });
       } else if (pharmacy !== null) {
-        state.addToCart(pharmacy, product);
+        const from = state.cartPharmacy;
+        if (from === null || !state.replacesCart(pharmacy)) {
+          state.addToCart(pharmacy, product);
+          return;
+        }
+        // Another pharmacy's cart is emptied only when the customer says so.
+        const question = { count: state.cartCount, from: from.name, title: product.title, to: pharmacy.name };
+        void showReplaceCart(question).then((choice) => {
+          if (choice === 'replace') state.addToCart(pharmacy, product);
+        });
       }
     },
     [state, pharmacy],

@@ -12,15 +12,19 @@ import {
   type GateChoice,
   type GateRequest,
   type MessageRequest,
+  type ReplaceCartRequest,
 } from './bus';
 import { GuestGate } from './GuestGate';
+import { CartQuestions, ReplaceCartDialog } from './ReplaceCartDialog';
+import type { ReplaceCartChoice } from './replaceCart';
 
 /** How long one transient message stays before the next one shows. */
 export const MESSAGE_MS = 2500;
 
-/** Renders the guest gate and the queued messages; mounted once by the root. */
+/** Renders the guest gate, the cart's questions and the queued messages; mounted once by the root. */
 export function ShellHost() {
   const [gate, setGate] = useState<GateRequest | null>(null);
+  const [replaceCart, setReplaceCart] = useState<ReplaceCartRequest | null>(null);
   const [queue, setQueue] = useState<(MessageRequest & { id: number })[]>([]);
 
   useEffect(() => {
@@ -31,6 +35,15 @@ export function ShellHost() {
           // A second request while a sheet is open: the open one stays, the new one is answered at once.
           if (open !== null) {
             req.done('later');
+            return open;
+          }
+          return req;
+        }),
+      replaceCart: (req) =>
+        setReplaceCart((open) => {
+          // One question at a time: a second one while it is open keeps the cart.
+          if (open !== null) {
+            req.done('keep');
             return open;
           }
           return req;
@@ -54,6 +67,13 @@ export function ShellHost() {
   }, []);
   const close = useCallback(() => closeWith('later'), [closeWith]);
 
+  const answerReplace = useCallback((choice: ReplaceCartChoice) => {
+    setReplaceCart((open) => {
+      open?.done(choice);
+      return null;
+    });
+  }, []);
+
   const nav = useNav();
   const login = useCallback(() => {
     closeWith('login');
@@ -63,6 +83,8 @@ export function ShellHost() {
   return (
     <>
       {gate !== null && <GuestGate what={gate.what} onClose={close} onLogin={login} />}
+      {replaceCart !== null && <ReplaceCartDialog question={replaceCart.question} onAnswer={answerReplace} />}
+      <CartQuestions />
       {current !== undefined && <Message key={current.id} text={current.text} background={current.background} />}
     </>
   );

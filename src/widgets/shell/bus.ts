@@ -1,5 +1,7 @@
+import type { ReplaceCartChoice, ReplaceCartQuestion } from './replaceCart';
+
 // Module-level functions reach the one mounted ShellHost through this bus.
-// With no host mounted, requests are dropped (and a gate resolves at once).
+// With no host mounted, requests are dropped (and a gate or a question resolves at once).
 
 /** How a guest left the gate: on to the sign-in, or back to exploring. */
 export type GateChoice = 'login' | 'later';
@@ -9,6 +11,11 @@ export interface GateRequest {
   done: (choice: GateChoice) => void;
 }
 
+export interface ReplaceCartRequest {
+  question: ReplaceCartQuestion;
+  done: (choice: ReplaceCartChoice) => void;
+}
+
 export interface MessageRequest {
   text: string;
   background: string;
@@ -16,6 +23,7 @@ export interface MessageRequest {
 
 export interface ShellListener {
   gate(req: GateRequest): void;
+  replaceCart(req: ReplaceCartRequest): void;
   message(req: MessageRequest): void;
 }
 
@@ -36,6 +44,17 @@ export function showGuestGate(what: string): Promise<GateChoice> {
   return new Promise((resolve) => {
     if (host === null) resolve('later');
     else host.gate({ what, done: resolve });
+  });
+}
+
+/**
+ * Asks whether to empty the cart for a product of another pharmacy. Resolves with the answer;
+ * "keep" when the question is dismissed, or could not be shown.
+ */
+export function showReplaceCart(question: ReplaceCartQuestion): Promise<ReplaceCartChoice> {
+  return new Promise((resolve) => {
+    if (host === null) resolve('keep');
+    else host.replaceCart({ question, done: resolve });
   });
 }
 

@@ -1,3 +1,4 @@
 export { FLOATING_NAV_CLEARANCE, FloatingNav, NAV_TABS, type TabPath } from './FloatingNav';
-export { showGuestGate, showMessage } from './bus';
+export { showGuestGate, showMessage, showReplaceCart } from './bus';
+export { articleCount, replaceCartSentence, type ReplaceCartChoice, type ReplaceCartQuestion } from './replaceCart';
 export { ShellHost, MESSAGE_MS, useMessageFloor } from './ShellHost';
