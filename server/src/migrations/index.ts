@@ -1,4 +1,5 @@
 import * as initial from './001_initial';
+import * as fulfillments from './002_fulfillments';
 
 export interface Migration {
   version: number;
@@ -7,4 +8,7 @@ export interface Migration {
 }
 
 /** Every schema change, in the order it is applied. Append; never edit one that has shipped. */
-export const migrations: Migration[] = [{ version: 1, ...initial }];
+export const migrations: Migration[] = [
+  { version: 1, ...initial },
+  { version: 2, ...fulfillments },
+];
