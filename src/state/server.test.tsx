@@ -152,7 +152,7 @@ describe('the cache kept on the phone', () => {
     expect(again.calls).toEqual([]);
   });
 
-  test.each<[string, (text: string) => string | null, string | undefined]>([
+  test.each<[string, ((text: string) => string) | null, string | undefined]>([
     ['another version of the app or another backend', (t) => t, 'v2 http://test'],
     ['cut text', (t) => t.slice(0, t.length / 2), undefined],
     ['a product of the wrong shape', (t) => t.replace('"price":1000', '"price":"1000"'), undefined],
