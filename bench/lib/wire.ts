@@ -43,38 +43,31 @@ export async function countWire(page: Page, appUrl: string, storeUrl: string): P
     got.requests++;
     if (wasCached) got.fromCache++;
   };
-  const sent = (e: { requestId: string; request: { url: string } }) => {
-    try {
-      origin.set(e.requestId, new URL(e.request.url).origin);
-    } catch {
-      // data: and blob: addresses are not on the wire
-    }
+  const heard = ({ method, params }: { method: string; params?: unknown }) => {
+    const e = params as {
+      requestId: string;
+      request?: { url: string };
+      response?: { encodedDataLength: number; fromDiskCache?: boolean; fromPrefetchCache?: boolean };
+      encodedDataLength?: number;
+    };
+    const id = e.requestId;
+    if (method === 'Network.requestWillBeSent') {
+      try {
+        origin.set(id, new URL(e.request!.url).origin);
+      } catch {
+        // data: and blob: addresses are not on the wire
+      }
+    } else if (method === 'Network.dataReceived') partial.set(id, (partial.get(id) ?? 0) + (e.encodedDataLength ?? 0));
+    else if (method === 'Network.requestServedFromCache') cachedIds.add(id);
+    else if (method === 'Network.responseReceived') {
+      headerBytes.set(id, e.response!.encodedDataLength);
+      if (e.response!.fromDiskCache === true || e.response!.fromPrefetchCache === true) cachedIds.add(id);
+    } else if (method === 'Network.loadingFinished') add(id, e.encodedDataLength ?? 0);
+    else if (method === 'Network.loadingFailed') add(id, (headerBytes.get(id) ?? 0) + (partial.get(id) ?? 0));
   };
-  const data = (e: { requestId: string; encodedDataLength: number }) =>
-    partial.set(e.requestId, (partial.get(e.requestId) ?? 0) + e.encodedDataLength);
-  const served = (e: { requestId: string }) => cachedIds.add(e.requestId);
-  const received = (e: {
-    requestId: string;
-    response: { encodedDataLength: number; fromDiskCache?: boolean; fromPrefetchCache?: boolean };
-  }) => {
-    headerBytes.set(e.requestId, e.response.encodedDataLength);
-    if (e.response.fromDiskCache === true || e.response.fromPrefetchCache === true) cachedIds.add(e.requestId);
-  };
-  const finished = (e: { requestId: string; encodedDataLength: number }) => add(e.requestId, e.encodedDataLength);
-  const failed = (e: { requestId: string }) => add(e.requestId, (headerBytes.get(e.requestId) ?? 0) + (partial.get(e.requestId) ?? 0));
-  cdp.on('Network.requestWillBeSent', sent);
-  cdp.on('Network.dataReceived', data);
-  cdp.on('Network.requestServedFromCache', served);
-  cdp.on('Network.responseReceived', received);
-  cdp.on('Network.loadingFinished', finished);
-  cdp.on('Network.loadingFailed', failed);
+  cdp.on('event', heard);
   return () => {
-    cdp.off('Network.requestWillBeSent', sent);
-    cdp.off('Network.dataReceived', data);
-    cdp.off('Network.requestServedFromCache', served);
-    cdp.off('Network.responseReceived', received);
-    cdp.off('Network.loadingFinished', finished);
-    cdp.off('Network.loadingFailed', failed);
+    cdp.off('event', heard);
     return { ...got };
   };
 }

@@ -1,3 +1,4 @@
+import { PREF_PHONE } from '../../src/state/keys';
 import { appSide, back, directoryNames, floorSide, openAndBack, searchOnce, type Side } from '../lib/journey';
 import { alternate } from '../lib/stats';
 import { paired, type Row } from '../lib/table';
@@ -7,7 +8,7 @@ import { SEEN } from './start';
 export const HEAP_BUDGET = 1.2;
 const OPENINGS = 10;
 /** Signed in, so that an article goes into the cart without the sign-in screen. */
-const SIGNED_IN = { ...SEEN, zs_phone: '224622112233' };
+const SIGNED_IN = { ...SEEN, [PREF_PHONE]: '224622112233' };
 
 /** The JS heap in use after two forced collections, in bytes. */
 async function heapUsed(page: Page): Promise<number> {
