@@ -1,10 +1,13 @@
 import Ajv from 'ajv';
+import { dirname } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ensureAdminKey } from './adminKey';
 import { REQUEST_TIMEOUT_MS } from './config';
 import { openDatabase, type Db } from './db';
 import { registerCors, type CorsOrigins } from './plugins/cors';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors';
 import { registerTextChecks } from './plugins/text';
+import { adminRoutes } from './routes/admin';
 import { directoryRoutes } from './routes/directory';
 import { storeRoutes } from './routes/store';
 
@@ -17,6 +20,10 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Time a client has to send a whole request, headers and body; then it gets a 408 and the connection ends. */
   requestTimeoutMs?: number;
+  /** The operator's secret key for the admin routes; by default ZENKU_ADMIN_KEY, or the data folder's (made when missing). */
+  adminKey?: string;
+  /** Told, once, of an admin key made at this start (default: printed to the terminal). */
+  announce?: (line: string) => void;
 }
 
 /** Largest request body accepted; the app's biggest request (an address) is well under 1 KiB. */
@@ -25,6 +32,14 @@ export const BODY_LIMIT = 64 * 1024;
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!opts.db && !opts.dataDir) throw new Error('buildApp needs a dataDir or a db');
   const db = opts.db ?? openDatabase(opts.dataDir!);
+  let adminKey: string;
+  try {
+    // Kept beside the store file.
+    adminKey = opts.adminKey ?? ensureAdminKey(process.env, dirname(db.name), opts.announce ?? console.log);
+  } catch (error) {
+    if (!opts.db) db.close();
+    throw error;
+  }
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -52,5 +67,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerCors(app, opts.corsOrigins ?? 'local');
   await app.register(directoryRoutes, { db });
   await app.register(storeRoutes, { db });
+  await app.register(adminRoutes, { db, adminKey });
   return app;
 }

@@ -9,7 +9,32 @@ export interface Settings {
   corsOrigins: CorsOrigins;
   /** Time a client has to send a whole request. */
   requestTimeoutMs: number;
+  limits: Limits;
 }
+
+/** What one client may take of the server, so that a greedy one leaves room for the others. */
+export interface Limits {
+  /** Connections open at once, all clients together; one more is closed as soon as it opens. */
+  maxConnections: number;
+  /** Connections open at once from one address (an IPv6 client: its /64); below `maxConnections`. */
+  maxConnectionsPerAddress: number;
+  /** New carts one address may open per minute; 0 for no limit (benchmarks, soak runs). */
+  cartsPerMinute: number;
+  /** Days a cart has to be completed; past them it is deleted with its lines and payment. */
+  cartTtlDays: number;
+}
+
+/**
+ * A phone or a browser opens a handful of connections and a customer a cart or two per order;
+ * these leave a whole office behind one address room while one client can hold only a tenth of
+ * the connections, and stay far below the process's file limit.
+ */
+export const DEFAULT_LIMITS: Limits = {
+  maxConnections: 1000,
+  maxConnectionsPerAddress: 100,
+  cartsPerMinute: 60,
+  cartTtlDays: 7,
+};
 
 /**
  * Time to send a whole request, headers and body. The app's largest body is under 1 KiB, so even
@@ -26,9 +51,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .split(',')
     .map((o) => o.trim().replace(/\/$/, ''))
     .filter(Boolean);
-  const timeout = env.ZENKU_REQUEST_TIMEOUT_MS === undefined || env.ZENKU_REQUEST_TIMEOUT_MS === '' ? REQUEST_TIMEOUT_MS : Number(env.ZENKU_REQUEST_TIMEOUT_MS);
-  if (!Number.isInteger(timeout) || timeout < 1) {
-    throw new Error(`ZENKU_REQUEST_TIMEOUT_MS must be a positive number of milliseconds, got "${env.ZENKU_REQUEST_TIMEOUT_MS}"`);
+  const timeout = whole(env, 'ZENKU_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS, 1, 'a positive number of milliseconds');
+  const limits: Limits = {
+    maxConnections: whole(env, 'ZENKU_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1, 'a positive number'),
+    maxConnectionsPerAddress: whole(env, 'ZENKU_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.maxConnectionsPerAddress, 1, 'a positive number'),
+    cartsPerMinute: whole(env, 'ZENKU_CARTS_PER_MINUTE', DEFAULT_LIMITS.cartsPerMinute, 0, 'a number of carts (0 for no limit)'),
+    cartTtlDays: whole(env, 'ZENKU_CART_TTL_DAYS', DEFAULT_LIMITS.cartTtlDays, 1, 'a positive number of days'),
+  };
+  if (limits.maxConnectionsPerAddress > limits.maxConnections) {
+    throw new Error(
+      `ZENKU_MAX_CONNECTIONS_PER_ADDRESS (${limits.maxConnectionsPerAddress}) must not be above ZENKU_MAX_CONNECTIONS (${limits.maxConnections})`,
+    );
   }
   return {
     port,
@@ -36,5 +69,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.ZENKU_DATA_DIR || DEFAULT_DATA_DIR,
     corsOrigins: origins.length > 0 ? origins : 'local',
     requestTimeoutMs: timeout,
+    limits,
   };
+}
+
+/** A whole-number setting: its default when unset or empty, else at least `min`. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, what: string): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be ${what}, got "${raw}"`);
+  return value;
 }

@@ -3,17 +3,33 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrations } from './migrations';
 import { seedIfEmpty } from './seed';
+import { describeStorageProblem, StorageStartError } from './storage';
 
 export type Db = Database.Database;
 
 export const DB_FILE = 'zenkushop.sqlite';
 
-/** Opens (creating when needed) the store file in `dataDir`, brings its schema up to date and seeds it. */
+/**
+ * Opens (creating when needed) the store file in `dataDir`, brings its schema up to date and seeds it.
+ * When the disk keeps it from doing so, the error says which folder and what is wrong with it.
+ */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE));
-  prepare(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, DB_FILE));
+    prepare(db);
+    return db;
+  } catch (error) {
+    try {
+      db?.close();
+    } catch {
+      // Already failing: the error that matters is the one below.
+    }
+    const storage = describeStorageProblem(dataDir, error);
+    if (!storage) throw error;
+    throw new StorageStartError(dataDir, storage.problem, storage.message, { cause: error });
+  }
 }
 
 function prepare(db: Db): void {

@@ -36,6 +36,17 @@ export const MESSAGES = {
   controlCharacter: (subject: string) =>
     `${subject} contient un caractère de contrôle (retour à la ligne, tabulation…), qui n’est pas accepté.`,
   loneSurrogate: (subject: string) => `${subject} contient un caractère mal encodé.`,
+  lineSeparator: (subject: string) =>
+    `${subject} contient un séparateur de ligne ou de paragraphe, qui n’est pas accepté.`,
+  bidiControl: (subject: string) =>
+    `${subject} contient un caractère qui inverse le sens du texte, qui n’est pas accepté.`,
+  invisible: (subject: string) => `${subject} ne contient aucun caractère visible.`,
+  notUtf8: 'Le corps de la requête n’est pas du texte UTF-8 valide.',
+  charset: (charset: string) => `Le corps de la requête doit être en UTF-8, pas en « ${charset} ».`,
+  tooManyCarts: (seconds: number) =>
+    `Trop de paniers ouverts depuis cette connexion en peu de temps. Réessayez dans ${seconds} s.`,
+  storageUnavailable: 'Le serveur ne peut pas enregistrer pour le moment. Réessayez dans un instant.',
+  storageUnreadable: 'Le serveur ne peut pas lire ses données pour le moment. Réessayez dans un instant.',
   internal: 'Erreur interne du serveur. Réessayez dans un instant.',
   emptyCart: 'Le panier est vide.',
   noAddress: 'Adresse de livraison manquante.',

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { readSettings } from './config';
+import { StorageStartError } from './storage';
 
 const STOP_GRACE_MS = 1000;
 
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     corsOrigins: settings.corsOrigins,
     requestTimeoutMs: settings.requestTimeoutMs,
+    limits: settings.limits,
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   let stopping = false;
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('ZenkuShop backend could not start:', error instanceof Error ? error.message : error);
+  if (error instanceof StorageStartError) console.error(`Le serveur ZenkuShop ne peut pas démarrer : ${error.message}`);
+  else console.error('ZenkuShop backend could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { appendFileSync, closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -20,9 +20,13 @@ export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'zenku-store-'));
 }
 
+/**
+ * The tests open carts from 127.0.0.1 as fast as they can: cart creation is not limited unless a
+ * test sets `limits.cartsPerMinute` itself. Every other limit keeps its default.
+ */
 export async function startApp(opts: Partial<AppOptions> & { dataDir?: string } = {}): Promise<Running> {
   const dataDir = opts.dataDir ?? tempDataDir();
-  const app = await buildApp({ ...opts, dataDir });
+  const app = await buildApp({ ...opts, dataDir, limits: { cartsPerMinute: 0, ...opts.limits } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: address, dataDir, close: () => app.close() };
 }
@@ -41,7 +45,7 @@ export interface Answer<T = any> {
 export async function call<T = any>(
   url: string,
   path: string,
-  opts: { key?: string; method?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+  opts: { key?: string; method?: string; body?: unknown; rawBody?: string | Buffer; headers?: Record<string, string> } = {},
 ): Promise<Answer<T>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
   if (opts.key !== undefined) headers['x-publishable-api-key'] = opts.key;
@@ -102,9 +106,12 @@ export async function preparedCart(url: string, pharmacy: SeedPharmacy, lines: [
 
 export type ServerProcess = Backend;
 
-/** Runs `src/server.ts` as its own process, as `npm start` does, on a port the system picks. */
+/**
+ * Runs `src/server.ts` as its own process, as `npm start` does, on a port the system picks; cart
+ * creation is not limited unless `env` sets ZENKU_CARTS_PER_MINUTE (see `startApp`).
+ */
 export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  return startBackend({ port: 0, env, quiet: true, readyWithinMs: 20_000 });
+  return startBackend({ port: 0, env: { ZENKU_CARTS_PER_MINUTE: '0', ...env }, quiet: true, readyWithinMs: 20_000 });
 }
 
 const SERVER_DIR = join(__dirname, '..');
@@ -120,4 +127,69 @@ export function runScript(name: string, env: Record<string, string>): Promise<{ 
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+}
+
+/** A small filesystem of its own, to make a full or read-only disk under the store for real. */
+export interface SmallDisk {
+  dir: string;
+  /** Fills what room is left with one file. */
+  fill(): void;
+  /** Removes that file: the room is back. */
+  free(): void;
+  readOnly(on: boolean): void;
+  remove(): void;
+}
+
+const mount = (...args: string[]) => execFileSync('mount', args, { stdio: 'pipe' });
+
+/** Why `smallDisk` cannot work here (a reason to skip with), or false when it can. */
+export function smallDiskUnavailable(): string | false {
+  if (process.getuid?.() !== 0) return 'a small disk of its own needs root (mount)';
+  try {
+    smallDisk(64).remove();
+    return false;
+  } catch (error) {
+    return `mount refused: ${String((error as { stderr?: Buffer }).stderr ?? error).trim()}`;
+  }
+}
+
+/** Mounts a tmpfs of `kib` KiB (read-only when asked) in a new temporary folder. */
+export function smallDisk(kib: number, opts: { readOnly?: boolean } = {}): SmallDisk {
+  const dir = tempDataDir();
+  try {
+    mount('-t', 'tmpfs', '-o', `size=${kib}k${opts.readOnly ? ',ro' : ''}`, 'tmpfs', dir);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const filler = join(dir, 'filler');
+  return {
+    dir,
+    fill() {
+      const chunk = Buffer.alloc(64 * 1024, 1);
+      const fd = openSync(filler, 'a');
+      try {
+        // Bounded by the disk's size: it ends with ENOSPC.
+        for (let i = 0; i < (kib * 1024) / chunk.length + 1; i++) writeSync(fd, chunk);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+      } finally {
+        closeSync(fd);
+      }
+      // Then the last pages, smaller than a chunk.
+      for (const size of [4096, 512, 1]) {
+        try {
+          appendFileSync(filler, Buffer.alloc(size));
+        } catch {
+          // Full at this size: try smaller.
+        }
+      }
+    },
+    free: () => rmSync(filler, { force: true }),
+    readOnly: (on) => mount('-o', `remount,${on ? 'ro' : 'rw'}`, dir),
+    remove() {
+      execFileSync('umount', ['-l', dir], { stdio: 'pipe' });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { HttpError, MESSAGES } from '../errors';
+import { isStorageFault } from '../storage';
 
 interface ValidationIssue {
   keyword: string;
@@ -94,13 +95,32 @@ function drainUnreadBody(request: FastifyRequest, reply: FastifyReply): void {
   raw.resume();
 }
 
+/** Seconds a client is asked to wait after the disk refused a write. */
+const STORAGE_RETRY_AFTER_S = 5;
+/** A disk that stays full refuses every write: it is reported once in this long, not each time. */
+const STORAGE_REPORT_EVERY_MS = 10_000;
+
 /**
  * One place that turns every failure into `{"message"}`: refusals keep their status and a French
- * text; anything unexpected is logged and answered with a plain 500, never with its details.
+ * text; a write the disk refused (full, read-only, failing) is a 503 that asks to try again, as the
+ * store is left as it was and takes the same write once the disk has room; anything unexpected is
+ * logged and answered with a plain 500, never with its details. `storeFile` is named in the log.
  */
-export function registerErrorHandling(app: FastifyInstance): void {
+export function registerErrorHandling(app: FastifyInstance, storeFile: string): void {
+  let reportedAt = -Infinity;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (isStorageFault(error)) {
+      if (Date.now() - reportedAt >= STORAGE_REPORT_EVERY_MS) {
+        reportedAt = Date.now();
+        request.log.error({ code: error.code, storeFile }, `the disk refused the store file: ${error.message}`);
+      }
+      const writing = request.method !== 'GET' && request.method !== 'HEAD';
+      return reply
+        .code(503)
+        .header('retry-after', String(STORAGE_RETRY_AFTER_S))
+        .send({ message: writing ? MESSAGES.storageUnavailable : MESSAGES.storageUnreadable });
+    }
     if (error.validation && error.validation.length > 0) {
       return reply.code(400).send({ message: validationMessage(error.validation[0], error.validationContext) });
     }

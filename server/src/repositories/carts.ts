@@ -123,3 +123,22 @@ export function setShippingOption(db: Db, cartId: string, optionId: string): voi
 export function markCompleted(db: Db, cartId: string, orderId: string, at: string): void {
   sql(db, 'UPDATE carts SET order_id = ?, completed_at = ? WHERE id = ?').run(orderId, at, cartId);
 }
+
+/** Open carts made before `createdBefore`, and what hangs from them. */
+const EXPIRED = `SELECT id FROM carts WHERE completed_at IS NULL AND order_id IS NULL AND created_at < ?`;
+
+/**
+ * Deletes the carts never completed that were made before `createdBefore` (an ISO time), with
+ * their lines, payment collections and sessions; a completed cart and its order are never
+ * touched. Gives how many carts went. Meant to run inside a write transaction.
+ */
+export function deleteOpenCreatedBefore(db: Db, createdBefore: string): number {
+  sql(
+    db,
+    `DELETE FROM payment_sessions WHERE collection_id IN
+       (SELECT id FROM payment_collections WHERE cart_id IN (${EXPIRED}))`,
+  ).run(createdBefore);
+  sql(db, `DELETE FROM payment_collections WHERE cart_id IN (${EXPIRED})`).run(createdBefore);
+  sql(db, `DELETE FROM line_items WHERE cart_id IN (${EXPIRED})`).run(createdBefore);
+  return sql(db, 'DELETE FROM carts WHERE completed_at IS NULL AND order_id IS NULL AND created_at < ?').run(createdBefore).changes;
+}
