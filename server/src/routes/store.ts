@@ -11,11 +11,20 @@ import * as checkout from '../services/checkout';
 import { storeTransaction } from '../services/keys';
 import { productViews, regionView } from '../services/views';
 import { trimAddress } from '../plugins/text';
-import { productFields, project, selectFields, shapeOf, type Shape } from './fields';
-import { email, idParams, idString, MAX_QUANTITY, orderFieldList, shippingAddress } from './schemas';
+import { asksVariantTitle } from './fields';
+import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './schemas';
 
 const cartAnswer = object({ cart: answers.cart });
-const ORDER: Shape = shapeOf(answers.order);
+
+/** At most `perMinute` new carts a minute from one address; past it a 429 with the wait in French. */
+function cartCreationLimit(perMinute: number) {
+  return {
+    max: perMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request: unknown, context: { ttl: number }) =>
+      new HttpError(429, MESSAGES.tooManyCarts(Math.max(1, Math.ceil(context.ttl / 1000)))),
+  };
+}
 const collectionAnswer = object({ payment_collection: answers.paymentCollection });
 
 /**
@@ -23,8 +32,8 @@ const collectionAnswer = object({ payment_collection: answers.paymentCollection 
  * request's transaction (`storeTransaction`, here or in the services). The handlers are
  * synchronous, as SQLite is: each returns its answer or throws its refusal without a promise.
  */
-export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Promise<void> {
-  const { db } = opts;
+export async function storeRoutes(scope: FastifyInstance, opts: { db: Db; cartsPerMinute?: number }): Promise<void> {
+  const { db, cartsPerMinute = 0 } = opts;
   requirePublishableKey(scope, db);
   // Request and answer types come from the route schemas below.
   const app = scope.withTypeProvider<JsonSchemaToTsProvider>();
@@ -51,8 +60,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
             limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
             offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
             region_id: idString,
-            // Decides whether variants carry their title and products their metadata; everything
-            // else the app reads is always there.
+            // Decides whether variants carry their title; everything else the app reads is always there.
             fields: { type: 'string', maxLength: 500 },
           },
         },
@@ -61,12 +69,12 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
     },
     (req) => {
       const { limit, offset, region_id, fields } = req.query;
-      const asked = productFields(fields);
+      const variantTitle = asksVariantTitle(fields);
       return storeTransaction(db, req, 'read', (pharmacyId) => {
         const region = regions.find(db, pharmacyId, region_id);
         if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
         return {
-          products: productViews(productsRepo.page(db, pharmacyId, region.id, limit, offset), region.currency_code, asked),
+          products: productViews(productsRepo.page(db, pharmacyId, region.id, limit, offset), region.currency_code, { variantTitle }),
           count: productsRepo.countForPharmacy(db, pharmacyId),
           offset,
           limit,
@@ -80,7 +88,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
     {
       schema: {
         params: idParams,
-        querystring: { type: 'object', properties: { region_id: idString, fields: { type: 'string', maxLength: 500 } } },
+        querystring: { type: 'object', properties: { region_id: idString } },
         response: { 200: object({ product: answers.product }) },
       },
     },
@@ -92,7 +100,6 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         return productViews(
           productsRepo.one(db, pharmacyId, req.params.id, region?.id ?? null),
           region?.currency_code ?? null,
-          productFields(req.query.fields),
         );
       });
       if (!product) throw new HttpError(404, MESSAGES.productNotFound);
@@ -111,6 +118,8 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         },
         response: { 200: cartAnswer },
       },
+      // Carts are the one thing a client can make without end: each address opens so many a minute.
+      ...(cartsPerMinute > 0 ? { config: { rateLimit: cartCreationLimit(cartsPerMinute) } } : {}),
     },
     (req) => ({ cart: checkout.createCart(db, req, req.body.region_id, req.body.email) }),
   );
@@ -128,13 +137,21 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
         params: idParams,
         body: {
           type: 'object',
-          minProperties: 1,
-          properties: { shipping_address: shippingAddress, email },
+          // What the route does not know is dropped by the first part, so the second sees a body
+          // of unknown names alone as empty and refuses it as it refuses `{}`.
+          allOf: [
+            { properties: { shipping_address: shippingAddress, email }, additionalProperties: false },
+            { minProperties: 1 },
+          ],
         },
         response: { 200: cartAnswer },
       },
       preValidation: (req, _reply, done) => {
-        trimAddress(req.body);
+        try {
+          trimAddress(req.body);
+        } catch (error) {
+          return done(error as Error);
+        }
         done();
       },
     },
@@ -218,13 +235,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db }): Pro
 
   app.get(
     '/store/orders/:id',
-    {
-      schema: {
-        params: idParams,
-        querystring: { type: 'object', properties: { fields: orderFieldList } },
-        response: { 200: object({ order: answers.orderFields }) },
-      },
-    },
-    (req) => ({ order: project(checkout.getOrder(db, req, req.params.id), selectFields(req.query.fields, ORDER)) }),
+    { schema: { params: idParams, response: { 200: object({ order: answers.order }) } } },
+    (req) => ({ order: checkout.getOrder(db, req, req.params.id) }),
   );
 }
