@@ -10,7 +10,11 @@ import * as checkout from './services/checkout';
 import { collectionView, pharmacyView, productViews, regionView } from './services/views';
 import { SEED } from './seed';
 import { sql } from './sql';
-import { ADDRESS, gnRegion, PORT, PRODUCTS_QUERY, removeDir, startApp, tempDataDir, type Running } from './testing';
+import { basicAuthorization } from './adminKey';
+import { project, selectFields, shapeOf } from './routes/fields';
+import { order as orderSchema } from './services/answers';
+import * as fulfillments from './services/fulfillments';
+import { ADDRESS, call, gnRegion, PORT, preparedCart, PRODUCTS_QUERY, removeDir, startApp, tempDataDir, type Running } from './testing';
 
 /**
  * Every route serializes its answer with a response schema, and such a serializer silently drops
@@ -23,6 +27,7 @@ const key = PORT.publishableKey;
 const region = gnRegion(PORT);
 const [plain, unpriced] = PORT.products.filter((p) => p.variant.inventory >= 5 && p.subtitle !== null);
 const noSubtitle = PORT.products.find((p) => p.subtitle === null && p.variant.inventory >= 5)!;
+const prescribed = PORT.products.find((p) => p.metadata?.prescription && p !== plain && p !== unpriced)!;
 const BARE_PRODUCT = 'prod_answers_without_variant';
 // Quotes, a backslash, non-Latin letters and an emoji: ways a string serializer can differ from
 // JSON.stringify that a customer may type.
@@ -35,6 +40,7 @@ let dataDir: string;
 let db: Db;
 let server: Running;
 let pharmacyId: number;
+const ADMIN_KEY = 'sk_answers_0123456789abcdef';
 /** The services called as the request with the key would be. */
 const storeRequest = { storeKey: key };
 
@@ -50,7 +56,9 @@ before(async () => {
     'Produit sans variante',
   );
   sql(db, 'UPDATE products SET title = ? WHERE id = ?').run(STORED_TEXT, plain.id);
-  server = await startApp({ db });
+  server = await startApp({ db, adminKey: ADMIN_KEY });
+  const other = await preparedCart(server.url, PORT, [[plain.variant.id, 1]]);
+  ids.otherOrder = (await call(server.url, `/store/carts/${other}/complete`, { key, body: {} })).body.order.id;
 });
 after(async () => {
   await server.close();
@@ -65,12 +73,19 @@ interface Case {
   body?: () => unknown;
   /** What the services build for this answer, read from the store once the request is done. */
   built: (answer: any) => unknown;
+  /** Sent with the operator's secret key rather than the publishable one. */
+  admin?: true;
   /** Values the answer holds at these dotted paths, so the case shows what it is there for. */
   shows?: Record<string, unknown>;
 }
 
 const APP_FIELDS = new URLSearchParams(PRODUCTS_QUERY).get('fields')!.replace('+', '%2B');
-const ids = { cart: '', emptyCart: '', collection: '', order: '' };
+const ids = { cart: '', emptyCart: '', collection: '', order: '', otherOrder: '', parcel: '' };
+const ORDER = shapeOf(orderSchema);
+/** The order as the admin routes build it, cut to a field list. */
+const adminOrder = (id: string, fields?: string) => ({ order: project(fulfillments.getOrder(db, id), selectFields(fields, ORDER)) });
+const TRACKING_FIELDS =
+  'id,display_id,status,fulfillment_status,total,created_at,fulfillments.packed_at,fulfillments.shipped_at,fulfillments.delivered_at,fulfillments.canceled_at';
 const cartOf = (id: string) => ({ cart: checkout.getCart(db, storeRequest, id) });
 const collection = () => {
   const c = payments.findCollection(db, pharmacyId, ids.collection)!;
@@ -98,15 +113,16 @@ const CASES: Case[] = [
   },
   ...(
     [
-      ['the app’s field list: variants without their title', APP_FIELDS, false],
-      ['the app’s field list and the variant title', `${APP_FIELDS},%2Bvariants.title`, true],
-      ['no field list: the default set, variant titles included', undefined, true],
+      ['the app’s field list: variants without their title, products without metadata', APP_FIELDS, false, false],
+      ['the app’s field list and the variant title', `${APP_FIELDS},%2Bvariants.title`, true, false],
+      ['the app’s field list and the metadata', `${APP_FIELDS},%2Bmetadata`, false, true],
+      ['no field list: the default set, variant titles and metadata included', undefined, true, true],
     ] as const
-  ).map(([name, fields, variantTitle]): Case => ({
+  ).map(([name, fields, variantTitle, metadata]): Case => ({
     name: `a catalogue page with an unpriced variant and a product without variants, ${name}`,
     path: () => `/store/products?limit=100&region_id=${region.id}${fields === undefined ? '' : `&fields=${fields}`}`,
     built: () => ({
-      products: productViews(productsRepo.page(db, pharmacyId, region.id, 100, 0), region.currencyCode, { variantTitle }),
+      products: productViews(productsRepo.page(db, pharmacyId, region.id, 100, 0), region.currencyCode, { variantTitle, metadata }),
       count: productsRepo.countForPharmacy(db, pharmacyId),
       offset: 0,
       limit: 100,
@@ -117,6 +133,8 @@ const CASES: Case[] = [
       [`products.${PORT.products.indexOf(unpriced) + 1}.variants.0.calculated_price`]: null,
       [`products.${PORT.products.indexOf(plain) + 1}.title`]: STORED_TEXT,
       [`products.1.variants.0.title`]: variantTitle ? PORT.products[0].variant.title : undefined,
+      [`products.${PORT.products.indexOf(prescribed) + 1}.metadata.prescription`]: metadata ? true : undefined,
+      'products.1.metadata': metadata ? null : undefined,
     },
   })),
   {
@@ -261,6 +279,65 @@ const CASES: Case[] = [
     name: 'the order',
     path: () => `/store/orders/${ids.order}`,
     built: () => ({ order: checkout.getOrder(db, storeRequest, ids.order) }),
+    shows: { 'order.fulfillment_status': 'not_fulfilled', 'order.fulfillments.length': 0, 'order.canceled_at': null },
+  },
+  {
+    name: 'admin: the order found by its number',
+    admin: true,
+    path: () => `/admin/orders?display_id=${checkout.getOrder(db, storeRequest, ids.order).display_id}`,
+    built: () => ({ orders: [fulfillments.getOrder(db, ids.order)], count: 1, offset: 0, limit: 50 }),
+  },
+  {
+    name: 'admin: one unit of the first line packed',
+    admin: true,
+    method: 'POST',
+    path: () => `/admin/orders/${ids.order}/fulfillments`,
+    body: () => ({ items: [{ id: checkout.getOrder(db, storeRequest, ids.order).items[0].id, quantity: 1 }] }),
+    built: (answer) => {
+      ids.parcel = answer.order.fulfillments[0].id;
+      return adminOrder(ids.order);
+    },
+    shows: { 'order.fulfillment_status': 'partially_fulfilled', 'order.fulfillments.0.shipped_at': null },
+  },
+  {
+    name: 'admin: that parcel shipped',
+    admin: true,
+    method: 'POST',
+    path: () => `/admin/orders/${ids.order}/fulfillments/${ids.parcel}/shipments`,
+    body: () => ({}),
+    built: () => adminOrder(ids.order),
+    shows: { 'order.fulfillment_status': 'partially_shipped' },
+  },
+  {
+    name: 'admin: that parcel delivered, the order cut to a field list',
+    admin: true,
+    method: 'POST',
+    path: () => `/admin/orders/${ids.order}/fulfillments/${ids.parcel}/mark-as-delivered?fields=id,status,*fulfillments`,
+    body: () => ({}),
+    built: () => adminOrder(ids.order, 'id,status,*fulfillments'),
+    shows: { 'order.status': 'pending', 'order.total': undefined, 'order.fulfillments.0.items.0.quantity': 1 },
+  },
+  {
+    name: 'admin: the order read',
+    admin: true,
+    path: () => `/admin/orders/${ids.order}`,
+    built: () => adminOrder(ids.order),
+    shows: { 'order.fulfillment_status': 'partially_delivered' },
+  },
+  {
+    name: 'admin: another order canceled',
+    admin: true,
+    method: 'POST',
+    path: () => `/admin/orders/${ids.otherOrder}/cancel`,
+    body: () => ({}),
+    built: () => adminOrder(ids.otherOrder),
+    shows: { 'order.status': 'canceled', 'order.payment_status': 'canceled' },
+  },
+  {
+    name: 'the order cut to the tracking screen’s field list',
+    path: () => `/store/orders/${ids.order}?fields=${TRACKING_FIELDS}`,
+    built: () => ({ order: project(checkout.getOrder(db, storeRequest, ids.order), selectFields(TRACKING_FIELDS, ORDER)) }),
+    shows: { 'order.items': undefined, 'order.fulfillments.0.id': undefined, 'order.fulfillment_status': 'partially_delivered' },
   },
 ];
 
@@ -270,7 +347,10 @@ describe('answers are what the services build, byte for byte', () => {
       const body = c.body?.();
       const res = await fetch(server.url + c.path(), {
         method: c.method ?? 'GET',
-        headers: { 'Content-Type': 'application/json', 'x-publishable-api-key': key },
+        headers: {
+          'Content-Type': 'application/json',
+          ...(c.admin ? { Authorization: basicAuthorization(ADMIN_KEY) } : { 'x-publishable-api-key': key }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();
@@ -285,7 +365,14 @@ describe('answers are what the services build, byte for byte', () => {
     const served = servedRoutes(server.app.printRoutes({ commonPrefix: false }));
     assert.ok(served.includes('POST /store/carts/:id/complete'), served.join('\n'));
     const covered = new Set(
-      CASES.map((c) => `${c.method ?? 'GET'} ${c.path().split('?')[0].replace(/\/(cart|paycol|order|prod)_\w+/, '/:id')}`),
+      CASES.map(
+        (c) =>
+          `${c.method ?? 'GET'} ${c
+            .path()
+            .split('?')[0]
+            .replace(/\/(cart|paycol|order|prod)_\w+/, '/:id')
+            .replace(/\/ful_\w+/, '/:fulfillment_id')}`,
+      ),
     );
     assert.deepEqual(served.filter((r) => !covered.has(r)), []);
   });

@@ -25,6 +25,8 @@ export interface SeedProduct {
   id: string;
   title: string;
   subtitle: string | null;
+  /** `{"prescription": true}` for a product sold on prescription only, null otherwise. */
+  metadata: { prescription: true } | null;
   variant: SeedVariant;
 }
 
@@ -86,6 +88,16 @@ const GNF_PER_XOF = 14.5;
 const SOLD_OUT_EVERY = 11;
 const SOLD_OUT_FROM = 5;
 
+/**
+ * Sold on prescription only: what its title or subtitle says is, and the antibiotics and
+ * antimalarials whose subtitle does not say it.
+ */
+const PRESCRIPTION = /sur ordonnance|amoxicilline|antibiotique|artemether/i;
+
+export function isPrescription(p: { title: string; subtitle: string | null }): boolean {
+  return PRESCRIPTION.test(`${p.title} ${p.subtitle ?? ''}`);
+}
+
 /** Steps through the range that spread each pharmacy's picks over every shelf. */
 const STRIDES = [1, 7, 11, 13, 19, 23, 25];
 
@@ -143,6 +155,7 @@ function buildPharmacy(plan: PharmacyPlan, index: number): SeedPharmacy {
       id: `prod_${plan.code}_${n}`,
       title: tpl.title,
       subtitle: tpl.subtitle,
+      metadata: isPrescription(tpl) ? { prescription: true } : null,
       variant: {
         id: `variant_${plan.code}_${n}`,
         title: tpl.variant ?? (tpl.subtitle === null ? 'Default' : 'Standard'),
@@ -182,7 +195,7 @@ export function seed(db: Db): void {
         );
       });
       ph.products.forEach((p, pp) => {
-        products.insert(db, { id: p.id, pharmacyId, title: p.title, subtitle: p.subtitle, position: pp }, {
+        products.insert(db, { id: p.id, pharmacyId, title: p.title, subtitle: p.subtitle, metadata: p.metadata, position: pp }, {
           id: p.variant.id,
           title: p.variant.title,
           inventoryQuantity: p.variant.inventory,

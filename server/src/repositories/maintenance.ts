@@ -3,6 +3,8 @@ import { sql } from '../sql';
 
 /** Every table of the store, children before parents so foreign keys hold while emptying. */
 const TABLES = [
+  'fulfillment_items',
+  'fulfillments',
   'order_items',
   'orders',
   'payment_sessions',

@@ -5,6 +5,8 @@ export interface CatalogueRow {
   id: string;
   title: string;
   subtitle: string | null;
+  /** A JSON object, or null. */
+  metadata: string | null;
   variant_id: string | null;
   variant_title: string | null;
   inventory_quantity: number | null;
@@ -27,14 +29,22 @@ export interface SellableVariant {
 
 export function insert(
   db: Db,
-  p: { id: string; pharmacyId: number; title: string; subtitle: string | null; position: number },
+  p: {
+    id: string;
+    pharmacyId: number;
+    title: string;
+    subtitle: string | null;
+    metadata: Record<string, unknown> | null;
+    position: number;
+  },
   v: { id: string; title: string; inventoryQuantity: number; prices: Record<string, number> },
 ): void {
-  sql(db, 'INSERT INTO products (id, pharmacy_id, title, subtitle, position) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO products (id, pharmacy_id, title, subtitle, metadata, position) VALUES (?, ?, ?, ?, ?, ?)').run(
     p.id,
     p.pharmacyId,
     p.title,
     p.subtitle,
+    p.metadata === null ? null : JSON.stringify(p.metadata),
     p.position,
   );
   sql(db, 'INSERT INTO variants (id, product_id, title, inventory_quantity, position) VALUES (?, ?, ?, ?, 0)').run(
@@ -55,9 +65,9 @@ export function countForPharmacy(db: Db, pharmacyId: number): number {
 export function page(db: Db, pharmacyId: number, regionId: string | null, limit: number, offset: number): CatalogueRow[] {
   return sql(
       db,
-      `SELECT p.id, p.title, p.subtitle,
+      `SELECT p.id, p.title, p.subtitle, p.metadata,
               v.id AS variant_id, v.title AS variant_title, v.inventory_quantity, pr.amount
-         FROM (SELECT id, title, subtitle, position FROM products
+         FROM (SELECT id, title, subtitle, metadata, position FROM products
                 WHERE pharmacy_id = ? ORDER BY position LIMIT ? OFFSET ?) AS p
          LEFT JOIN variants v ON v.product_id = p.id
          LEFT JOIN prices pr ON pr.variant_id = v.id AND pr.region_id = ?
@@ -69,7 +79,7 @@ export function page(db: Db, pharmacyId: number, regionId: string | null, limit:
 export function one(db: Db, pharmacyId: number, productId: string, regionId: string | null): CatalogueRow[] {
   return sql(
       db,
-      `SELECT p.id, p.title, p.subtitle,
+      `SELECT p.id, p.title, p.subtitle, p.metadata,
               v.id AS variant_id, v.title AS variant_title, v.inventory_quantity, pr.amount
          FROM products p
          LEFT JOIN variants v ON v.product_id = p.id
@@ -112,6 +122,11 @@ export function takeStock(db: Db, variantId: string, quantity: number): boolean 
     )
     .run(quantity, variantId, quantity);
   return info.changes === 1;
+}
+
+/** Puts units back in stock (an order canceled before it left). */
+export function putBackStock(db: Db, variantId: string, quantity: number): void {
+  sql(db, 'UPDATE variants SET inventory_quantity = inventory_quantity + ? WHERE id = ?').run(quantity, variantId);
 }
 
 /** Test and demo helper: sets a variant's stock. */

@@ -10,6 +10,9 @@ export const idParams = {
 
 export const idString = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
+/** An order's `fields` list: every field of an order named once fits well within this. */
+export const orderFieldList = { type: 'string', maxLength: 1000 } as const;
+
 /** Far beyond any real basket, small enough that totals stay exact integers. */
 export const MAX_QUANTITY = 10_000;
 

@@ -41,13 +41,24 @@ const price = { ...object({ calculated_amount: whole, currency_code: text }), ty
 const variant = object({ id: text, title: text, calculated_price: price, inventory_quantity: whole });
 const untitledVariant = object({ id: text, calculated_price: price, inventory_quantity: whole });
 
+/** Whatever the catalogue holds about a product beyond its fields, as it holds it. */
+const metadata = { type: ['object', 'null'], additionalProperties: true } as const;
+
 const productWith = <const V extends JSONSchema>(variants: V) =>
   object({ id: text, title: text, subtitle: textOrNull, variants: list(variants) });
+const productWithMetadata = <const V extends JSONSchema>(variants: V) =>
+  object({ id: text, title: text, subtitle: textOrNull, variants: list(variants), metadata });
 
-// The title is there only when the request's field list asks for it. Two whole shapes rather
-// than one optional property, which the serializer would write last and so reorder the answer;
-// chosen by the title's presence alone, as trying each shape in turn checks the whole variant.
-export const product = productWith({ if: { type: 'object', required: ['title'] }, then: variant, else: untitledVariant });
+// The variants' title and the product's metadata are there only when the request's field list
+// asks for them. Whole shapes rather than optional properties, which the serializer would write
+// last and so reorder the answer; each chosen by the property's presence alone, as trying each
+// shape in turn checks the whole value.
+const variants = { if: { type: 'object', required: ['title'] }, then: variant, else: untitledVariant } as const;
+export const product = {
+  if: { type: 'object', required: ['metadata'] },
+  then: productWithMetadata(variants),
+  else: productWith(variants),
+} as const;
 
 /** An address as the cart stores it: written from the checked request, `address_2` defaulting to "". */
 export const address = object({
@@ -100,10 +111,21 @@ export const paymentCollection = object({
   created_at: text,
 });
 
+export const fulfillment = object({
+  id: text,
+  packed_at: text,
+  shipped_at: textOrNull,
+  delivered_at: textOrNull,
+  canceled_at: textOrNull,
+  items: list(object({ line_item_id: text, quantity: whole })),
+  created_at: text,
+});
+
 export const order = object({
   id: text,
   display_id: whole,
   status: text,
+  fulfillment_status: text,
   payment_status: text,
   cart_id: text,
   region_id: text,
@@ -112,12 +134,39 @@ export const order = object({
   items: list(object({ ...lineFields, total: whole })),
   shipping_address: address,
   shipping_methods: list(object({ name: text, amount: whole })),
+  fulfillments: list(fulfillment),
   payment_provider_id: text,
   item_total: whole,
   shipping_total: whole,
   total: whole,
   created_at: text,
+  canceled_at: textOrNull,
 });
+
+/** A schema whose objects carry any of their listed properties, in their order, and nothing else. */
+type Loose<S> = S extends { readonly type: 'object'; readonly properties: infer P }
+  ? { readonly type: 'object'; readonly additionalProperties: false; readonly properties: { readonly [K in keyof P]: Loose<P[K]> } }
+  : S extends { readonly type: 'array'; readonly items: infer I }
+    ? { readonly type: 'array'; readonly items: Loose<I> }
+    : S;
+
+function loose<const S extends JSONSchema>(schema: S): Loose<S> {
+  if (typeof schema !== 'object') return schema as Loose<S>;
+  if (schema.type === 'object' && schema.properties) {
+    const properties = Object.fromEntries(Object.entries(schema.properties).map(([k, v]) => [k, loose(v)]));
+    return { type: 'object', additionalProperties: false, properties } as Loose<S>;
+  }
+  if (schema.type === 'array' && schema.items && !Array.isArray(schema.items)) {
+    return { type: 'array', items: loose(schema.items as JSONSchema) } as Loose<S>;
+  }
+  return schema as Loose<S>;
+}
+
+/**
+ * An order cut to a request's field list: the same properties in the same order, each there only
+ * when asked (with nothing required, the serializer writes them in the order listed).
+ */
+export const orderFields = loose(order);
 
 const orderCompletion = object({ type: { const: 'order' }, order });
 const cartCompletion = object({ type: { const: 'cart' }, cart, error: object({ message: text }) });
@@ -135,10 +184,15 @@ export const completion = {
 
 export type PharmacyView = FromSchema<typeof pharmacy>;
 export type RegionView = FromSchema<typeof region>;
-export type ProductView = FromSchema<ReturnType<typeof productWith<{ anyOf: [typeof variant, typeof untitledVariant] }>>>;
+type AnyVariant = { anyOf: [typeof variant, typeof untitledVariant] };
+export type ProductView =
+  | FromSchema<ReturnType<typeof productWith<AnyVariant>>>
+  | FromSchema<ReturnType<typeof productWithMetadata<AnyVariant>>>;
 export type Address = FromSchema<typeof address>;
 export type CartView = FromSchema<typeof cart>;
 export type ShippingOptionView = FromSchema<typeof shippingOption>;
 export type PaymentCollectionView = FromSchema<typeof paymentCollection>;
 export type OrderView = FromSchema<typeof order>;
+export type FulfillmentView = FromSchema<typeof fulfillment>;
+export type OrderFieldsView = FromSchema<typeof orderFields>;
 export type Completion = FromSchema<typeof orderCompletion> | FromSchema<typeof cartCompletion>;

@@ -6,7 +6,16 @@ import type { PharmacyRow } from '../repositories/pharmacies';
 import type { CatalogueRow } from '../repositories/products';
 import type * as regions from '../repositories/regions';
 import type * as shipping from '../repositories/shipping';
-import type { Address, CartView, OrderView, PaymentCollectionView, PharmacyView, ProductView, RegionView } from './answers';
+import type {
+  Address,
+  CartView,
+  FulfillmentView,
+  OrderView,
+  PaymentCollectionView,
+  PharmacyView,
+  ProductView,
+  RegionView,
+} from './answers';
 
 /** The store's answers, built from rows; their shapes are the schemas of `./answers`. */
 
@@ -23,17 +32,23 @@ export function regionView(r: regions.Region): RegionView {
   };
 }
 
-/** Groups catalogue rows (one per variant, in order) into products; variants carry their title unless told not to. */
+/**
+ * Groups catalogue rows (one per variant, in order) into products; variants carry their title and
+ * products their metadata unless told not to.
+ */
 export function productViews(
   rows: readonly CatalogueRow[],
   currencyCode: string | null,
-  { variantTitle = true }: { variantTitle?: boolean } = {},
+  { variantTitle = true, metadata = true }: { variantTitle?: boolean; metadata?: boolean } = {},
 ): ProductView[] {
   const out: ProductView[] = [];
   let current: ProductView | undefined;
   for (const row of rows) {
     if (!current || current.id !== row.id) {
-      current = { id: row.id, title: row.title, subtitle: row.subtitle, variants: [] };
+      const base = { id: row.id, title: row.title, subtitle: row.subtitle, variants: [] };
+      current = metadata
+        ? { ...base, metadata: row.metadata === null ? null : (JSON.parse(row.metadata) as Record<string, unknown>) }
+        : base;
       out.push(current);
     }
     if (row.variant_id === null) continue;
@@ -123,13 +138,59 @@ export function collectionView(
   };
 }
 
-/** The order's answer from its row and its items (in their order). */
-export function orderView(order: orders.OrderRow, items: orders.OrderItemRow[]): OrderView {
+/** What the pharmacy has done with an order since it was placed; a new order has nothing yet. */
+export interface OrderProgress {
+  status: orders.OrderStatus;
+  canceled_at: string | null;
+  fulfillments: FulfillmentView[];
+}
+
+const JUST_PLACED: OrderProgress = { status: 'pending', canceled_at: null, fulfillments: [] };
+
+/** The order's parcels with what each holds. */
+export function fulfillmentViews(rows: orders.FulfillmentRow[], items: orders.FulfillmentItemRow[]): FulfillmentView[] {
+  return rows.map((f) => ({
+    id: f.id,
+    packed_at: f.packed_at,
+    shipped_at: f.shipped_at,
+    delivered_at: f.delivered_at,
+    canceled_at: f.canceled_at,
+    items: items.filter((i) => i.fulfillment_id === f.id).map((i) => ({ line_item_id: i.line_item_id, quantity: i.quantity })),
+    created_at: f.created_at,
+  }));
+}
+
+/**
+ * Where the order's units are, from its parcels: the furthest step any parcel has reached, whole
+ * when every unit ordered has reached it and partial otherwise. Canceled parcels hold nothing;
+ * an order whose every parcel was canceled is `canceled`.
+ */
+export function fulfillmentStatus(items: readonly { quantity: number }[], fulfillments: readonly FulfillmentView[]): string {
+  if (fulfillments.length === 0) return 'not_fulfilled';
+  const live = fulfillments.filter((f) => f.canceled_at === null);
+  if (live.length === 0) return 'canceled';
+  const ordered = items.reduce((n, i) => n + i.quantity, 0);
+  const units = (parcels: FulfillmentView[]) => parcels.reduce((n, f) => n + f.items.reduce((m, i) => m + i.quantity, 0), 0);
+  const steps: [string, FulfillmentView[]][] = [
+    ['delivered', live.filter((f) => f.delivered_at !== null)],
+    ['shipped', live.filter((f) => f.shipped_at !== null)],
+    ['fulfilled', live],
+  ];
+  for (const [step, parcels] of steps) {
+    if (parcels.length > 0) return units(parcels) >= ordered ? step : `partially_${step}`;
+  }
+  return 'not_fulfilled';
+}
+
+/** The order's answer from its row, its items (in their order) and what has been done with it. */
+export function orderView(order: orders.OrderRow, items: orders.OrderItemRow[], progress: OrderProgress = JUST_PLACED): OrderView {
   return {
     id: order.id,
     display_id: order.display_id,
-    status: 'pending',
-    payment_status: 'awaiting',
+    status: progress.status,
+    fulfillment_status: fulfillmentStatus(items, progress.fulfillments),
+    // Paid in cash on delivery: nothing is owed for an order canceled before it left.
+    payment_status: progress.status === 'canceled' ? 'canceled' : 'awaiting',
     cart_id: order.cart_id,
     region_id: order.region_id,
     currency_code: order.currency_code,
@@ -137,15 +198,18 @@ export function orderView(order: orders.OrderRow, items: orders.OrderItemRow[]):
     items: items.map((i) => ({ ...lineFields(i), total: i.unit_price * i.quantity })),
     shipping_address: JSON.parse(order.shipping_address) as Address,
     shipping_methods: order.shipping_name === null ? [] : [{ name: order.shipping_name, amount: order.shipping_total }],
+    fulfillments: progress.fulfillments,
     payment_provider_id: order.provider_id,
     item_total: order.item_total,
     shipping_total: order.shipping_total,
     total: order.total,
     created_at: order.created_at,
+    canceled_at: progress.canceled_at,
   };
 }
 
 /** The stored order as its answer. */
-export function storedOrderView(db: Db, order: orders.OrderRow): OrderView {
-  return orderView(order, orders.items(db, order.id));
+export function storedOrderView(db: Db, order: orders.StoredOrderRow): OrderView {
+  const fulfillments = fulfillmentViews(orders.fulfillments(db, order.id), orders.fulfillmentItems(db, order.id));
+  return orderView(order, orders.items(db, order.id), { status: order.status, canceled_at: order.canceled_at, fulfillments });
 }
