@@ -1,12 +1,15 @@
 import rateLimit from '@fastify/rate-limit';
 import Ajv from 'ajv';
+import { dirname } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ensureAdminKey } from './adminKey';
 import { DEFAULT_LIMITS, REQUEST_TIMEOUT_MS, type Limits } from './config';
 import { openDatabase, type Db } from './db';
 import { capConnections } from './plugins/connections';
 import { registerCors, type CorsOrigins } from './plugins/cors';
 import { clientErrorHandler, frameworkErrors, registerErrorHandling } from './plugins/errors';
 import { registerTextChecks, registerUtf8Json } from './plugins/text';
+import { adminRoutes } from './routes/admin';
 import { directoryRoutes } from './routes/directory';
 import { storeRoutes } from './routes/store';
 import { CART_SWEEP_INTERVAL_MS, scheduleCartExpiry } from './services/expiry';
@@ -20,6 +23,10 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Time a client has to send a whole request, headers and body; then it gets a 408 and the connection ends. */
   requestTimeoutMs?: number;
+  /** The operator's secret key for the admin routes; by default ZENKU_ADMIN_KEY, or the data folder's (made when missing). */
+  adminKey?: string;
+  /** Told, once, of an admin key made at this start (default: printed to the terminal). */
+  announce?: (line: string) => void;
   /** What one client may take; each one left out is its default. */
   limits?: Partial<Limits>;
   /** How often open carts are looked at for expiry (besides once at the start). */
@@ -32,6 +39,14 @@ export const BODY_LIMIT = 64 * 1024;
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!opts.db && !opts.dataDir) throw new Error('buildApp needs a dataDir or a db');
   const db = opts.db ?? openDatabase(opts.dataDir!);
+  let adminKey: string;
+  try {
+    // Kept beside the store file.
+    adminKey = opts.adminKey ?? ensureAdminKey(process.env, dirname(db.name), opts.announce ?? console.log);
+  } catch (error) {
+    if (!opts.db) db.close();
+    throw error;
+  }
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const app = Fastify({
@@ -70,5 +85,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   await app.register(directoryRoutes, { db });
   await app.register(storeRoutes, { db, cartsPerMinute: limits.cartsPerMinute });
+  await app.register(adminRoutes, { db, adminKey });
   return app;
 }

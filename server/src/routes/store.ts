@@ -11,10 +11,11 @@ import * as checkout from '../services/checkout';
 import { storeTransaction } from '../services/keys';
 import { productViews, regionView } from '../services/views';
 import { trimAddress } from '../plugins/text';
-import { asksVariantTitle } from './fields';
-import { email, idParams, idString, MAX_QUANTITY, shippingAddress } from './schemas';
+import { productFields, project, selectFields, shapeOf, type Shape } from './fields';
+import { email, idParams, idString, MAX_QUANTITY, orderFieldList, shippingAddress } from './schemas';
 
 const cartAnswer = object({ cart: answers.cart });
+const ORDER: Shape = shapeOf(answers.order);
 
 /** At most `perMinute` new carts a minute from one address; past it a 429 with the wait in French. */
 function cartCreationLimit(perMinute: number) {
@@ -60,7 +61,8 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db; cartsP
             limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
             offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
             region_id: idString,
-            // Decides whether variants carry their title; everything else the app reads is always there.
+            // Decides whether variants carry their title and products their metadata; everything
+            // else the app reads is always there.
             fields: { type: 'string', maxLength: 500 },
           },
         },
@@ -69,12 +71,12 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db; cartsP
     },
     (req) => {
       const { limit, offset, region_id, fields } = req.query;
-      const variantTitle = asksVariantTitle(fields);
+      const asked = productFields(fields);
       return storeTransaction(db, req, 'read', (pharmacyId) => {
         const region = regions.find(db, pharmacyId, region_id);
         if (!region) throw new HttpError(400, MESSAGES.regionUnknown);
         return {
-          products: productViews(productsRepo.page(db, pharmacyId, region.id, limit, offset), region.currency_code, { variantTitle }),
+          products: productViews(productsRepo.page(db, pharmacyId, region.id, limit, offset), region.currency_code, asked),
           count: productsRepo.countForPharmacy(db, pharmacyId),
           offset,
           limit,
@@ -88,7 +90,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db; cartsP
     {
       schema: {
         params: idParams,
-        querystring: { type: 'object', properties: { region_id: idString } },
+        querystring: { type: 'object', properties: { region_id: idString, fields: { type: 'string', maxLength: 500 } } },
         response: { 200: object({ product: answers.product }) },
       },
     },
@@ -100,6 +102,7 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db; cartsP
         return productViews(
           productsRepo.one(db, pharmacyId, req.params.id, region?.id ?? null),
           region?.currency_code ?? null,
+          productFields(req.query.fields),
         );
       });
       if (!product) throw new HttpError(404, MESSAGES.productNotFound);
@@ -235,7 +238,13 @@ export async function storeRoutes(scope: FastifyInstance, opts: { db: Db; cartsP
 
   app.get(
     '/store/orders/:id',
-    { schema: { params: idParams, response: { 200: object({ order: answers.order }) } } },
-    (req) => ({ order: checkout.getOrder(db, req, req.params.id) }),
+    {
+      schema: {
+        params: idParams,
+        querystring: { type: 'object', properties: { fields: orderFieldList } },
+        response: { 200: object({ order: answers.orderFields }) },
+      },
+    },
+    (req) => ({ order: project(checkout.getOrder(db, req, req.params.id), selectFields(req.query.fields, ORDER)) }),
   );
 }
