@@ -67,7 +67,7 @@ interface Case {
   path: string | (() => string);
   method?: string;
   body?: unknown;
-  raw?: string;
+  raw?: string | Buffer;
   key?: string | null;
   headers?: Record<string, string>;
   status: number;
@@ -76,6 +76,7 @@ interface Case {
 
 const line = () => `/store/carts/${openCart}/line-items`;
 const FRENCH_FIELD = /^(Le champ|Le paramètre|Champ obligatoire manquant|Le corps de la requête)/;
+const NOTHING_TO_CHANGE = 'Le corps de la requête ne contient aucun champ à modifier.';
 
 const CASES: Case[] = [
   { name: 'no key', path: '/store/regions', key: null, status: 401, message: 'Clé d’API publique manquante ou inconnue.' },
@@ -126,7 +127,9 @@ const CASES: Case[] = [
   { name: 'a control character in a query parameter', path: `/store/products?region_id=${gnRegion(PORT).id}&fields=id%0A,title`, status: 400, message: 'Le paramètre « fields » contient un caractère de contrôle (retour à la ligne, tabulation…), qui n’est pas accepté.' },
   { name: 'a control character in a field the route does not know', path: line, body: { variant_id: product.variant.id, quantity: 1, extra: ['ok', 'bip\u0007'] }, status: 400, message: 'Le champ « extra.1 » contient un caractère de contrôle (retour à la ligne, tabulation…), qui n’est pas accepté.' },
   { name: 'completion of a cart with items and no shipping method', path: () => `/store/carts/${unshippedCart}/complete`, body: {}, status: 400, message: 'Aucune option de livraison n’a été choisie pour ce panier.' },
-  { name: 'cart update with nothing to change', path: () => `/store/carts/${openCart}`, body: {}, status: 400 },
+  { name: 'cart update with nothing to change', path: () => `/store/carts/${openCart}`, body: {}, status: 400, message: NOTHING_TO_CHANGE },
+  { name: 'cart update with only names the route does not know', path: () => `/store/carts/${openCart}`, body: { foo: 1, shipping: ADDRESS }, status: 400, message: NOTHING_TO_CHANGE },
+  ...encodingCases(),
   { name: 'shipping option of another region', path: () => `/store/carts/${openCart}/shipping-methods`, body: { option_id: PORT.regions[0].shippingOptions[0].id }, status: 400, message: 'Option de livraison inconnue pour ce panier.' },
   { name: 'shipping option of another pharmacy', path: () => `/store/carts/${openCart}/shipping-methods`, body: { option_id: gnRegion(CAMAYENNE).shippingOptions[1].id }, status: 400, message: 'Option de livraison inconnue pour ce panier.' },
   { name: 'shipping options without cart_id', path: '/store/shipping-options', status: 400, message: 'Champ obligatoire manquant : « cart_id ».' },
@@ -147,6 +150,9 @@ const CASES: Case[] = [
 /** Address text the store refuses: blank once trimmed, control characters, lone surrogates, too long. */
 function addressTextCases(): Case[] {
   const CONTROL = 'contient un caractère de contrôle (retour à la ligne, tabulation…), qui n’est pas accepté.';
+  const SEPARATOR = 'contient un séparateur de ligne ou de paragraphe, qui n’est pas accepté.';
+  const BIDI = 'contient un caractère qui inverse le sens du texte, qui n’est pas accepté.';
+  const INVISIBLE = 'ne contient aucun caractère visible.';
   const rows: [string, string, unknown, string][] = [
     ['first name of spaces', 'first_name', '   ', 'ne peut pas être vide.'],
     ['last name of no-break and em spaces', 'last_name', '\u00a0 \u2003', 'ne peut pas être vide.'],
@@ -160,6 +166,17 @@ function addressTextCases(): Case[] {
     ['a C1 control in the landmark', 'address_1', 'Carrefour\u0085Bambeto', CONTROL],
     ['a lone high surrogate in the landmark', 'address_1', 'Carrefour \ud83d Bambeto', 'contient un caractère mal encodé.'],
     ['a lone low surrogate in the note', 'address_2', '\ude00', 'contient un caractère mal encodé.'],
+    ['a line separator in the landmark', 'address_1', 'Carrefour\u2028Bambeto', SEPARATOR],
+    ['a paragraph separator at the end of the first name (not trimmed away)', 'first_name', 'Mariama\u2029', SEPARATOR],
+    ['a right-to-left override in the last name', 'last_name', 'Diallo\u202e', BIDI],
+    ['a left-to-right embedding in the city', 'city', '\u202aConakry', BIDI],
+    ['an isolate around the landmark', 'address_1', '\u2067Carrefour Bambeto\u2069', BIDI],
+    ['a first name of zero-width spaces', 'first_name', '\u200b\u200b\u200b', INVISIBLE],
+    ['a last name of a zero-width joiner and a word joiner', 'last_name', '\u200d\u2060', INVISIBLE],
+    ['a landmark of spaces around a zero-width space', 'address_1', '  \u200b  ', INVISIBLE],
+    ['a last name of Hangul fillers (letters that draw nothing)', 'last_name', '\u3164\u3164', INVISIBLE],
+    ['a city of an accent with no letter under it', 'city', '\u0301', INVISIBLE],
+    ['a note of a soft hyphen and a direction mark', 'address_2', '\u00ad\u200f', INVISIBLE],
     ['a landmark one character too long', 'address_1', 'é'.repeat(TEXT_LIMITS.landmark + 1), `est trop long (${TEXT_LIMITS.landmark} caractères au plus).`],
     ['a first name one character too long', 'first_name', 'a'.repeat(TEXT_LIMITS.name + 1), `est trop long (${TEXT_LIMITS.name} caractères au plus).`],
   ];
@@ -171,6 +188,24 @@ function addressTextCases(): Case[] {
     status: 400,
     message: `Le champ « shipping_address.${field} » ${tail}`,
   }));
+}
+
+/** Bodies whose bytes are not UTF-8 or that say they are in another charset; strings with separators or direction controls. */
+function encodingCases(): Case[] {
+  const cart = { region_id: gnRegion(PORT).id, email: 'a@b.gn' };
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  const labelled = (charset: string) => ({ 'Content-Type': `application/json; charset=${charset}` });
+  return [
+    { name: 'a body in Latin-1 bytes (é as one byte)', path: '/store/carts', raw: latin1(JSON.stringify({ ...cart, email: 'andré@b.gn' })), status: 400, message: MESSAGES.notUtf8 },
+    { name: 'an address in Latin-1 bytes', path: () => `/store/carts/${openCart}`, raw: latin1(JSON.stringify({ shipping_address: { ...ADDRESS, last_name: 'Bah Sékou' } })), status: 400, message: MESSAGES.notUtf8 },
+    { name: 'a body cut in the middle of a character', path: '/store/carts', raw: Buffer.concat([Buffer.from(`{"region_id": "${cart.region_id}", "email": "a@b.gn", "x": "`), Buffer.from('é').subarray(0, 1), Buffer.from('"}')]), status: 400, message: MESSAGES.notUtf8 },
+    { name: 'UTF-8 bytes of a surrogate (CESU-8)', path: '/store/carts', raw: Buffer.concat([Buffer.from(`{"region_id": "${cart.region_id}", "email": "a@b.gn", "x": "`), Buffer.from([0xed, 0xa0, 0xbd]), Buffer.from('"}')]), status: 400, message: MESSAGES.notUtf8 },
+    { name: 'a body labelled ISO-8859-1', path: '/store/carts', raw: JSON.stringify(cart), headers: labelled('ISO-8859-1'), status: 400, message: MESSAGES.charset('ISO-8859-1') },
+    { name: 'an address labelled windows-1252, quoted', path: () => `/store/carts/${openCart}`, raw: JSON.stringify({ shipping_address: ADDRESS }), headers: labelled('"windows-1252"'), status: 400, message: MESSAGES.charset('windows-1252') },
+    { name: 'a body labelled UTF-16', path: '/store/carts', raw: JSON.stringify(cart), headers: labelled('utf-16'), status: 400, message: MESSAGES.charset('utf-16') },
+    { name: 'a line separator in the e-mail', path: '/store/carts', body: { ...cart, email: 'a\u2028b@c.gn' }, status: 400, message: 'Le champ « email » contient un séparateur de ligne ou de paragraphe, qui n’est pas accepté.' },
+    { name: 'a direction override in a query parameter', path: `/store/products?region_id=${gnRegion(PORT).id}&fields=id,%E2%80%AEtitle`, status: 400, message: 'Le paramètre « fields » contient un caractère qui inverse le sens du texte, qui n’est pas accepté.' },
+  ];
 }
 
 describe('bad input is refused in French and changes nothing', () => {
@@ -206,6 +241,35 @@ describe('bad input is refused in French and changes nothing', () => {
     const done = await call(server.url, `/store/carts/${openCart}/complete`, { key, body: {} });
     assert.equal(done.body.type, 'order');
     assert.equal(done.body.order.total, product.variant.prices[gnRegion(PORT).id] + 15000);
+  });
+});
+
+describe('text written as it was meant is kept as sent', () => {
+  // [case, field, as sent, as kept]
+  const ROWS: [string, keyof typeof ADDRESS, string, string][] = [
+    ['accents and an apostrophe', 'last_name', 'N’Diaye-Sékou', 'N’Diaye-Sékou'],
+    ['a name in N’Ko', 'first_name', 'ߡߊ߬ߙߌߦߊߡߊ', 'ߡߊ߬ߙߌߦߊߡߊ'],
+    ['Arabic with a direction mark before the digits', 'address_1', 'مسجد \u200f12', 'مسجد \u200f12'],
+    ['an emoji made of several joined', 'address_2', 'Portail 👨‍👩‍👧 bleu', 'Portail 👨‍👩‍👧 bleu'],
+    ['outer spaces, trimmed', 'city', '  Conakry  ', 'Conakry'],
+    ['a zero-width space inside a word', 'address_1', 'Carre\u200bfour', 'Carre\u200bfour'],
+    ['an empty note', 'address_2', '', ''],
+  ];
+  const CHARSETS = ['utf-8', 'UTF-8', '"utf-8"', 'utf8'];
+
+  test('names, landmarks and notes in any script, with or without a charset label', async () => {
+    const cart = await preparedCart(server.url, PORT, [[inStock[3].variant.id, 1]]);
+    for (const [i, [name, field, sent, kept]] of ROWS.entries()) {
+      const charset = CHARSETS[i % CHARSETS.length];
+      const answer = await call(server.url, `/store/carts/${cart}`, {
+        key,
+        rawBody: JSON.stringify({ shipping_address: { ...ADDRESS, [field]: sent } }),
+        headers: { 'Content-Type': `application/json; charset=${charset}` },
+      });
+      assert.equal(answer.status, 200, `${name}: ${JSON.stringify(answer.body)}`);
+      const stored = (await call(server.url, `/store/carts/${cart}`, { key })).body.cart.shipping_address[field];
+      assert.equal(stored, kept, name);
+    }
   });
 });
 
