@@ -25,7 +25,8 @@ async function main(): Promise<void> {
   const started = Date.now();
   const dataDir = mkdtempSync(join(tmpdir(), 'zenku-soak-'));
   const port = await freePort();
-  let backend: Backend = await startBackend({ port, dataDir, quiet: true });
+  // 1,000 checkouts from one address, as fast as they go: no limit on new carts.
+  let backend: Backend = await startBackend({ port, dataDir, quiet: true, cartsPerMinute: 0 });
   const api = createZenkuApi({ fetch: globalThis.fetch, baseUrl: backend.url });
   // The store's order id is not kept by the app; the soak notes it to look each order up.
   let lastResult: CheckoutResult | null = null;
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
       if (i > 0 && i % RESTART_EVERY === 0 && i / RESTART_EVERY > restarts) {
         restarts += 1;
         await backend.stop(restarts % 2 === 0 ? 'SIGKILL' : 'SIGTERM');
-        backend = await startBackend({ port, dataDir, quiet: true });
+        backend = await startBackend({ port, dataDir, quiet: true, cartsPerMinute: 0 });
       }
       const shelf = shelves[i % shelves.length];
       const { pharmacy, products } = shelf;

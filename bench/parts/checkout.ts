@@ -48,7 +48,8 @@ export async function checkout(runs: number): Promise<Row[]> {
   const db = openDatabase(dataDir);
   // Stock for any number of runs; the figures are about time, not about selling out.
   for (const ph of SEED) for (const p of ph.products) products.setInventory(db, p.variant.id, 1_000_000);
-  const app = await buildApp({ db });
+  // Checkouts one after another from one address: no limit on new carts.
+  const app = await buildApp({ db, limits: { cartsPerMinute: 0 } });
   let handled: number[] = [];
   app.addHook('onResponse', async (_req, reply) => {
     handled.push(reply.elapsedTime);

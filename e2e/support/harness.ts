@@ -73,7 +73,8 @@ export class World {
   }
 
   async startBackend(): Promise<void> {
-    this.backend = await startBackend({ port: this.backendPort, dataDir: this.dataDir, quiet: true });
+    // The suite's one browser checks out again and again from one address.
+    this.backend = await startBackend({ port: this.backendPort, dataDir: this.dataDir, quiet: true, cartsPerMinute: 0 });
   }
 
   async stopBackend(): Promise<void> {

@@ -25,6 +25,11 @@ export interface BackendOptions {
   quiet?: boolean;
   /** How long the process has to say it listens before it is ended and the start fails. */
   readyWithinMs?: number;
+  /**
+   * New carts one address may open per minute (ZENKU_CARTS_PER_MINUTE; 0 for no limit), for a run
+   * that checks out from one address faster than a customer would. Left out: the backend's default.
+   */
+  cartsPerMinute?: number;
 }
 
 const KEPT_OUTPUT = 64 * 1024;
@@ -36,6 +41,7 @@ export function startBackend(opts: BackendOptions = {}): Promise<Backend> {
     PORT: String(opts.port ?? 9000),
     HOST: opts.host ?? '127.0.0.1',
     ...(opts.dataDir ? { ZENKU_DATA_DIR: opts.dataDir } : {}),
+    ...(opts.cartsPerMinute !== undefined ? { ZENKU_CARTS_PER_MINUTE: String(opts.cartsPerMinute) } : {}),
     ...opts.env,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

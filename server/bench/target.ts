@@ -52,7 +52,8 @@ function freshStore(): { db: Db; dataDir: string } {
 
 async function serve(mode: 'store' | 'floor'): Promise<void> {
   const { db, dataDir } = freshStore();
-  const app = mode === 'store' ? await buildApp({ db }) : floorApp(db);
+  // Checkouts as fast as autocannon sends them, from one address: no limit on new carts.
+  const app = mode === 'store' ? await buildApp({ db, limits: { cartsPerMinute: 0 } }) : floorApp(db);
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('disconnect', () => {
     void app.close().then(() => {
