@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-import { decodeMappings, packageOf } from '../../scripts/lib/split-bundle';
+import { decode, type SourceMapMappings, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
 
 /** What one package (or one folder of the app's own code) weighs inside a bundle. */
 export interface Weight {
@@ -12,12 +13,50 @@ export interface Weight {
   modules: number;
 }
 
+/** An export's scripts as one bundle: their text, and their mappings into one list of sources. */
+export interface Bundle {
+  code: string;
+  sources: string[];
+  mappings: SourceMapMappings;
+}
+
+/**
+ * Scripts of an export (the bundle and the screens' scripts beside it) read as one bundle, a
+ * line of text to a line of mappings; each script's map comments are left out. Sources are
+ * merged by path, so a file bundled twice counts under one name.
+ */
+export function readScripts(paths: string[]): Bundle {
+  const sources: string[] = [];
+  const sourceAt = new Map<string, number>();
+  const code: string[] = [];
+  const mappings: SourceMapMappings = [];
+  for (const path of paths) {
+    const lines = readFileSync(path, 'utf8').split('\n');
+    while (lines.length > 0 && (lines[lines.length - 1] === '' || lines[lines.length - 1].startsWith('//#'))) lines.pop();
+    const map = JSON.parse(readFileSync(path + '.map', 'utf8')) as { sources: string[]; mappings: string };
+    const local = map.sources.map((source) => {
+      let at = sourceAt.get(source);
+      if (at === undefined) sourceAt.set(source, (at = sources.push(source) - 1));
+      return at;
+    });
+    const decoded = decode(map.mappings);
+    lines.forEach((line, i) => {
+      code.push(line);
+      mappings.push((decoded[i] ?? []).map((seg): SourceMapSegment => (seg.length === 1 ? seg : [seg[0], local[seg[1]], seg[2], seg[3]])));
+    });
+  }
+  return { code: code.join('\n'), sources, mappings };
+}
+
 /** The package a bundled file belongs to: the last node_modules segment of its path, else the app folder. */
 export function ownerOf(source: string): string {
-  const pkg = packageOf(source);
-  if (pkg !== null) return pkg;
-  if (!source.startsWith('/')) return '(bundler runtime)';
   const parts = source.split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at >= 0 && at + 1 < parts.length) {
+    const first = parts[at + 1];
+    return first.startsWith('@') && at + 2 < parts.length ? `${first}/${parts[at + 2]}` : first;
+  }
+  if (!source.startsWith('/')) return '(bundler runtime)';
   const inApp = parts.filter((p) => p !== '' && p !== '..');
   return `(app) ${inApp.slice(0, Math.min(2, inApp.length - 1)).join('/') || inApp[0]}`;
 }
@@ -47,7 +86,7 @@ function lineModules(lines: string[], sourceCount: number): number[] {
 }
 
 /** A bundle split by source file: the output text each file produced (-1: the runtime's own). */
-function splitBySource(code: string, map: { sources: string[]; mappings: string }): Map<number, string[]> {
+function splitBySource({ code, sources, mappings }: Bundle): Map<number, string[]> {
   const pieces = new Map<number, string[]>();
   const add = (source: number, text: string) => {
     if (text === '') return;
@@ -56,11 +95,10 @@ function splitBySource(code: string, map: { sources: string[]; mappings: string 
     list.push(text);
   };
   const lines = code.split('\n');
-  // [generated column, source index, or -1 for a segment that names no source].
-  const mapLines = decodeMappings(map.mappings).map((line) => line.map((seg): [number, number] => [seg[0], seg.length > 1 ? seg[1] : -1]));
-  const byLine = lineModules(lines, map.sources.length);
+  const byLine = lineModules(lines, sources.length);
   lines.forEach((line, i) => {
-    const segments = mapLines[i] ?? [];
+    // [generated column, source index, or -1 for a segment that names no source].
+    const segments = (mappings[i] ?? []).map((seg): [number, number] => [seg[0], seg.length === 1 ? -1 : seg[1]]);
     const text = i < lines.length - 1 ? line + '\n' : line;
     const fallback = byLine[i];
     if (segments.length === 0) {
@@ -80,11 +118,10 @@ function splitBySource(code: string, map: { sources: string[]; mappings: string 
  * Splits a minified bundle among the packages its source map names: every mapped segment owns
  * the output up to the next segment on its line; unmapped module bodies go to their module.
  */
-export function weighBundle(code: string, mapText: string): { total: number; weights: Weight[] } {
-  const map = JSON.parse(mapText) as { sources: string[]; mappings: string };
+export function weighBundle(bundle: Bundle): { total: number; weights: Weight[] } {
   const byOwner = new Map<string, { texts: string[]; modules: number }>();
-  for (const [source, texts] of splitBySource(code, map)) {
-    const name = source < 0 ? '(bundler runtime)' : ownerOf(map.sources[source]);
+  for (const [source, texts] of splitBySource(bundle)) {
+    const name = source < 0 ? '(bundler runtime)' : ownerOf(bundle.sources[source]);
     let entry = byOwner.get(name);
     if (!entry) byOwner.set(name, (entry = { texts: [], modules: 0 }));
     entry.texts.push(...texts);
@@ -95,16 +132,15 @@ export function weighBundle(code: string, mapText: string): { total: number; wei
     return { name, raw: joined.length, gzip: gzipSync(joined).length, modules };
   });
   weights.sort((a, b) => b.raw - a.raw);
-  return { total: code.length, weights };
+  return { total: bundle.code.length, weights };
 }
 
 /** The bundled files of one package, by how much output each one produced. */
-export function filesOf(code: string, mapText: string, pkg: string): { file: string; raw: number }[] {
-  const map = JSON.parse(mapText) as { sources: string[]; mappings: string };
+export function filesOf(bundle: Bundle, pkg: string): { file: string; raw: number }[] {
   const out: { file: string; raw: number }[] = [];
-  for (const [source, texts] of splitBySource(code, map)) {
-    if (source < 0 || ownerOf(map.sources[source]) !== pkg) continue;
-    const file = map.sources[source].replace(/^.*node_modules\//, '');
+  for (const [source, texts] of splitBySource(bundle)) {
+    if (source < 0 || ownerOf(bundle.sources[source]) !== pkg) continue;
+    const file = bundle.sources[source].replace(/^.*node_modules\//, '');
     out.push({ file, raw: texts.reduce((n, t) => n + t.length, 0) });
   }
   return out.sort((a, b) => b.raw - a.raw);

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ROOT, startBackend, type Backend } from '../../scripts/lib/backend';
 import { findChromium } from '../../scripts/lib/chromium';
-import { webScripts } from '../../scripts/lib/split-bundle';
 import { precompress, serveStatic } from '../../scripts/lib/static-server';
 import { exportWeb } from '../../scripts/lib/web-export';
 import { withFloorApp } from './floor-app';
@@ -33,14 +32,15 @@ export interface WebBuild {
  * cache on it, so a shared cache hands out whatever address was built first. The export is
  * then precompressed (Brotli and gzip beside each text file), as a static host does.
  */
-async function exportBuild(cwd: string, outDir: string, apiUrl: string, tmpDir: string, splitWeb: boolean): Promise<WebBuild> {
+async function exportBuild(cwd: string, outDir: string, apiUrl: string, tmpDir: string): Promise<WebBuild> {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(tmpDir, { recursive: true });
   const started = performance.now();
-  await exportWeb(outDir, apiUrl, { cwd, clear: true, sourceMaps: true, tmpDir, quiet: true, splitWeb });
-  const scripts = webScripts(outDir);
-  if (scripts.length === 0) throw new Error(`${join(outDir, 'index.html')} loads no script of the export`);
+  await exportWeb(outDir, apiUrl, { cwd, clear: true, sourceMaps: true, tmpDir, quiet: true });
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"/]+\.js)"/g)].map((m) => join(jsDir, m[1])).filter((p) => existsSync(p));
+  if (scripts.length === 0) throw new Error(`${join(outDir, 'index.html')} loads no script of the export`);
   const chunks = readdirSync(jsDir)
     .filter((n) => n.endsWith('.js'))
     .map((n) => join(jsDir, n))
@@ -105,14 +105,13 @@ export class World {
   exports(): Promise<{ app: WebBuild; floor: WebBuild }> {
     this.builds ??= (async () => {
       const apiUrl = await this.api();
-      const app = await exportBuild(ROOT, join(this.tmp, 'web-app'), apiUrl, join(this.tmp, 'tmp-app'), true);
+      const app = await exportBuild(ROOT, join(this.tmp, 'web-app'), apiUrl, join(this.tmp, 'tmp-app'));
       if (![...app.scripts, ...app.chunks].some((js) => readFileSync(js, 'utf8').includes(JSON.stringify(apiUrl).slice(1, -1)))) {
         throw new Error(`The app's export does not hold the backend address ${apiUrl}`);
       }
       // The floor builds with the root's packages (see `withFloorApp`).
       const floor = await withFloorApp((floorApp) =>
-        // The framework's export as it comes: one bundle, not cut as the app's is.
-        exportBuild(floorApp, join(this.tmp, 'web-floor'), apiUrl, join(this.tmp, 'tmp-floor'), false),
+        exportBuild(floorApp, join(this.tmp, 'web-floor'), apiUrl, join(this.tmp, 'tmp-floor')),
       );
       return { app, floor };
     })();

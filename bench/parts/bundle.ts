@@ -1,8 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { joinParts } from '../../scripts/lib/split-bundle';
-import { filesOf, weighBundle, type Weight } from '../lib/sourcemap';
+import { filesOf, readScripts, weighBundle, type Weight } from '../lib/sourcemap';
 import type { Row } from '../lib/table';
 import type { World } from '../lib/world';
 
@@ -35,17 +34,17 @@ export interface BundleDetail {
 export async function bundle(world: World, detail: { value?: BundleDetail } = {}): Promise<Row[]> {
   const { app, floor } = await world.exports();
   // Every script of each export joined: the app's whole code and make-up as one bundle, like the floor's.
-  const { code: appCode, map: appMap } = joinParts([...app.scripts, ...app.chunks]);
-  const { code: floorCode, map: floorMap } = joinParts([...floor.scripts, ...floor.chunks]);
+  const appJs = readScripts([...app.scripts, ...app.chunks]);
+  const floorJs = readScripts([...floor.scripts, ...floor.chunks]);
   // Level 9, as a static host precompresses; the same level for both sides.
   const gz = (code: string) => gzipSync(code, { level: 9 }).length;
-  const a = weighBundle(appCode, appMap);
-  const f = weighBundle(floorCode, floorMap);
+  const a = weighBundle(appJs);
+  const f = weighBundle(floorJs);
   const fonts = fontsIn(app.dir);
   detail.value = {
     app: a.weights,
     floor: f.weights,
-    iconFiles: filesOf(appCode, appMap, '@expo/vector-icons'),
+    iconFiles: filesOf(appJs, '@expo/vector-icons'),
     fonts,
     floorFonts: fontsIn(floor.dir).length,
   };
@@ -59,13 +58,13 @@ export async function bundle(world: World, detail: { value?: BundleDetail } = {}
     {
       part: 'bundle',
       what: 'web JS, gzipped',
-      value: kb(gz(appCode)),
-      floor: kb(gz(floorCode)),
+      value: kb(gz(appJs.code)),
+      floor: kb(gz(floorJs.code)),
       unit: 'KiB',
       budget: BUNDLE_BUDGET,
       note: `largest additions (KiB gz, alone): ${top}`,
     },
-    { part: 'bundle', what: 'web JS, minified', value: kb(appCode.length), floor: kb(floorCode.length), unit: 'KiB' },
+    { part: 'bundle', what: 'web JS, minified', value: kb(appJs.code.length), floor: kb(floorJs.code.length), unit: 'KiB' },
     {
       part: 'bundle',
       what: 'font files in the export',

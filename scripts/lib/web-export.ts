@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { ROOT } from './backend';
-import { splitWebBundle } from './split-bundle';
 
 export type BundlePlatform = 'web' | 'android' | 'ios';
 
@@ -19,20 +18,13 @@ export interface ExportOptions {
   tmpDir?: string;
   /** Keep the build's output, shown only when it fails. */
   quiet?: boolean;
-  /**
-   * Cut the web bundle into parts the browser parses side by side (default; `split-bundle.ts`).
-   * Off for the bench's floor, which is the framework's export as it comes.
-   */
-  splitWeb?: boolean;
 }
 
 /** `expo export` of the app for the given platforms into outDir. */
 export function exportBundles(platforms: BundlePlatform[], outDir: string, opts: ExportOptions = {}): Promise<void> {
   const cwd = opts.cwd ?? ROOT;
   const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
-  // The cut reads the web bundle's source map to tell its packages apart.
-  const splitWeb = platforms.includes('web') && (opts.splitWeb ?? true);
-  if (opts.sourceMaps || splitWeb) args.push('--source-maps');
+  if (opts.sourceMaps) args.push('--source-maps');
   if (opts.clear ?? true) args.push('--clear');
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   if (opts.apiUrl !== undefined) env.EXPO_PUBLIC_API_URL = opts.apiUrl;
@@ -43,18 +35,11 @@ export function exportBundles(platforms: BundlePlatform[], outDir: string, opts:
     child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
     child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
     child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) {
-        reject(new Error(`The ${platforms.join(' and ')} export in ${cwd} failed (exit ${code}).\n${log}`));
-        return;
-      }
-      try {
-        if (splitWeb) splitWebBundle(outDir, { keepMaps: opts.sourceMaps ?? false });
-        resolve();
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
-    });
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`The ${platforms.join(' and ')} export in ${cwd} failed (exit ${code}).\n${log}`)),
+    );
   });
 }
 
