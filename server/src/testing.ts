@@ -26,7 +26,8 @@ export function tempDataDir(): string {
  */
 export async function startApp(opts: Partial<AppOptions> & { dataDir?: string } = {}): Promise<Running> {
   const dataDir = opts.dataDir ?? tempDataDir();
-  const app = await buildApp({ ...opts, dataDir, limits: { cartsPerMinute: 0, ...opts.limits } });
+  // A test's admin key is made in its temporary folder; nobody needs to read it on the terminal.
+  const app = await buildApp({ announce: () => {}, ...opts, dataDir, limits: { cartsPerMinute: 0, ...opts.limits } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: address, dataDir, close: () => app.close() };
 }
