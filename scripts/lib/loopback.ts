@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 /**
@@ -20,19 +20,24 @@ export interface Reply {
   headers: Record<string, string | string[] | undefined>;
 }
 
+/** Keep-alive connections from `from`, at most `connections` of them, for many requests in a row. */
+export function agentFrom(from: string, connections: number): Agent {
+  return new Agent({ keepAlive: true, maxSockets: connections, localAddress: checked(from) });
+}
+
 /**
- * One request on a connection of its own from `from`, closed after the answer. Rejects when the
- * connection fails or is closed without an answer, or after `timeoutMs`.
+ * One request from `from`: on a connection of its own, closed after the answer, or on one of
+ * `agent`'s. Rejects when the connection fails or is closed without an answer, or after `timeoutMs`.
  */
 export function requestFrom(
   from: string,
   url: string,
-  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string; timeoutMs?: number },
+  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string; timeoutMs?: number; agent?: Agent },
 ): Promise<Reply> {
   const target = new URL(url);
   if (!LOOPBACK.test(target.hostname) && target.hostname !== 'localhost') throw new Error(`${url} is not on this machine`);
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { connection: 'close', ...opts.headers };
+    const headers: Record<string, string> = { ...(opts.agent ? {} : { connection: 'close' }), ...opts.headers };
     if (opts.body !== undefined) {
       headers['content-type'] ??= 'application/json';
       headers['content-length'] = String(Buffer.byteLength(opts.body));
@@ -45,7 +50,7 @@ export function requestFrom(
         method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
         path: opts.path,
         headers,
-        agent: false,
+        agent: opts.agent ?? false,
         timeout: opts.timeoutMs ?? 10_000,
       },
       (res) => {

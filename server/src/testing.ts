@@ -53,7 +53,8 @@ export async function call<T = any>(
   const res = await fetch(url + path, {
     method: opts.method ?? (opts.body !== undefined || opts.rawBody !== undefined ? 'POST' : 'GET'),
     headers,
-    body: opts.rawBody ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+    // Bytes as given, copied into a plain array that both DOM and Node typings take as a body.
+    body: typeof opts.rawBody === 'object' ? new Uint8Array(opts.rawBody) : (opts.rawBody ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body))),
   });
   const text = await res.text();
   return { status: res.status, body: text === '' ? undefined : JSON.parse(text), headers: res.headers };
