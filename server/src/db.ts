@@ -34,11 +34,12 @@ export function openDatabase(dataDir: string): Db {
 
 function prepare(db: Db): void {
   // WAL lets readers in other processes (the reset command, a second server) work beside a writer;
-  // the busy timeout makes a second writer wait for the lock instead of failing at once.
+  // the busy timeout makes a second writer wait for the lock instead of failing at once (set
+  // first, as switching a new file to WAL takes the lock too).
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   seedIfEmpty(db);
 }
@@ -49,13 +50,13 @@ export function migrate(db: Db): void {
     name       TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of migrations) {
-    if (applied.has(m.version)) continue;
     db.transaction(() => {
+      // Looked at under the write lock: a second process starting at the same time may have
+      // applied it since.
+      if (applied.get(m.version)) return;
       db.exec(m.up);
       record.run(m.version, m.name, new Date().toISOString());
     }).immediate();

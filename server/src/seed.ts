@@ -206,8 +206,11 @@ export function seed(db: Db): void {
   }).immediate();
 }
 
+/** Seeds an empty store; looked at under the write lock, so two processes starting at once seed it once. */
 export function seedIfEmpty(db: Db): void {
-  if (pharmacies.count(db) === 0) seed(db);
+  db.transaction(() => {
+    if (pharmacies.count(db) === 0) seed(db);
+  }).immediate();
 }
 
 /** Empties every table and seeds again, in one transaction (a running server sees old or new, never half). */
