@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { ADMIN_KEY_FILE, basicAuthorization } from './adminKey';
-import { call, PORT, preparedCart, removeDir, spawnServer, tempDataDir, type ServerProcess } from './testing';
+import { SEED } from './seed';
+import { call, PORT, preparedCart, removeDir, runTs, spawnServer, tempDataDir, type ServerProcess } from './testing';
 
 /**
  * The operator's key on the real process: made at the first start when ZENKU_ADMIN_KEY is unset,
@@ -60,13 +60,15 @@ describe('the admin key made at the first start', () => {
     }
   });
 
-  test('two processes starting at once on a fresh folder end up with one key', { timeout: 60_000 }, async () => {
+  test('two processes starting at once on a fresh folder both start, on one store seeded once, with one key', { timeout: 60_000 }, async () => {
     const dataDir = tempDataDir();
     try {
       await withServers(2, { ...NO_ENV_KEY, ZENKU_DATA_DIR: dataDir }, async (servers) => {
         const key = readFileSync(join(dataDir, ADMIN_KEY_FILE), 'utf8').trim();
         assert.deepEqual(await Promise.all(servers.map((s) => opens(s.url, key))), [200, 200]);
         assert.equal(servers.filter((s) => s.output().includes('Admin key made')).length, 1);
+        const directories = await Promise.all(servers.map(async (s) => (await call(s.url, '/pharmacies')).body.pharmacies.length));
+        assert.deepEqual(directories, [SEED.length, SEED.length]);
       });
     } finally {
       removeDir(dataDir);
@@ -120,17 +122,7 @@ describe('ZENKU_ADMIN_KEY', () => {
 });
 
 /** Runs the demo command as `npm run order` does, against the backend of `env`. */
-function orderCommand(args: string[], env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/order.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
-}
+const orderCommand = (args: string[], env: Record<string, string>) => runTs(join(ROOT, 'scripts', 'order.ts'), args, env);
 
 describe('npm run order', () => {
   test('finds the backend and its key as the backend does, and goes through the admin routes', { timeout: 90_000 }, async () => {

@@ -120,7 +120,12 @@ const SERVER_DIR = join(__dirname, '..');
 
 /** Runs one of the package's scripts (`src/<name>.ts`) to its end. */
 export function runScript(name: string, env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `src/${name}.ts`], {
+  return runTs(`src/${name}.ts`, [], env);
+}
+
+/** Runs a TypeScript file (its path from `server/`, or an absolute one) with these arguments to its end. */
+export function runTs(path: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path, ...args], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
