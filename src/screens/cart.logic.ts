@@ -1,5 +1,5 @@
 import type { CartLine, DeliverySpot, Product } from '../domain';
-import { DELIVERY_FEE, deliveryFee } from '../state';
+import { DELIVERY_FEE, deliveryFee } from '../state/orders';
 import { tones } from '../theme/palette';
 import { articleCount } from '../widgets/shell/replaceCart';
 

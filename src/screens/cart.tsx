@@ -182,6 +182,9 @@ export function CartScreen() {
                 gone={gone}
                 onQty={(line, delta) => state.changeQty(line, delta)}
               />
+              {/* Said under the lines they are about, before anything is confirmed. */}
+              {leftOut.length > 0 && <Note text={unavailableNote(leftOut)} />}
+              {maybePlaced && <Note text={MAYBE_PLACED} />}
               {delivery && <SpotCard state={state} onOpen={() => nav.push('/address')} />}
               <Text style={[ZS.disp(15), styles.payHeading]} accessibilityRole="header">
                 Moyen de paiement
@@ -191,8 +194,6 @@ export function CartScreen() {
                   _payRow(m.key, m.title, m.subtitle, m.badge, m.label, state, { soon: m.soon, darkText: m.darkText }),
                 )}
               </View>
-              {leftOut.length > 0 && <Note text={unavailableNote(leftOut)} />}
-              {maybePlaced && <Note text={MAYBE_PLACED} />}
               {error !== null && (
                 <View style={styles.errorBox} accessibilityRole="alert">
                   <Text style={ZS.body(12, { color: tones.brick, w: 700 })}>{error}</Text>
