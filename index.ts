@@ -3,5 +3,7 @@
 import 'expo-router/entry';
 
 import { beginStart } from './src/startup';
+import { startServiceWorker } from './src/widgets/serviceWorker';
 
 void beginStart();
+startServiceWorker();

@@ -1,4 +1,9 @@
 import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateSW } from 'workbox-build';
+
+import { WORKER_META, WORKER_PATH } from '../../src/widgets/workerFlag';
 import { ROOT } from './backend';
 
 export type BundlePlatform = 'web' | 'android' | 'ios';
@@ -18,6 +23,8 @@ export interface ExportOptions {
   tmpDir?: string;
   /** Keep the build's output, shown only when it fails. */
   quiet?: boolean;
+  /** More variables for the bundler (`EXPO_PUBLIC_*` ones are inlined into the bundles). */
+  env?: Record<string, string>;
 }
 
 /** `expo export` of the app for the given platforms into outDir. */
@@ -26,7 +33,7 @@ export function exportBundles(platforms: BundlePlatform[], outDir: string, opts:
   const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir];
   if (opts.sourceMaps) args.push('--source-maps');
   if (opts.clear ?? true) args.push('--clear');
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...opts.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   if (opts.apiUrl !== undefined) env.EXPO_PUBLIC_API_URL = opts.apiUrl;
   if (opts.tmpDir !== undefined) env.TMPDIR = opts.tmpDir;
   return new Promise((resolve, reject) => {
@@ -43,7 +50,64 @@ export function exportBundles(platforms: BundlePlatform[], outDir: string, opts:
   });
 }
 
-/** Builds the web version of the app into outDir, talking to the backend at apiUrl. */
-export function exportWeb(outDir: string, apiUrl: string, opts: Omit<ExportOptions, 'apiUrl'> = {}): Promise<void> {
-  return exportBundles(['web'], outDir, { ...opts, apiUrl });
+/** The app's scripts, by their content-hashed names. */
+const SCRIPTS = '_expo/static/js/web';
+
+/**
+ * What the worker keeps for a start without a network: the page, the manifest and its icons,
+ * the text faces and every script of the build. The screens' scripts are all there, not only
+ * the first screen's: a page of this build still open after the server moved on to the next
+ * one finds each screen's code in the worker instead of asking the server for a name it no
+ * longer has.
+ */
+const PRECACHED = ['index.html', 'manifest.json', 'icons/*.png', 'faces/*.woff2', `${SCRIPTS}/*.js`];
+
+/**
+ * Marks the exported page as served with a worker and writes the worker (Workbox's own, its
+ * runtime inlined so nothing is fetched from elsewhere). Store and directory requests go to
+ * another origin and match none of its routes: the browser sends them as it would without a
+ * worker, and the kept query cache answers offline, with its age.
+ */
+export async function addServiceWorker(outDir: string): Promise<{ count: number; size: number }> {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const mark = `<meta name="${WORKER_META}" content="${WORKER_PATH}" />`;
+  if (!html.includes(mark)) writeFileSync(page, html.replace('</head>', `  ${mark}\n  </head>`));
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: PRECACHED,
+    swDest: join(outDir, WORKER_PATH.slice(1)),
+    // Hashed names change with their bytes: no revision needed, and the HTTP cache may answer.
+    dontCacheBustURLsMatching: new RegExp(`^${SCRIPTS}/`),
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Every app path opens the page; the router takes it from there.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/(_expo|assets|faces|icons)\//],
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    cleanupOutdatedCaches: true,
+    // The first visit is kept at once; a new version waits for the customer's word (SKIP_WAITING).
+    clientsClaim: true,
+    skipWaiting: false,
+  });
+  if (warnings.length > 0) throw new Error(`The worker of ${outDir}: ${warnings.join('; ')}`);
+  const scripts = readdirSync(join(outDir, SCRIPTS)).filter((n) => n.endsWith('.js'));
+  const worker = readFileSync(join(outDir, WORKER_PATH.slice(1)), 'utf8');
+  const missing = scripts.filter((n) => !worker.includes(`${SCRIPTS}/${n}`));
+  if (missing.length > 0) throw new Error(`The worker of ${outDir} does not keep ${missing.join(', ')}`);
+  return { count, size };
+}
+
+/**
+ * Builds the web version of the app into outDir, talking to the backend at apiUrl, with its
+ * worker (`worker: false` leaves it out, for a build that is no installable app).
+ */
+export async function exportWeb(
+  outDir: string,
+  apiUrl: string,
+  opts: Omit<ExportOptions, 'apiUrl'> & { worker?: boolean } = {},
+): Promise<void> {
+  await exportBundles(['web'], outDir, { ...opts, apiUrl });
+  if (opts.worker ?? true) await addServiceWorker(outDir);
 }

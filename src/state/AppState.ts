@@ -51,6 +51,8 @@ export class AppState {
   // as the gate promised. Memory only, like the cart.
   private heldForSignIn: HeldArticle | null = null;
   private chosenPayMethod = 'especes';
+  // Orders on their way to the store, from the confirmation to the store's answer.
+  private placing = 0;
   private readonly cartKeeper: CartKeeper;
   private readonly prefs: Prefs;
   private readonly listeners = new Set<() => void>();
@@ -292,7 +294,17 @@ export class AppState {
    * completes that server cart again instead of making a second order, after a restart too.
    */
   placeOrder(order: CheckoutOrder): Promise<PlaceOutcome> {
-    return this.placement.place(order, () => this.clock());
+    this.placing++;
+    this.notify();
+    return this.placement.place(order, () => this.clock()).finally(() => {
+      this.placing--;
+      this.notify();
+    });
+  }
+
+  /** An order is on its way to the store: the page must not be reloaded under it. */
+  get orderPlacing(): boolean {
+    return this.placing > 0;
   }
 
   /** The total to show and confirm for `order` (the store's, once it named another), and whether it may exist. */

@@ -17,6 +17,7 @@ import {
 import { GuestGate } from './GuestGate';
 import { CartQuestions, ReplaceCartDialog } from './ReplaceCartDialog';
 import type { ReplaceCartChoice } from './replaceCart';
+import { UpdateLine } from './UpdateLine';
 
 /** How long one transient message stays before the next one shows. */
 export const MESSAGE_MS = 2500;
@@ -85,6 +86,7 @@ export function ShellHost() {
       {gate !== null && <GuestGate what={gate.what} onClose={close} onLogin={login} />}
       {replaceCart !== null && <ReplaceCartDialog question={replaceCart.question} onAnswer={answerReplace} />}
       <CartQuestions />
+      <UpdateLine />
       {current !== undefined && <Message key={current.id} text={current.text} background={current.background} />}
     </>
   );
