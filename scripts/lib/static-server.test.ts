@@ -24,6 +24,8 @@ beforeAll(async () => {
   mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(root, '_expo', 'static', 'js', 'entry-0123abcd.js'), 'js');
   writeFileSync(join(root, 'favicon.ico'), 'icon');
+  writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(root, 'manifest.json'), '{"name":"ZenkuShop"}');
   server = await serveStatic(root, 0);
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -73,7 +75,7 @@ describe('caching', () => {
     },
   );
 
-  test.each(['/', '/cart', '/favicon.ico'])('%s is revalidated and answers 304 to its own ETag', async (path) => {
+  test.each(['/', '/cart', '/favicon.ico', '/sw.js', '/manifest.json'])('%s is revalidated and answers 304 to its own ETag', async (path) => {
     const first = await get(base + path);
     expect(first.status).toBe(200);
     expect(first.headers.get('cache-control')).toBe('no-cache');
@@ -105,8 +107,28 @@ describe('caching', () => {
     if (status === 200) expect(await res.text()).toBe('<html>app</html>');
   });
 
-  test('a path climbing out of the folder still gets the app page', async () => {
-    const res = await get(`${base}/assets/..%2F..%2F..%2Fetc%2Fpasswd`);
+  test.each([
+    ['/assets/..%2F..%2F..%2Fetc%2Fpasswd', 404],
+    ['/..%2F..%2F..%2Fetc%2Fpasswd', 200],
+  ])('a path climbing out of the folder (%s) never reaches the file: %d', async (path, status) => {
+    const res = await get(base + path);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(status === 200 ? '<html>app</html>' : '');
+  });
+
+  test.each(['/_expo/static/js/entry-gone0000.js', '/assets/fonts/Face.gone.ttf', '/faces/gone.woff2', '/icons/gone.png?v=2'])(
+    "%s, a file this build does not hold, is missing rather than the app's page",
+    async (path) => {
+      const res = await get(base + path);
+      expect(res.status).toBe(404);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toBe('');
+    },
+  );
+
+  test.each(['/assets-list', '/facesofconakry', '/pharmacy/icons'])('%s, an app path near a file folder, gets the page', async (path) => {
+    const res = await get(base + path);
+    expect(res.status).toBe(200);
     expect(await res.text()).toBe('<html>app</html>');
   });
 });

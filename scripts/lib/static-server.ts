@@ -83,11 +83,20 @@ function fileAt(root: string, urlPath: string): string | null {
 // its bytes, so a browser may keep it for good.
 const HASHED = ['_expo', 'assets'];
 
+// Folders of files only: no app path starts with them.
+const FILE_FOLDERS = [...HASHED, 'faces', 'icons'];
+
+function isFileFolder(url: string): boolean {
+  const first = url.split(/[?#]/)[0].split('/')[1] ?? '';
+  return FILE_FOLDERS.includes(first);
+}
+
 function isHashed(base: string, path: string): boolean {
   return HASHED.some((dir) => path.startsWith(join(base, dir) + sep));
 }
 
-// Everything else (index.html) is revalidated on each use; a weak validator from size and
+// Everything else (index.html, the worker script, the manifest, faces and icons) is revalidated
+// on each use: the worker must see a new version as soon as it is there; a weak validator from size and
 // modification time lets an unchanged file answer 304 without its body.
 function validators(stat: Stats, encoding: Encoding | null): { etag: string; lastModified: string } {
   // Each encoding is its own representation, with its own tag.
@@ -133,7 +142,14 @@ export function serveStatic(root: string, port: number, host = '127.0.0.1'): Pro
       res.writeHead(405).end();
       return;
     }
-    const path = fileAt(base, req.url ?? '/') ?? join(base, 'index.html');
+    const found = fileAt(base, req.url ?? '/');
+    // A file the export does not hold is no app path: a script or face of another build must
+    // fail as missing, not come back as the page (which a worker would keep in its place).
+    if (found === null && isFileFolder(req.url ?? '/')) {
+      res.writeHead(404, { 'Cache-Control': 'no-cache' }).end();
+      return;
+    }
+    const path = found ?? join(base, 'index.html');
     const type = TYPES[extname(path)] ?? 'application/octet-stream';
     let stat: Stats;
     try {
