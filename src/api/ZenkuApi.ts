@@ -281,7 +281,7 @@ export function completionOutcomeUnknown(e: unknown): boolean {
 }
 
 /** A failure before the completion: the store's refusal, or an order that was never sent. */
-function beforeCompletion(e: unknown): CheckoutOutcome {
+function failedBeforeCompletion(e: unknown): CheckoutOutcome {
   if (e instanceof ApiException && (e.status === null || e.status < 500)) return { kind: 'refused', error: e };
   return { kind: 'not-sent', error: e };
 }
@@ -411,25 +411,20 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
       return mapProducts(await get(path, key));
     },
 
-    async checkoutCod(order, { resume = null, beforeCompletion: completing } = {}) {
-      const key = order.pharmacy.publishableKey;
+    async checkoutCod(order, { resume = null, beforeCompletion } = {}) {
+      // A cart of another pharmacy is never completed with this one's key.
+      const from = resume !== null && resume.cart.publishableKey === order.pharmacy.publishableKey ? resume : null;
       let cart: StoreCart;
       try {
-        if (resume !== null && resume.cart.publishableKey === key) {
-          cart = resume.cart;
-          if (resume.step === 'check-total') {
-            const changed = await totalChange(cart, order.confirmedTotal);
-            if (changed !== null) return { kind: 'total-changed', cart, totals: changed };
-          }
-        } else {
-          cart = await openCart(order);
+        cart = from?.cart ?? (await openCart(order));
+        if (from?.step !== 'complete') {
           const changed = await totalChange(cart, order.confirmedTotal);
           if (changed !== null) return { kind: 'total-changed', cart, totals: changed };
         }
-        await completing?.(cart);
+        await beforeCompletion?.(cart);
       } catch (e) {
         // A refusal naming one of the lines is worded for that product.
-        return beforeCompletion(aboutItem(e, order.items));
+        return failedBeforeCompletion(aboutItem(e, order.items));
       }
       return complete(cart, order.items);
     },
