@@ -19,8 +19,11 @@ const opens = async (url: string, key: string) =>
   (await call(url, '/admin/orders', { headers: { Authorization: basicAuthorization(key) } })).status;
 
 async function withServers<T>(count: number, env: Record<string, string>, work: (servers: ServerProcess[]) => Promise<T>): Promise<T> {
-  const servers = await Promise.all(Array.from({ length: count }, () => spawnServer(env)));
+  const started = await Promise.allSettled(Array.from({ length: count }, () => spawnServer(env)));
+  const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = started.find((s) => s.status === 'rejected');
   try {
+    if (failed) throw failed.reason;
     return await work(servers);
   } finally {
     await Promise.all(servers.map((s) => s.stop()));

@@ -18,6 +18,7 @@ import {
   tempDataDir,
   type Answer,
   type Running,
+  type ServerProcess,
 } from './testing';
 
 /**
@@ -379,8 +380,9 @@ describe('a cancellation racing a shipment, from two processes on the same store
   test('for each order one wins and the other is refused; stock matches the winners', { timeout: 120_000 }, async () => {
     const dataDir = tempDataDir();
     const env = { ZENKU_DATA_DIR: dataDir, ZENKU_ADMIN_KEY: ADMIN_KEY };
-    const servers = [await spawnServer(env), await spawnServer(env)];
+    const servers: ServerProcess[] = [];
     try {
+      for (let i = 0; i < 2; i++) servers.push(await spawnServer(env));
       const store = openDatabase(dataDir);
       const stock = () => (sql(store, 'SELECT inventory_quantity AS n FROM variants WHERE id = ?').get(first.variant.id) as { n: number }).n;
       productsRepo.setInventory(store, first.variant.id, 100);
