@@ -32,8 +32,8 @@ const PROBLEMS: [RegExp, BadText['problem']][] = [
 ];
 
 /**
- * The first string in a parsed request part that holds a control character or a lone surrogate.
- * Walks with its own stack: a 64 KiB body can nest deeper than the call stack goes.
+ * The first string in a parsed request part that holds a control character, a lone surrogate, a
+ * line or paragraph separator or a direction control. Walks with its own stack: a 64 KiB body can nest deeper than the call stack goes.
  */
 export function findBadText(value: unknown): BadText | undefined {
   const stack: [unknown, string][] = [[value, '']];
