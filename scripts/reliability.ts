@@ -156,7 +156,9 @@ async function crashUnderLoad(): Promise<Row> {
       held: confirmed.size - lost,
       lost: lost + Math.max(0, unconfirmed),
       duplicated,
-      measured: `${confirmed.size - retried} orders answered before the kill, ${cut.size} checkouts cut, ${retried} completed on retry; orders confirmed ${confirmed.size} = stored ${stored}`,
+      measured:
+        `${confirmed.size - retried} orders answered before the kill, ${tried - (confirmed.size - retried) - cut.size} checkouts cut before their completion was sent, ` +
+        `${cut.size} cut waiting for its answer and completed again after the restart (${retried} orders); orders confirmed ${confirmed.size} = stored ${stored}`,
       ok: lost === 0 && duplicated === 0 && stored === confirmed.size,
     };
   } finally {
