@@ -179,8 +179,9 @@ describe('cart creation per address', () => {
         if (status === 429) {
           const body = JSON.parse(answer.text);
           assert.deepEqual(Object.keys(body), ['message'], name);
-          assert.match(body.message, /^Trop de paniers ouverts depuis cette connexion en peu de temps\. Réessayez dans \d+ s\.$/, name);
-          assert.ok(Number(answer.headers?.['retry-after']) > 0, `${name}: Retry-After`);
+          const wait = Number(answer.headers?.['retry-after']);
+          assert.ok(wait > 0 && wait <= 60, `${name}: Retry-After ${wait}`);
+          assert.equal(body.message, MESSAGES.tooManyCarts(wait), name);
         }
       }
       assert.equal(countCarts(db), before + 1, 'only the other address’s cart was written');
