@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 
@@ -100,14 +100,11 @@ export async function addServiceWorker(outDir: string): Promise<{ count: number;
 }
 
 /**
- * Builds the web version of the app into outDir, talking to the backend at apiUrl, with its
- * worker (`worker: false` leaves it out, for a build that is no installable app).
+ * Builds the web version of the app into outDir, talking to the backend at apiUrl. An app with a
+ * web manifest (public/manifest.json) is installable and gets its worker; one without (the
+ * bench's floor app) is exported as the framework gives it.
  */
-export async function exportWeb(
-  outDir: string,
-  apiUrl: string,
-  opts: Omit<ExportOptions, 'apiUrl'> & { worker?: boolean } = {},
-): Promise<void> {
+export async function exportWeb(outDir: string, apiUrl: string, opts: Omit<ExportOptions, 'apiUrl'> = {}): Promise<void> {
   await exportBundles(['web'], outDir, { ...opts, apiUrl });
-  if (opts.worker ?? true) await addServiceWorker(outDir);
+  if (existsSync(join(opts.cwd ?? ROOT, 'public', 'manifest.json'))) await addServiceWorker(outDir);
 }
