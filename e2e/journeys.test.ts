@@ -310,7 +310,7 @@ describe("a screen's code fetched apart", () => {
 });
 
 describe('backend down', () => {
-  test('Home shows the error block, "Réessayer" brings the list back; a checkout keeps the cart', async () => {
+  test('a checkout keeps the cart; Home keeps the list it saw, a phone that saw none says why, and "Réessayer" brings it', async () => {
     const page = await guestOnHome();
     await page.goto(`${world.appUrl}/login`);
     await signIn(page, '622000111');
@@ -321,6 +321,7 @@ describe('backend down', () => {
     await page.getByRole('button', { name: `Ajouter ${product.title}` }).filter({ visible: true }).first().click();
     await see(page, 'Voir le panier');
 
+    const { page: fresh } = await world.phone();
     await world.stopBackend();
     try {
       await visible(page, 'Voir le panier').click();
@@ -330,16 +331,23 @@ describe('backend down', () => {
       await see(page, product.title);
       await shot(page, '5-checkout-backend-down');
 
+      // The list seen a moment ago is kept: Home draws it without the store.
       await page.goto(world.appUrl);
-      await see(page, SENTENCES.offline);
-      await shot(page, '5-home-backend-down');
+      await see(page, pharmacies[0].name);
+
+      await fresh.goto(world.appUrl);
+      await visible(fresh, 'Explorer sans compte').click();
+      await see(fresh, SENTENCES.offline);
+      await shot(fresh, '5-home-backend-down');
     } finally {
       await world.startBackend();
     }
-    await visible(page, 'Réessayer').click();
-    await see(page, pharmacies[0].name);
-    await notSee(page, SENTENCES.offline);
+    await visible(fresh, 'Réessayer').click();
+    await see(fresh, pharmacies[0].name);
+    await notSee(fresh, SENTENCES.offline);
     assert.deepEqual(uncaught(page), []);
+    assert.deepEqual(uncaught(fresh), []);
     await page.context().close();
+    await fresh.context().close();
   });
 });

@@ -190,6 +190,22 @@ describe('the cache kept on the phone', () => {
     expect(kept).toEqual(['p0', ...many.slice(-(KEPT_CATALOGUES - 1)).map((p) => p.slug)]);
   });
 
+  test('an answer whose refresh failed is still kept, and comes back without the failure', async () => {
+    const prefs = await visitedBefore([product('v1', 1000)], STALE_MS + 60_000);
+    const { state, again } = await restartWith(prefs);
+    again.answers.directory = new NetworkFailure(new TypeError('Network request failed'));
+    again.answers.catalogue.set('port', new NetworkFailure(new TypeError('Network request failed')));
+    await state.server.reloadDirectory();
+    await state.server.client.fetchQuery(state.server.catalogueQuery(port)).catch(() => undefined);
+    expect(state.server.client.getQueryState(['directory'])?.status).toBe('error');
+    await written();
+    state.server.stop();
+    const { state: after } = await restartWith(prefs);
+    expect(after.pharmacies).toEqual([port, kaloum]);
+    expect(after.server.catalogue(port)!.map((p) => p.variantId)).toEqual(['v1']);
+    expect(after.server.client.getQueryState(['directory'])?.error).toBeNull();
+  });
+
   test('a write the phone refuses (full storage) leaves no old copy behind', async () => {
     const prefs = await visitedBefore([product('v1', 1000)], 1000);
     const { state } = await restartWith(prefs);

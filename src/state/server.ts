@@ -88,6 +88,20 @@ export function readKeptCache(text: string): PersistedClient {
 }
 
 /**
+ * The kept form of the cache: each answer as it was received. A refresh that failed is not kept
+ * (its error would come back as an object no failure sentence knows): the query is written as it
+ * stood after its last answer, and a start asks again once that answer is stale.
+ */
+function asReceived(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries.map((q) =>
+    q.state.status === 'error'
+      ? { ...q, state: { ...q.state, status: 'success' as const, error: null, errorUpdatedAt: 0, fetchFailureReason: null } }
+      : q,
+  );
+  return { ...client, clientState: { ...client.clientState, queries } };
+}
+
+/**
  * The server's data as the app holds it: one query cache for the directory, the store regions and
  * the catalogues, kept on the phone between starts.
  */
@@ -239,6 +253,7 @@ export class ServerData {
       },
       key: PREF_QUERY_CACHE,
       throttleTime: SAVE_EVERY_MS,
+      serialize: (client) => JSON.stringify(asReceived(client)),
       deserialize: async (text) => {
         try {
           return readKeptCache(text);
@@ -271,9 +286,12 @@ export class ServerData {
     this.keepNow = null;
   }
 
-  /** What is written to the phone: every answer received, but only the last opened catalogues. */
+  /**
+   * What is written to the phone: every answer received, but only the last opened catalogues. A
+   * query whose last refresh failed still holds its answer, and that answer is kept.
+   */
   private kept(query: Query): boolean {
-    if (query.state.status !== 'success') return false;
+    if (query.state.data === undefined) return false;
     if (query.queryKey[0] !== 'catalogue') return true;
     const recency = (q: Query) => Math.max(this.opened.get(q.queryHash) ?? 0, q.state.dataUpdatedAt);
     const newer = this.client
