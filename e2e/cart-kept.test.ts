@@ -5,7 +5,7 @@ import { SENTENCES } from '../src/api/failures';
 import { MAYBE_PLACED } from '../src/screens/cart.logic';
 import { replaceCartSentence } from '../src/widgets/shell/replaceCart';
 import { addable, catalogue, directory, type DirEntry, type SeedProduct } from './support/backend-data';
-import { FaultProxy } from './support/fault-proxy';
+import { FaultProxy } from '../test-support/fault-proxy';
 import { shot, uncaught, World } from './support/harness';
 
 /**

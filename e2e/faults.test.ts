@@ -5,7 +5,7 @@ import { SENTENCES } from '../src/api/failures';
 import { DEADLINES } from '../src/api/ZenkuApi';
 import { partialLine } from '../src/screens/search.logic';
 import { addable, catalogue, directory, type DirEntry, type SeedProduct } from './support/backend-data';
-import { FaultProxy, type Fault } from './support/fault-proxy';
+import { FaultProxy, type Fault } from '../test-support/fault-proxy';
 import { shot, uncaught, World } from './support/harness';
 
 /**

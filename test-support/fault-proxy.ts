@@ -27,7 +27,9 @@ export type Fault =
   /** A gateway's 502 page in place of the backend's answer, which was made (always after). */
   | { kind: 'badGateway' }
   /** The request is held and no answer ever comes (with `after`, once the backend has answered). */
-  | { kind: 'hang' };
+  | { kind: 'hang' }
+  /** Someone in between answers instead of the backend, which answered (always after): a gateway's page or JSON. */
+  | { kind: 'gateway'; status: number; body: string; contentType: string };
 
 export interface FaultRule {
   method: string;
@@ -73,7 +75,7 @@ interface BackendAnswer {
 }
 
 /** Faults that need the backend's answer to be made. */
-const ALWAYS_AFTER = new Set<Fault['kind']>(['cut', 'truncated', 'badGateway']);
+const ALWAYS_AFTER = new Set<Fault['kind']>(['cut', 'truncated', 'badGateway', 'gateway']);
 
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'host']);
 
@@ -277,6 +279,12 @@ export class FaultProxy {
       case 'badGateway': {
         const body = Buffer.from(BAD_GATEWAY_BODY);
         res.writeHead(502, this.madeUpHeaders(req, 'text/html', body.length));
+        res.end(body);
+        return;
+      }
+      case 'gateway': {
+        const body = Buffer.from(fault.body);
+        res.writeHead(fault.status, this.madeUpHeaders(req, fault.contentType, body.length));
         res.end(body);
         return;
       }
