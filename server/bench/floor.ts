@@ -73,7 +73,9 @@ export function floorApp(db: Db): FastifyInstance {
     takeStock: db.prepare('UPDATE variants SET inventory_quantity = inventory_quantity - ? WHERE id = ? AND inventory_quantity >= ?'),
     displayId: db.prepare('SELECT COALESCE(MAX(display_id), 1000) + 1 AS n FROM orders'),
     newOrder: db.prepare(
-      `INSERT INTO orders VALUES (@id, @display_id, @pharmacy_id, @cart_id, @region_id, @currency_code, @email,
+      `INSERT INTO orders (id, display_id, pharmacy_id, cart_id, region_id, currency_code, email, shipping_address,
+                           shipping_name, shipping_total, item_total, total, provider_id, created_at)
+       VALUES (@id, @display_id, @pharmacy_id, @cart_id, @region_id, @currency_code, @email,
          @shipping_address, @shipping_name, @shipping_total, @item_total, @total, @provider_id, @created_at)`,
     ),
     newOrderLine: db.prepare(
