@@ -28,7 +28,7 @@ export type Fault =
   | { kind: 'badGateway' }
   /** The request is held and no answer ever comes (with `after`, once the backend has answered). */
   | { kind: 'hang' }
-  /** Someone in between answers instead of the backend, which answered (always after): a gateway's page or JSON. */
+  /** Someone in between answers in the backend's place (with `after`, once the backend has answered): a gateway's page or JSON. */
   | { kind: 'gateway'; status: number; body: string; contentType: string };
 
 export interface FaultRule {
@@ -75,7 +75,7 @@ interface BackendAnswer {
 }
 
 /** Faults that need the backend's answer to be made. */
-const ALWAYS_AFTER = new Set<Fault['kind']>(['cut', 'truncated', 'badGateway', 'gateway']);
+const ALWAYS_AFTER = new Set<Fault['kind']>(['cut', 'truncated', 'badGateway']);
 
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'host']);
 

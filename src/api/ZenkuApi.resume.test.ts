@@ -1,7 +1,7 @@
 import { CheckoutItem, Pharmacy, Product } from '../domain';
 import { checkoutStore, type StoreFault } from '../testing/fakeHttp';
 import { failureKind, failureText, MalformedAnswer, NetworkFailure, SENTENCES } from './failures';
-import { ApiException, createZenkuApi, type CheckoutOutcome, type CheckoutResume, type StoreCart } from './ZenkuApi';
+import { ApiException, createZenkuApi, DEADLINES, type CheckoutOutcome, type CheckoutResume, type HttpFn, type StoreCart } from './ZenkuApi';
 
 const BASE = 'http://api.test';
 const kaloum = new Pharmacy({ name: 'Pharmacie Kaloum', slug: 'kaloum', publishableKey: 'pk_kal', tagline: '' });
@@ -57,6 +57,8 @@ const lost: [string, Fault][] = [
   ['a gateway answers 502 with its own page', { status: 502, raw: '<html>Bad Gateway</html>', contentType: 'text/html' }],
   ['the server answers 500', { status: 500, raw: '' }],
   ['no answer comes before the deadline', 'hang'],
+  ['a gateway answers 404 with its own page', { status: 404, raw: '<html>Not Found</html>', contentType: 'text/html' }],
+  ['a gateway answers 429', { status: 429, body: { message: 'Too Many Requests' } }],
 ];
 
 describe('checkoutCod outcomes', () => {
@@ -76,6 +78,31 @@ describe('checkoutCod outcomes', () => {
     expect(s.paths().slice(firstRun)).toEqual(['POST /store/carts/cart_1/complete']);
     expect(s.http.sent[firstRun].body).toBe('{}');
     expect(again).toMatchObject({ kind: 'placed', result: { displayId: 1042, orderId: 'order_1', total: 17000 } });
+  });
+
+  test('a 409 is not the store’s "no": the outcome stays unknown, and completing that cart again gives the order', async () => {
+    const s = store({ 'POST /store/carts/cart_N/complete': [{ status: 409, body: { message: 'Conflict' } }] });
+    const first = await s.checkout();
+    expect(first).toMatchObject({ kind: 'unknown', cart: { cartId: 'cart_1' } });
+    expect(placedId(await s.checkout(resumeAfter(first)))).toBe('order_1');
+  });
+
+  test('a refusal in the store’s form whose cart the store completed all the same: the order is handed back', async () => {
+    const s = store({ 'POST /store/carts/cart_N/complete': [{ status: 404, body: { message: 'Not Found' }, committed: true }] });
+    expect(placedId(await s.checkout())).toBe('order_1');
+    expect(s.paths().slice(-3)).toEqual([
+      'POST /store/carts/cart_1/complete',
+      'GET /store/carts/cart_1?fields=id,%2Bcompleted_at',
+      'POST /store/carts/cart_1/complete',
+    ]);
+  });
+
+  test('a refusal whose cart cannot be read leaves the order pending', async () => {
+    const s = store({
+      'POST /store/carts/cart_N/complete': [{ status: 400, body: { message: 'Stock insuffisant.' } }],
+      'GET /store/carts/cart_N?fields=id,%2Bcompleted_at': [{ status: 502, raw: '<html>502</html>', contentType: 'text/html' }],
+    });
+    expect(await s.checkout()).toMatchObject({ kind: 'unknown', cart: { cartId: 'cart_1' } });
   });
 
   test('an answer of neither type reads as a malformed answer, not as "no order": the outcome stays unknown', async () => {
@@ -107,7 +134,7 @@ describe('checkoutCod outcomes', () => {
 
   test.each<[string, Fault, string]>([
     ['the server says no order', { body: { type: 'cart', error: { message: 'Stock épuisé pour « Doliprane ».' } } }, 'Stock épuisé pour « Doliprane ».'],
-    ['status 409 with a message', { status: 409, body: { message: 'Panier introuvable.' } }, 'Panier introuvable.'],
+    ['status 400 with a message', { status: 400, body: { message: 'Panier introuvable.' } }, 'Panier introuvable.'],
   ])('%s: refused by the store, no cart left to go on with', async (_name, fault, message) => {
     const s = store({ 'POST /store/carts/cart_N/complete': [fault] });
     const first = await s.checkout();
@@ -184,5 +211,47 @@ describe('checkoutCod outcomes', () => {
     const s = store();
     expect(placedId(await s.checkout(null, kaloum, 17000))).toBe('order_1');
     expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(1);
+  });
+});
+
+describe('one bound for the whole placement', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The checkout store behind a link on which every answer takes `ms`. */
+  function slowStore(ms: number, faults: Record<string, Fault[]> = {}, deadlines: Partial<typeof DEADLINES> = {}) {
+    const http = checkoutStore({ faults });
+    const slow: HttpFn = (input, init) => new Promise<void>((r) => setTimeout(r, ms)).then(() => http.fetch(input, init));
+    const api = createZenkuApi({ fetch: slow, baseUrl: BASE, emailDomain: 'clients.test', deadlines });
+    const order = { landmark: 'Kipé', items, name: 'Awa', note: '', pharmacy: kaloum, phone: '224620000000', pickup: false };
+    return { http, api, order };
+  }
+
+  async function timed(outcome: Promise<CheckoutOutcome>) {
+    const began = Date.now();
+    let settled: CheckoutOutcome | null = null;
+    void outcome.then((o) => (settled = o));
+    while (settled === null && Date.now() - began < 10 * 60_000) await jest.advanceTimersByTimeAsync(1000);
+    return { outcome: settled as CheckoutOutcome | null, ms: Date.now() - began };
+  }
+
+  test.each<[string, number, Record<string, Fault[]>, Partial<typeof DEADLINES>, CheckoutResume | null, CheckoutOutcome['kind']]>([
+    // Each step answers within its own deadline; together they pass the bound before the completion.
+    ['every step slow: stopped before the completion, nothing sent', 15_000, {}, {}, null, 'not-sent'],
+    // The total check takes most of the bound, then the completion hangs: it is cut at the bound.
+    [
+      'a completion that hangs late in the placement: cut at the bound, pending',
+      70_000,
+      { 'POST /store/carts/cart_N/complete': ['hang'] },
+      { read: 80_000, complete: 80_000 },
+      { cart: { cartId: 'cart_1', publishableKey: 'pk_kal' }, step: 'check-total' },
+      'unknown',
+    ],
+  ])('%s', async (_name, ms, faults, deadlines, resume, kind) => {
+    const { api, order } = slowStore(ms, faults, deadlines);
+    const { outcome, ms: took } = await timed(api.checkoutCod({ ...order, confirmedTotal: 17000 }, { resume }));
+    expect(outcome?.kind).toBe(kind);
+    expect(took).toBeLessThanOrEqual(DEADLINES.placement + 1000);
+    expect(took).toBeGreaterThanOrEqual(DEADLINES.placement - 1000);
   });
 });

@@ -404,6 +404,8 @@ describe('checkoutCod', () => {
     'POST /store/payment-collections': { body: { payment_collection: { id: 'pay_1' } } },
     'POST /store/payment-collections/pay_1/payment-sessions': { body: { payment_collection: { id: 'pay_1' } } },
     'POST /store/carts/cart_1/complete': { body: { type: 'order', order: { id: 'order_1', display_id: 1042, total: 86000 } } },
+    // Asked after a refusal of the completion: the cart was not completed.
+    'GET /store/carts/cart_1?fields=id,%2Bcompleted_at': { body: { cart: { id: 'cart_1', completed_at: null } } },
   };
 
   function run(

@@ -118,9 +118,14 @@ export interface Deadlines {
   read: number;
   step: number;
   complete: number;
+  /**
+   * The whole placement, every step and the completion together: past it the customer is told,
+   * and an order whose completion went out stays pending (completing it again is safe).
+   */
+  placement: number;
 }
 
-export const DEADLINES: Deadlines = { read: 20_000, step: 30_000, complete: 45_000 };
+export const DEADLINES: Deadlines = { read: 20_000, step: 30_000, complete: 45_000, placement: 90_000 };
 
 // The variant title is asked for: a store sends only the fields asked for, and the subtitle falls back on it.
 const PRODUCT_FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity,%2Bvariants.title';
@@ -133,6 +138,20 @@ const EMOJI_RULES: [RegExp, string][] = [
   [/sirop/, '🧴'],
 ];
 const DEFAULT_EMOJI = '💊';
+// Whether a store cart was completed: a store sends only the fields asked for.
+const CART_STATE_FIELDS = 'id,%2Bcompleted_at';
+
+/** Milliseconds a request may still take within the placement's bound; past it, a time-out. */
+type Budget = (stepMs: number) => number;
+
+function budget(totalMs: number): Budget {
+  const until = Date.now() + totalMs;
+  return (stepMs) => {
+    const rest = until - Date.now();
+    if (rest <= 0) throw new RequestTimeout('the whole placement', totalMs);
+    return Math.min(stepMs, rest);
+  };
+}
 const NO_ORDER_MESSAGE = "La commande n'a pas pu être finalisée.";
 
 /** The category emoji of a product title. */
@@ -271,13 +290,18 @@ export function completionResult(value: unknown): CheckoutResult {
   throw new ApiException(optString(error.message, 'completion error.message', NO_ORDER_MESSAGE));
 }
 
+// Statuses below 500 that a gateway or the network's own machinery sends as readily as a store:
+// a time-out, a conflict, too early, too many requests. None of them says the order was not made.
+const NOT_A_STORE_REFUSAL = new Set([408, 409, 425, 429]);
+
 /**
- * After a failed completion request: whether the store may hold the order all the same. Only a
- * refusal below 500 is the store's own "no". A 5xx may come from a gateway after the store
- * committed the order, and a deadline or a cut connection says nothing either way.
+ * After a failed completion request: whether the answer may be the store's own "no". Only a
+ * refusal below 500 in the store's JSON form may be; a gateway's page, a time-out, a cut
+ * connection or a 5xx say nothing of what the store did, and even a refusal that reads as the
+ * store's is checked against the store cart before the order is given up.
  */
-export function completionOutcomeUnknown(e: unknown): boolean {
-  return !(e instanceof ApiException && e.status !== null && e.status < 500);
+export function mayBeStoreRefusal(e: unknown): e is ApiException {
+  return e instanceof ApiException && e.status !== null && e.status < 500 && !NOT_A_STORE_REFUSAL.has(e.status) && e.fromStore;
 }
 
 /** A failure before the completion: the store's refusal, or an order that was never sent. */
@@ -327,7 +351,9 @@ export async function _json(res: Response): Promise<unknown> {
     if (typeof value.code === 'string') code = value.code;
     else if (typeof value.type === 'string') code = value.type;
   }
-  throw new ApiException(message, { status: res.status, code });
+  // A body in the store's own form: a JSON object with its message (a gateway's page is not).
+  const fromStore = isObject(value) && typeof value.message === 'string';
+  throw new ApiException(message, { status: res.status, code, fromStore });
 }
 
 /** How requests leave: the HTTP function, the base address and the deadlines, from the options or the settings. */
@@ -414,11 +440,12 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
     async checkoutCod(order, { resume = null, beforeCompletion } = {}) {
       // A cart of another pharmacy is never completed with this one's key.
       const from = resume !== null && resume.cart.publishableKey === order.pharmacy.publishableKey ? resume : null;
+      const left = budget(t.deadlines.placement);
       let cart: StoreCart;
       try {
-        cart = from?.cart ?? (await openCart(order));
+        cart = from?.cart ?? (await openCart(order, left));
         if (from?.step !== 'complete') {
-          const changed = await totalChange(cart, order.confirmedTotal);
+          const changed = await totalChange(cart, order.confirmedTotal, left);
           if (changed !== null) return { kind: 'total-changed', cart, totals: changed };
         }
         await beforeCompletion?.(cart);
@@ -426,21 +453,21 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
         // A refusal naming one of the lines is worded for that product.
         return failedBeforeCompletion(aboutItem(e, order.items));
       }
-      return complete(cart, order.items);
+      return complete(cart, order.items, left);
     },
   };
 
   /** A store cart holding the order, addressed, shipped and with its payment session: ready to complete. */
-  async function openCart(order: CheckoutOrder): Promise<StoreCart> {
+  async function openCart(order: CheckoutOrder, left: Budget): Promise<StoreCart> {
     const { items, pharmacy, phone, name, landmark, note } = order;
     const key = pharmacy.publishableKey;
-    const regionId = await regionVia(t, key);
-    const created = await post('/store/carts', key, { region_id: regionId, email: `${phone}@${emailDomain}` });
+    const regionId = chooseRegionId(await get('/store/regions', key, left(t.deadlines.read)));
+    const created = await post('/store/carts', key, { region_id: regionId, email: `${phone}@${emailDomain}` }, left(t.deadlines.step));
     const cartId = asString(asObject(asObject(created, 'cart answer').cart, 'cart').id, 'cart.id');
     const cartPath = '/store/carts/' + cartId;
     for (const item of items) {
       if (!Number.isSafeInteger(item.qty)) throw new TypeError(`quantity must be an integer, got ${item.qty}`);
-      await post(cartPath + '/line-items', key, { variant_id: item.product.variantId, quantity: item.qty }).catch(
+      await post(cartPath + '/line-items', key, { variant_id: item.product.variantId, quantity: item.qty }, left(t.deadlines.step)).catch(
         (e: unknown) => {
           throw aboutItem(e, items, item);
         },
@@ -457,45 +484,75 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
         country_code: 'gn',
         phone,
       },
-    });
-    const option = chooseShippingOption(await get('/store/shipping-options?cart_id=' + cartId, key), order.pickup);
+    }, left(t.deadlines.step));
+    const option = chooseShippingOption(await get('/store/shipping-options?cart_id=' + cartId, key, left(t.deadlines.read)), order.pickup);
     if (option === null) throw new ApiException(NO_SHIPPING_MESSAGE);
-    await post(cartPath + '/shipping-methods', key, { option_id: option.id ?? null });
-    const collection = await post('/store/payment-collections', key, { cart_id: cartId });
+    await post(cartPath + '/shipping-methods', key, { option_id: option.id ?? null }, left(t.deadlines.step));
+    const collection = await post('/store/payment-collections', key, { cart_id: cartId }, left(t.deadlines.step));
     const collectionId = asString(
       asObject(asObject(collection, 'collection answer').payment_collection, 'payment_collection').id,
       'payment_collection.id',
     );
     await post(`/store/payment-collections/${collectionId}/payment-sessions`, key, {
       provider_id: 'pp_system_default',
-    });
+    }, left(t.deadlines.step));
     return { cartId, publishableKey: key };
   }
 
   /** The store cart's totals when they are not the confirmed total; null when they are, or when none was confirmed. */
-  async function totalChange(cart: StoreCart, confirmedTotal: number | undefined): Promise<StoreTotals | null> {
+  async function totalChange(cart: StoreCart, confirmedTotal: number | undefined, left: Budget): Promise<StoreTotals | null> {
     if (confirmedTotal === undefined) return null;
-    const totals = cartTotals(await get('/store/carts/' + cart.cartId, cart.publishableKey));
+    const totals = cartTotals(await get('/store/carts/' + cart.cartId, cart.publishableKey, left(t.deadlines.read)));
     return Math.round(totals.total) === Math.round(confirmedTotal) ? null : totals;
   }
 
-  /** The completion step; only a readable order or the store's "no order" says what happened. */
-  async function complete(cart: StoreCart, items: readonly CheckoutItem[]): Promise<CheckoutOutcome> {
+  /**
+   * The completion step. Only the store's own answer says what happened: an order, or its "no";
+   * and a "no" is taken only once the store cart shows it was not completed.
+   */
+  async function complete(cart: StoreCart, items: readonly CheckoutItem[], left: Budget): Promise<CheckoutOutcome> {
     let value: unknown;
     try {
-      value = await post(`/store/carts/${cart.cartId}/complete`, cart.publishableKey, {}, t.deadlines.complete);
+      value = await completion(cart, left);
     } catch (e) {
       const error = aboutItem(e, items);
-      if (completionOutcomeUnknown(e)) return { kind: 'unknown', cart, error };
-      return { kind: 'refused', error: error as ApiException };
+      if (!mayBeStoreRefusal(error)) return { kind: 'unknown', cart, error };
+      return confirmRefusal(cart, error, left);
     }
     try {
       return { kind: 'placed', result: completionResult(value) };
     } catch (e) {
       // A "cart" answer is the store's "no order"; any other shape leaves the order's fate open.
       if (isObject(value) && value.type === 'cart' && e instanceof ApiException) {
-        return { kind: 'refused', error: aboutItem(e, items) as ApiException };
+        return confirmRefusal(cart, aboutItem(e, items) as ApiException, left);
       }
+      return { kind: 'unknown', cart, error: e };
+    }
+  }
+
+  function completion(cart: StoreCart, left: Budget): Promise<unknown> {
+    return post(`/store/carts/${cart.cartId}/complete`, cart.publishableKey, {}, left(t.deadlines.complete));
+  }
+
+  /**
+   * The store said no to the completion: its cart says whether that is so. Not completed: the
+   * order is refused. Completed: the order exists, and completing the cart again hands it back.
+   * A cart that cannot be read says nothing: the order stays pending.
+   */
+  async function confirmRefusal(cart: StoreCart, refusal: ApiException, left: Budget): Promise<CheckoutOutcome> {
+    let completed: boolean;
+    try {
+      const answer = await get(`/store/carts/${cart.cartId}?fields=${CART_STATE_FIELDS}`, cart.publishableKey, left(t.deadlines.read));
+      const at = asObject(asObject(answer, 'cart answer').cart, 'cart').completed_at;
+      if (at === undefined) throw new MalformedAnswer('cart answer without completed_at');
+      completed = at !== null && optString(at, 'cart.completed_at') !== '';
+    } catch (e) {
+      return { kind: 'unknown', cart, error: e };
+    }
+    if (!completed) return { kind: 'refused', error: refusal };
+    try {
+      return { kind: 'placed', result: completionResult(await completion(cart, left)) };
+    } catch (e) {
       return { kind: 'unknown', cart, error: e };
     }
   }

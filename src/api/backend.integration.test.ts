@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startBackend, type Backend } from '../../scripts/lib/backend';
+import { FaultProxy, type Fault } from '../../test-support/fault-proxy';
 import { freePort } from '../../test-support/ports';
 import { CheckoutItem, Product, type Pharmacy } from '../domain';
 import { openDatabase } from '../../server/src/db';
@@ -229,6 +230,59 @@ const nodeFetch: HttpFn = (input, init) =>
     expect(outcome).toMatchObject({ tracking: { displayId: stored[0].display_id } });
     expect(after.orders.map((o) => o.displayId)).toEqual([stored[0].display_id]);
     expect(after.cart).toEqual([]);
+  });
+
+  describe('only the store’s own answer settles a completion: whatever comes between, one order', () => {
+    const NOT_FOUND_PAGE = '<html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>';
+    const gateway = (status: number, body: string, contentType = 'text/html'): Fault => ({ kind: 'gateway', status, body, contentType });
+    // What the completion meets on its way. `after`: the store made the order, then the answer was lost or replaced.
+    const rows: [string, Fault, boolean, 'placed' | 'unknown' | 'refused'][] = [
+      ['a gateway’s 404 page', gateway(404, NOT_FOUND_PAGE), true, 'unknown'],
+      ['a gateway’s own JSON 404', gateway(404, '{"message":"Not Found"}', 'application/json'), true, 'placed'],
+      ['a 429 from a gateway', gateway(429, '{"message":"Too Many Requests"}', 'application/json'), true, 'unknown'],
+      ['a 409', gateway(409, '{"message":"Conflict"}', 'application/json'), true, 'unknown'],
+      ['a 408', gateway(408, '', 'text/plain'), true, 'unknown'],
+      ['a 502 page', { kind: 'badGateway' }, true, 'unknown'],
+      ['a body cut short', { kind: 'cut' }, true, 'unknown'],
+      ['a reset connection', { kind: 'refuse' }, true, 'unknown'],
+      ['no answer within the deadline', { kind: 'hang' }, true, 'unknown'],
+      ['a refusal in the store’s form, the store never reached', gateway(400, '{"message":"Stock insuffisant."}', 'application/json'), false, 'refused'],
+    ];
+    let proxy: FaultProxy;
+    beforeAll(async () => {
+      proxy = new FaultProxy(base);
+      await proxy.start();
+    });
+    afterAll(() => proxy.stop());
+
+    test.each(rows)('%s', async (_name, fault, after, first) => {
+      const phone = `+22462${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+      const pharmacy = pharmacies[1];
+      const [product] = (await api.products(pharmacy)).filter((p) => p.inStock && !p.rx && p.price > 0);
+      const client = createZenkuApi({ fetch: nodeFetch, baseUrl: proxy.url, emailDomain: 'clients.test.gn', deadlines: { complete: 1500 } });
+      const state = new AppState(new MemoryPrefs(), client);
+      await state.init();
+      state.server.stop();
+      await state.login(phone);
+      state.addToCart(pharmacy, product);
+      const confirm = () =>
+        state.placeOrder(buildCheckout({ cart: state.cart, pharmacy, phone: state.phone, name: state.name, spot: state.spot, delivery: true }));
+
+      proxy.inject({ method: 'POST', path: /^\/store\/carts\/[^/]+\/complete$/, fault, after });
+      expect((await confirm()).kind).toBe(first);
+      if (first !== 'placed') expect((await confirm()).kind).toBe('placed');
+
+      const db = openDatabase(dataDir);
+      let stored: unknown[];
+      try {
+        stored = db.prepare('SELECT id FROM orders WHERE email = ?').all(`${phone.replace('+', '')}@clients.test.gn`);
+      } finally {
+        db.close();
+      }
+      expect(stored).toHaveLength(1);
+      expect(state.orders).toHaveLength(1);
+      expect(state.cart).toEqual([]);
+    });
   });
 
   describe('the amount confirmed is the amount charged', () => {

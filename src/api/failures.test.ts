@@ -124,7 +124,8 @@ describe('a store that refuses in English', () => {
       if (path.startsWith('/store/shipping-options')) return { body: { shipping_options: [{ id: 'so_01', name: 'Standard' }] } };
       if (path === '/store/payment-collections') return { body: { payment_collection: { id: 'pay_col_01' } } };
       if (path.endsWith('/complete')) return { body: { type: 'order', order: { id: 'order_01', display_id: 7, total: 18000 } } };
-      return { body: { cart: { id: 'cart_01ABC' } } };
+      // Its cart was not completed: the refusal stands.
+      return { body: { cart: { id: 'cart_01ABC', completed_at: null } } };
     });
     const api = createZenkuApi({ fetch: http.fetch, baseUrl: BASE, emailDomain: 'clients.test' });
     return () => api.checkoutCod({ landmark: 'Kipé', items, name: 'Awa', note: '', pharmacy, phone: '224620000000', pickup: false });

@@ -6,8 +6,8 @@ import { ApiException } from './ApiException';
  * - `timeout`: an answer did not come within the request's deadline;
  * - `malformed`: an answer came that no store sends (HTML from a gateway, cut or broken JSON,
  *   keys missing or of the wrong type);
- * - `server`: the server said it failed (a status of 500 or more);
- * - `refused`: the store answered and refused (a status below 500, or "no order");
+ * - `server`: the server said it failed (a status of 500 or more), or is busy (429);
+ * - `refused`: the store answered, in its own form, and refused (a status below 500, or "no order");
  * - `unexpected`: anything else, a fault of the app or of the phone itself.
  */
 export type FailureKind = 'offline' | 'timeout' | 'malformed' | 'server' | 'refused' | 'unexpected';
@@ -42,8 +42,16 @@ export class MalformedAnswer extends Error {
   }
 }
 
+
 export function failureKind(e: unknown): FailureKind {
-  if (e instanceof ApiException) return e.status !== null && e.status >= 500 ? 'server' : 'refused';
+  if (e instanceof ApiException) {
+    if (e.status === 408) return 'timeout';
+    // Too many requests: the server is busy, and saying so helps more than a refusal would.
+    if (e.status !== null && (e.status >= 500 || e.status === 429)) return 'server';
+    // A page in place of the store's JSON: a gateway answered, not the store.
+    if (!e.fromStore) return 'malformed';
+    return 'refused';
+  }
   if (e instanceof NetworkFailure) return 'offline';
   if (e instanceof RequestTimeout) return 'timeout';
   // The JSON readers fail with a TypeError naming the key, the region lookup with a RangeError.

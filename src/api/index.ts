@@ -12,7 +12,7 @@ export {
   splitName,
   chooseShippingOption,
   completionResult,
-  completionOutcomeUnknown,
+  mayBeStoreRefusal,
   cartTotals,
   NO_SHIPPING_MESSAGE,
 } from './ZenkuApi';

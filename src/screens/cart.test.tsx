@@ -65,8 +65,9 @@ function checkoutRoutes(complete: FakeRoute = ORDER, terms: StoreTerms = {}): Re
       shippingTotal = fees[(JSON.parse(call.body!) as { option_id: string }).option_id];
       return {};
     },
+    // Not completed: a refusal of its completion stands.
     'GET /store/carts/cart_1': () => ({
-      cart: { id: 'cart_1', item_total: itemTotal, shipping_total: shippingTotal, total: itemTotal + shippingTotal },
+      cart: { id: 'cart_1', item_total: itemTotal, shipping_total: shippingTotal, total: itemTotal + shippingTotal, completed_at: null },
     }),
     'POST /store/payment-collections': { payment_collection: { id: 'pc_1' } },
     'POST /store/payment-collections/pc_1/payment-sessions': {},
@@ -263,7 +264,7 @@ describe('confirming', () => {
 
   test.each([
     ['a completion without an order', { type: 'cart' }, "La commande n'a pas pu être finalisée."],
-    ['a refused completion', reply(409, { message: 'Stock insuffisant pour Doliprane 1000 mg' }), 'Stock insuffisant pour Doliprane 1000 mg'],
+    ['a refused completion', reply(400, { message: 'Stock insuffisant pour Doliprane 1000 mg' }), 'Stock insuffisant pour Doliprane 1000 mg'],
     ['a server failure without a message', reply(502, {}), `${SENTENCES.server} ${MAYBE_PLACED}`],
     [
       'a transport failure',

@@ -237,7 +237,8 @@ export function gate(): { promise: Promise<void>; open: () => void } {
 // ---- a store that runs the whole checkout ------------------------------------------------
 
 /** What replaces one answer of the checkout store: another answer, a transport failure, or none at all. */
-export type StoreFault = Answer | Error | 'hang';
+/** An answer in the store's place; `committed`: the store had completed the cart all the same. */
+export type StoreFault = (Answer & { committed?: boolean }) | Error | 'hang';
 
 export interface CheckoutStoreOptions {
   /**
@@ -259,6 +260,9 @@ export interface CheckoutStoreOptions {
 export function checkoutStore({ faults = {}, totals = { item: 2000, shipping: 15000 }, order }: CheckoutStoreOptions = {}) {
   let carts = 0;
   const completed = new Set<number>();
+  // Carts the store holds as completed: a completion it answered with an order, or whose answer was
+  // lost or replaced on the way (the store did the work); not one it refused.
+  const made = new Set<number>();
   const orderOf = order ?? ((n: number) => ({ id: `order_${n}`, display_id: 1042, total: totals.item + totals.shipping }));
   const where = (call: FakeCall) => call.path + new URL(call.url).search;
   const http = recordingFetch((_req, call) => {
@@ -267,6 +271,12 @@ export function checkoutStore({ faults = {}, totals = { item: 2000, shipping: 15
     const route = `${call.method} ${path.replace(/cart_\d+/, 'cart_N')}`;
     if (route === 'POST /store/carts/cart_N/complete') completed.add(cart);
     const fault = faults[route]?.shift();
+    if (route === 'POST /store/carts/cart_N/complete') {
+      const refused =
+        fault !== undefined && fault !== 'hang' && !(fault instanceof Error) &&
+        fault.committed !== true && (fault.status ?? 200) < 500 && fault.raw === undefined;
+      if (!refused) made.add(cart);
+    }
     if (fault instanceof Error) throw fault;
     if (fault === 'hang') return new Promise<Answer>(() => undefined);
     if (fault) return fault;
@@ -286,6 +296,8 @@ export function checkoutStore({ faults = {}, totals = { item: 2000, shipping: 15
         };
       case 'POST /store/carts/cart_N/complete':
         return { body: { type: 'order', order: orderOf(cart) } };
+      case 'GET /store/carts/cart_N?fields=id,%2Bcompleted_at':
+        return { body: { cart: { id: `cart_${cart}`, completed_at: made.has(cart) ? '2027-01-02T14:05:00.000Z' : null } } };
       default:
         return { body: { cart: {} } };
     }
