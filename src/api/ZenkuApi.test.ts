@@ -234,7 +234,7 @@ describe('products', () => {
         method: 'GET',
         url:
           BASE +
-          '/store/products?limit=100&region_id=reg_01+x&fields=id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity,%2Bvariants.title',
+          '/store/products?limit=100&region_id=reg_01+x&fields=id,title,subtitle,metadata,*tags,*variants.calculated_price,%2Bvariants.inventory_quantity,%2Bvariants.title',
         headers,
         body: undefined,
       },
@@ -293,6 +293,16 @@ describe('products', () => {
     ['AMOXICILLINE in capitals too', entry({ title: 'AMOXICILLINE' }), { rx: true }],
     ['Artemether combination', entry({ title: 'Coartem (artéméther)' }), { rx: false }],
     ['antibiotique inside a word', entry({ title: 'Pommade Antibiotique' }), { rx: true }],
+    ['"sur ordonnance" in the subtitle', entry({ title: 'Ciprofloxacine 500 mg', subtitle: 'Comprimés · sur ordonnance' }), { rx: true }],
+    ['"Sur Ordonnance" in the variant title, any case', entry({}, { title: 'Boîte de 20 · Sur Ordonnance' }), { rx: true }],
+    ['"sur ordonnance" in the title', entry({ title: 'Quinine 300 mg sur ordonnance' }), { rx: true }],
+    ['"ordonnance" alone in a subtitle does not hold it', entry({ subtitle: 'Sans ordonnance' }), { rx: false }],
+    ['metadata prescription: true', entry({ title: 'Metformine 500 mg', metadata: { prescription: true } }), { rx: true }],
+    ['metadata prescription: "true" (text) is not the mark', entry({ metadata: { prescription: 'true' } }), { rx: false }],
+    ['metadata prescription: false', entry({ metadata: { prescription: false } }), { rx: false }],
+    ['a tag "ordonnance"', entry({ tags: [{ id: 'ptag_1', value: 'Ordonnance' }] }), { rx: true }],
+    ['another tag', entry({ tags: [{ id: 'ptag_2', value: 'ordonnance-conseillée' }] }), { rx: false }],
+    ['tags and metadata absent or null', entry({ tags: null, metadata: null }), { rx: false }],
   ])('%s', (_name, raw, expected) => {
     const product = mapProduct(raw);
     if (expected === null) expect(product).toBeNull();

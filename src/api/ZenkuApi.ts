@@ -14,6 +14,8 @@ import {
 import { ApiException } from './ApiException';
 import { decodeBody } from './charset';
 import { MalformedAnswer, NetworkFailure, RequestTimeout } from './failures';
+import type { OrderStatus } from '../domain';
+import { orderStatusPath, readOrderStatus } from './orderStatus';
 
 export { ApiException };
 
@@ -25,6 +27,8 @@ export interface ZenkuApiClient {
   region(pharmacy: Pharmacy): Promise<string>;
   /** The catalogue, priced in `region` when it is given (else the region is asked for first). */
   products(pharmacy: Pharmacy, region?: Promise<string>): Promise<Product[]>;
+  /** What the pharmacy's store says of one of its orders now. */
+  order(pharmacy: Pharmacy, orderId: string): Promise<OrderStatus>;
   /**
    * Places `order` on the pharmacy's store, or goes on with the store cart of `options.resume`.
    * Never fails: what became of the order is the outcome.
@@ -127,9 +131,35 @@ export interface Deadlines {
 
 export const DEADLINES: Deadlines = { read: 20_000, step: 30_000, complete: 45_000, placement: 90_000 };
 
-// The variant title is asked for: a store sends only the fields asked for, and the subtitle falls back on it.
-const PRODUCT_FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity,%2Bvariants.title';
+// A store sends only the fields asked for: the variant title (the subtitle falls back on it), and
+// the metadata and tags that mark a product sold on prescription.
+const PRODUCT_FIELDS =
+  'id,title,subtitle,metadata,*tags,*variants.calculated_price,%2Bvariants.inventory_quantity,%2Bvariants.title';
 const RX_PATTERN = /amoxicilline|antibiotique|artemether/i;
+const RX_WORDS = /sur ordonnance/i;
+const RX_TAG = /^ordonnance$/i;
+
+/**
+ * Whether a catalogue entry is sold on prescription only: its title names such a medicine; its
+ * title, subtitle or variant title says "sur ordonnance"; or the store marks it so (metadata
+ * `prescription: true`, or a tag "ordonnance").
+ */
+export function needsPrescription(entry: {
+  title: string;
+  subtitle: string | null;
+  variantTitle: string | null;
+  metadata: unknown;
+  tags: unknown;
+}): boolean {
+  if (RX_PATTERN.test(entry.title)) return true;
+  if ([entry.title, entry.subtitle, entry.variantTitle].some((t) => t !== null && RX_WORDS.test(t))) return true;
+  if (isObject(entry.metadata) && entry.metadata.prescription === true) return true;
+  if (!Array.isArray(entry.tags)) return false;
+  return entry.tags.some((tag) => {
+    const value = isObject(tag) ? tag.value : tag;
+    return typeof value === 'string' && RX_TAG.test(value.trim());
+  });
+}
 const EMOJI_RULES: [RegExp, string][] = [
   [/vitamin|fer |folique|multivitamin|compl[eé]ment|magn[eé]sium|zinc|om[eé]ga/, '🌿'],
   [/tensiom|glucom|thermom|oxym|bandelette|set complet/, '🩺'],
@@ -187,13 +217,20 @@ export function mapProduct(entry: unknown): Product | null {
   }
   const stock = first.inventory_quantity;
   const inStock = stock === undefined || stock === null ? true : asNumber(stock, 'inventory_quantity') > 0;
+  const rx = needsPrescription({
+    title,
+    subtitle: p.subtitle === undefined || p.subtitle === null ? null : subtitle,
+    variantTitle: first.title === undefined || first.title === null ? null : optString(first.title, 'variant.title'),
+    metadata: p.metadata,
+    tags: p.tags,
+  });
   return new Product({
     variantId,
     title,
     subtitle,
     price,
     inStock,
-    rx: RX_PATTERN.test(title),
+    rx,
     emoji: _emojiFor(title),
   });
 }
@@ -429,6 +466,8 @@ export function createZenkuApi(opts: ZenkuApiOptions = {}): ZenkuApiClient {
     },
 
     region: (pharmacy) => regionVia(t, pharmacy.publishableKey),
+
+    order: async (pharmacy, orderId) => readOrderStatus(await get(orderStatusPath(orderId), pharmacy.publishableKey), orderId),
 
     async products(pharmacy, region) {
       const key = pharmacy.publishableKey;

@@ -115,6 +115,13 @@ const nodeFetch: HttpFn = (input, init) =>
     expect(catalogue.some((p) => p.price > 0 && p.inStock)).toBe(true);
   });
 
+  test('every product the store sells on prescription only is held: each "sur ordonnance" one, marked by the store', async () => {
+    const held = catalogue.filter((p) => /sur ordonnance|amoxicilline|antibiotique|artemether/i.test(`${p.title} ${p.subtitle}`));
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.filter((p) => !p.rx).map((p) => p.title)).toEqual([]);
+    expect(catalogue.some((p) => !p.rx)).toBe(true);
+  });
+
   async function serverOrder(pharmacy: Pharmacy, orderId: string) {
     const res = await nodeFetch(`${base}/store/orders/${orderId}`, { headers: _headers(pharmacy.publishableKey) });
     return (await _json(res)) as {

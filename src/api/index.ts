@@ -8,6 +8,7 @@ export {
   _emojiFor,
   mapProduct,
   mapProducts,
+  needsPrescription,
   chooseRegionId,
   splitName,
   chooseShippingOption,
