@@ -13,6 +13,7 @@ import { heap } from './parts/heap';
 import { hermes } from './parts/hermes';
 import { pharmacy } from './parts/pharmacy';
 import { record } from './parts/record';
+import { repeat } from './parts/repeat';
 import { revisit } from './parts/revisit';
 import { search } from './parts/search';
 import { start } from './parts/start';
@@ -37,6 +38,7 @@ const PARTS: Record<string, Part> = {
   start: (w, runs) => start(w, runs),
   pharmacy: (w, runs) => pharmacy(w, runs),
   revisit: (w, runs) => revisit(w, runs),
+  repeat: (w, runs) => repeat(w, runs),
   heap: (w, runs) => heap(w, runs),
   hermes: (w) => hermes(w),
   record: (w, runs) => record(w, runs),
