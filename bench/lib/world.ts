@@ -144,9 +144,14 @@ export class World {
   /**
    * A fresh phone: new profile (empty cache), 390x844, whose storage on the app's and the
    * floor's origins already holds `storage`, as a returning user's does; on the `phone` profile
-   * its CPU and link are slowed before the first request.
+   * its CPU and link are slowed before the first request. `serviceWorkers: 'block'` keeps a
+   * page from registering one.
    */
-  async phone(storage: Record<string, string> = {}, profile: Profile = 'loopback'): Promise<{ context: BrowserContext; page: Page }> {
+  async phone(
+    storage: Record<string, string> = {},
+    profile: Profile = 'loopback',
+    serviceWorkers: 'allow' | 'block' = 'allow',
+  ): Promise<{ context: BrowserContext; page: Page }> {
     const browser = await this.browser();
     // Written by the browser when the profile is made, not by a script of the measured page:
     // a history of 10,000 orders would otherwise be parsed and written inside the start it times.
@@ -157,6 +162,7 @@ export class World {
       deviceScaleFactor: 2,
       locale: 'fr-FR',
       storageState: { cookies: [], origins },
+      serviceWorkers,
     });
     await context.addInitScript(WATCHER);
     return { context, page: await openPage(context, profile) };
