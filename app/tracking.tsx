@@ -1,7 +1,8 @@
 import { useTrackingArgs } from '../src/navigation';
 import { OrdersScreen, TrackingScreen } from '../src/screens/lazyRoutes';
 
-// Without its order (a typed address, a reload) the tracking page shows the orders.
+// "/tracking?order=1001": the order handed over, or the one of the history with that number;
+// without either (another phone, a number this phone never placed) the page shows the orders.
 export default function TrackingRoute() {
   const args = useTrackingArgs();
   return args !== undefined ? <TrackingScreen args={args} /> : <OrdersScreen />;

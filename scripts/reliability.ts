@@ -4,6 +4,12 @@
 //   RELIABILITY_CACHE_MINUTES=5 npm run reliability  (the cache attack for 5 minutes)
 //
 // Rows:
+//   completion: …        the app's own placement (AppState.placeOrder) through a fault proxy that
+//                        breaks the completion's answer after the store made the order (a gateway's
+//                        page or JSON, 408/409/429/502, a cut body, a reset, no answer) or refuses it
+//                        before the store sees it; the customer confirms again until the app says
+//                        placed or refused: each purchase must be stored once, or not at all when
+//                        refused, and be in the phone's history exactly when it is stored.
 //   kill -9 during load  16 clients check out until the process is killed; after a restart every
 //                        checkout cut by the crash is completed again: each confirmed order must
 //                        be stored once, and no cart may hold two orders.
@@ -25,6 +31,11 @@ import { join } from 'node:path';
 import { DB_FILE, openDatabase } from '../server/src/db';
 import * as products from '../server/src/repositories/products';
 import { call, gnRegion, PORT, preparedCart } from '../server/src/testing';
+import { createZenkuApi } from '../src/api';
+import { AppState } from '../src/state/AppState';
+import { buildCheckout } from '../src/state/orders';
+import { MemoryPrefs } from '../src/state/prefs';
+import { FaultProxy, type Fault } from '../test-support/fault-proxy';
 import { startBackend, type Backend } from './lib/backend';
 import { agentFrom, openSocket, requestFrom } from './lib/loopback';
 
@@ -377,10 +388,89 @@ function cartCount(dataDir: string): number {
   }
 }
 
+// ---- the completion's faults, through the app's own placement ---------------------------------
+
+const NOT_FOUND_PAGE = '<html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>';
+const gatewayAnswer = (status: number, body: string, contentType = 'text/html'): Fault => ({ kind: 'gateway', status, body, contentType });
+/** What meets the completion, and whether the store had made the order first. */
+const COMPLETION_FAULTS: [string, Fault, boolean][] = [
+  ['a gateway’s 404 page', gatewayAnswer(404, NOT_FOUND_PAGE), true],
+  ['a gateway’s JSON 404', gatewayAnswer(404, '{"message":"Not Found"}', 'application/json'), true],
+  ['a 408', gatewayAnswer(408, '', 'text/plain'), true],
+  ['a 409', gatewayAnswer(409, '{"message":"Conflict"}', 'application/json'), true],
+  ['a 429', gatewayAnswer(429, '{"message":"Too Many Requests"}', 'application/json'), true],
+  ['a 502 page', { kind: 'badGateway' }, true],
+  ['a cut body', { kind: 'cut' }, true],
+  ['a reset', { kind: 'refuse' }, true],
+  ['no answer', { kind: 'hang' }, true],
+  ['a refusal before the store', gatewayAnswer(400, '{"message":"Stock insuffisant."}', 'application/json'), false],
+];
+const PURCHASES_PER_FAULT = 5;
+
+async function completionFaults(): Promise<Row[]> {
+  const { server, dataDir } = await backend({ ZENKU_CARTS_PER_MINUTE: '0' }, { stock: true });
+  const proxy = new FaultProxy(server.url);
+  await proxy.start();
+  const rows: Row[] = [];
+  let n = 0;
+  try {
+    const api = createZenkuApi({ baseUrl: proxy.url, emailDomain: 'clients.reliability.gn', deadlines: { complete: 1500 } });
+    const [pharmacy] = await api.pharmacies();
+    const product = (await api.products(pharmacy)).find((p) => p.inStock && !p.rx && p.price > 0)!;
+    for (const [name, fault, after] of COMPLETION_FAULTS) {
+      const row: Row = { name: `completion: ${name}`, tried: 0, held: 0, lost: 0, duplicated: 0, measured: '', ok: true };
+      for (let i = 0; i < PURCHASES_PER_FAULT; i++) {
+        n += 1;
+        const phone = `+22462${String(n).padStart(7, '0')}`;
+        const state = new AppState(new MemoryPrefs(), api);
+        await state.init();
+        state.server.stop();
+        await state.login(phone);
+        state.addToCart(pharmacy, product);
+        proxy.inject({ method: 'POST', path: /^\/store\/carts\/[^/]+\/complete$/, fault, after });
+        row.tried += 1;
+        let said = '';
+        // The customer confirms again while the app says the order may already exist (bounded).
+        const confirm = async () =>
+          (await state.placeOrder(buildCheckout({ cart: state.cart, pharmacy, phone: state.phone, name: state.name, spot: state.spot, delivery: true }))).kind;
+        for (let tries = 0; tries < 4 && (said === '' || said === 'unknown'); tries++) said = await confirm();
+        proxy.clear();
+        // Refused: the customer confirms once more, and that one goes through.
+        if (said === 'refused') said = await confirm();
+        const stored = ordersOf(dataDir, `${phone.replace('+', '')}@clients.reliability.gn`);
+        if (stored > 1) row.duplicated = (row.duplicated ?? 0) + 1;
+        else if (stored !== state.orders.length || (said === 'placed') !== (stored === 1)) row.lost += 1;
+        else row.held += 1;
+      }
+      row.ok = row.lost === 0 && row.duplicated === 0;
+      row.measured = `${row.held} of ${row.tried} purchases stored once${after ? '' : ' (refused, then placed at the next confirmation)'}`;
+      rows.push(row);
+    }
+  } finally {
+    await proxy.stop();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+function ordersOf(dataDir: string, email: string): number {
+  const db = openDatabase(dataDir);
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE email = ?').get(email) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
 // ---- the table ----------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
+  for (const row of await completionFaults()) {
+    rows.push(row);
+    process.stdout.write(`  ${row.name}: ${row.ok ? 'held' : 'FAILED'}\n`);
+  }
   for (const run of [crashUnderLoad, cacheAttack, socketFlood, cartFlood]) {
     const row = await run();
     rows.push(row);

@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     pharmacies: () => api.pharmacies(),
     region: (pharmacy) => api.region(pharmacy),
     products: (pharmacy, region) => api.products(pharmacy, region),
+    order: (pharmacy, orderId) => api.order(pharmacy, orderId),
     checkoutCod: async (...args) => {
       const outcome = await api.checkoutCod(...args);
       if (outcome.kind === 'placed') lastResult = outcome.result;

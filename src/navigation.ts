@@ -1,13 +1,14 @@
-import { router, usePathname, useRoute } from 'expo-router';
+import { router, useLocalSearchParams, usePathname, useRoute } from 'expo-router';
 import { useMemo, useState } from 'react';
 
 import { TrackingArgs } from './domain';
-import type { AppPath } from './routes';
+import { routes, trackedOrder, trackingPath, type AppPath } from './routes';
+import { useAppStateRead } from './state';
 
 export interface Nav {
   /**
    * Starts a new flow: the whole stack is replaced by `path`. The tracking page alone takes an
-   * extra, the order to follow, handed to it in memory.
+   * extra, the order to follow, handed to it in memory; its number goes into the address.
    */
   go(path: '/tracking', args: TrackingArgs): void;
   go(path: AppPath): void;
@@ -19,9 +20,10 @@ export interface Nav {
   canPop(): boolean;
 }
 
-// The extra argument never goes into the URL: a typed address or a reload
-// reaches the route without it. It is handed over once, to the first route
-// mounted at its path, and any later navigation drops an unclaimed one.
+// The extra argument itself never goes into the URL (only the order's number
+// does): a typed address or a reload reaches the route without it. It is
+// handed over once, to the first route mounted at its path, and any later
+// navigation drops an unclaimed one.
 let handoff: { path: string; value: unknown } | null = null;
 // Route key → the extra it claimed, so the screen keeps it across re-renders.
 const claimed = new Map<string, unknown>();
@@ -30,7 +32,7 @@ const CLAIMS_KEPT = 8;
 function go(path: AppPath, extra?: unknown) {
   handoff = extra === undefined ? null : { path, value: extra };
   if (router.canDismiss()) router.dismissAll();
-  router.replace(path);
+  router.replace(path === routes.tracking && extra instanceof TrackingArgs ? trackingPath(extra.displayId) : path);
 }
 
 function push(path: AppPath) {
@@ -59,13 +61,20 @@ function useRouteExtra(): unknown {
 }
 
 /**
- * The order `go('/tracking', args)` handed to this tracking page; undefined when it was reached
- * without one (a typed address, a reload).
+ * The order of this tracking page: the one `go('/tracking', args)` handed over, else the order of
+ * the history the address names (a reload, a typed or shared address); undefined for neither.
  */
 export function useTrackingArgs(): TrackingArgs | undefined {
   const extra = useRouteExtra();
-  // Checked again here: only an order is ever shown as one.
-  return extra instanceof TrackingArgs ? extra : undefined;
+  const { order } = useLocalSearchParams<{ order?: string | string[] }>();
+  const state = useAppStateRead();
+  const displayId = trackedOrder(order);
+  return useMemo(() => {
+    // Checked again here: only an order is ever shown as one.
+    if (extra instanceof TrackingArgs) return extra;
+    const kept = displayId === null ? undefined : state.orders.find((o) => o.displayId === displayId);
+    return kept === undefined ? undefined : TrackingArgs.of(kept);
+  }, [extra, displayId, state]);
 }
 
 // The first route mounted at the handed-over path takes the extra; asking

@@ -15,6 +15,7 @@ function stateWith(seen: boolean) {
     region: unused,
     products: unused,
     checkoutCod: unused,
+    order: unused,
   };
   const state = new AppState(new MemoryPrefs({ zs_seen: seen }), api);
   return { state, requests: () => requests, answer: (list: Pharmacy[]) => answer(list) };

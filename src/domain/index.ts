@@ -8,7 +8,10 @@ export {
   CheckoutItem,
   CheckoutResult,
   parseIsoDateTime,
+  sameAmount,
 } from './records';
-export type { PharmacyJson, ProductJson } from './records';
+export type { OrderRef, PharmacyJson, ProductJson } from './records';
+export { CONFIRMED, DELIVERED, OrderStatus, orderProgress, settled } from './orderStatus';
+export type { OrderProgress, OrderStatusJson, ParcelTimes, Step } from './orderStatus';
 export { asArray, asBoolean, asInteger, asNumber, asObject, asString, isObject, optString } from './json';
 export type { JsonObject } from './json';

@@ -206,15 +206,45 @@ function isLeap(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }
 
+/**
+ * What the app needs to ask the store about a placed order: its id there and the pharmacy whose
+ * key opens it.
+ */
+export interface OrderRef {
+  orderId: string;
+  pharmacySlug: string;
+  publishableKey: string;
+}
+
+/** Two GNF amounts a customer reads as the same: equal to the whole franc. */
+export function sameAmount(a: number, b: number): boolean {
+  return Math.round(a) === Math.round(b);
+}
+
+/** The confirmed total worth keeping beside the store's: only one that differs from it. */
+function differing(confirmed: number | null | undefined, total: number): number | null {
+  return confirmed === undefined || confirmed === null || sameAmount(confirmed, total) ? null : confirmed;
+}
+
+/** An optional key of a kept order: absent or null is none; anything else must be of its type. */
+function optional<T>(v: unknown, read: (v: unknown) => T): T | null {
+  return v === undefined || v === null ? null : read(v);
+}
+
 export class PastOrder {
   readonly displayId: number;
   readonly pharmacyName: string;
+  /** The store's total, the amount charged at the handover. */
   readonly total: number;
   readonly items: number;
   /** Local time, to the millisecond. */
   readonly at: Date;
   /** Microseconds beyond the millisecond of `at`, 0..999. */
   readonly atMicros: number;
+  /** Where the store keeps the order; null for an order kept before the app followed orders. */
+  readonly ref: OrderRef | null;
+  /** The total the customer confirmed, kept only when the store's `total` differs from it (to the franc). */
+  readonly confirmedTotal: number | null;
 
   constructor(f: {
     displayId: number;
@@ -223,6 +253,8 @@ export class PastOrder {
     items: number;
     at: Date;
     atMicros?: number;
+    ref?: OrderRef | null;
+    confirmedTotal?: number | null;
   }) {
     this.displayId = f.displayId;
     this.pharmacyName = f.pharmacyName;
@@ -230,9 +262,15 @@ export class PastOrder {
     this.items = f.items;
     this.at = f.at;
     this.atMicros = f.atMicros ?? 0;
+    this.ref = f.ref ?? null;
+    this.confirmedTotal = differing(f.confirmedTotal, f.total);
   }
 
-  /** The order as JSON text with the keys "d", "p", "t", "i", "at" in that order. */
+  /**
+   * The order as JSON text with the keys "d", "p", "t", "i", "at" in that order, then, when
+   * known, the store's order id "o", the pharmacy's slug "s" and key "k", and the confirmed
+   * total "c".
+   */
   toJson(): string {
     if (!Number.isInteger(this.displayId) || !Number.isInteger(this.items)) {
       throw new RangeError('PastOrder displayId and items must be integers');
@@ -241,14 +279,24 @@ export class PastOrder {
     if (!Number.isInteger(this.atMicros) || this.atMicros < 0 || this.atMicros > 999) {
       throw new RangeError(`PastOrder atMicros must be 0..999, got ${this.atMicros}`);
     }
+    const ref = this.ref;
     return (
       `{"d":${intText(this.displayId)},"p":${JSON.stringify(this.pharmacyName)},` +
       `"t":${doubleText(this.total)},"i":${intText(this.items)},` +
-      `"at":"${localIso(this.at, this.atMicros)}"}`
+      `"at":"${localIso(this.at, this.atMicros)}"` +
+      (ref === null
+        ? ''
+        : `,"o":${JSON.stringify(ref.orderId)},"s":${JSON.stringify(ref.pharmacySlug)},"k":${JSON.stringify(ref.publishableKey)}`) +
+      (this.confirmedTotal === null ? '' : `,"c":${doubleText(this.confirmedTotal)}`) +
+      '}'
     );
   }
 
-  /** Strict read of one stored order: every key present with its type, no defaults. */
+  /**
+   * Strict read of one stored order: the first five keys present with their type, no defaults.
+   * The later keys are optional (an order kept by an earlier version has none); the store's
+   * reference counts only with all three of its keys.
+   */
   static fromJson(map: unknown): PastOrder {
     const m = asObject(map, 'order');
     const displayId = asInteger(m.d, 'order.d');
@@ -256,7 +304,12 @@ export class PastOrder {
     const total = asNumber(m.t, 'order.t');
     const items = asInteger(m.i, 'order.i');
     const { at, atMicros } = parseIsoDateTime(asString(m.at, 'order.at'));
-    return new PastOrder({ displayId, pharmacyName, total, items, at, atMicros });
+    const orderId = optional(m.o, (v) => asString(v, 'order.o'));
+    const pharmacySlug = optional(m.s, (v) => asString(v, 'order.s'));
+    const publishableKey = optional(m.k, (v) => asString(v, 'order.k'));
+    const ref = orderId !== null && pharmacySlug !== null && publishableKey !== null ? { orderId, pharmacySlug, publishableKey } : null;
+    const confirmedTotal = optional(m.c, (v) => asNumber(v, 'order.c'));
+    return new PastOrder({ displayId, pharmacyName, total, items, at, atMicros, ref, confirmedTotal });
   }
 
   /** The history as one JSON array, in the given order. */
@@ -268,12 +321,31 @@ export class PastOrder {
 export class TrackingArgs {
   readonly displayId: number;
   readonly pharmacyName: string;
+  /** The store's total. */
   readonly total: number;
+  /** Where the store keeps the order, to follow it; null when the app cannot. */
+  readonly ref: OrderRef | null;
+  /** The total the customer confirmed, when the store's differs from it. */
+  readonly confirmedTotal: number | null;
 
-  constructor(f: { displayId: number; pharmacyName: string; total: number }) {
+  constructor(f: {
+    displayId: number;
+    pharmacyName: string;
+    total: number;
+    ref?: OrderRef | null;
+    confirmedTotal?: number | null;
+  }) {
     this.displayId = f.displayId;
     this.pharmacyName = f.pharmacyName;
     this.total = f.total;
+    this.ref = f.ref ?? null;
+    this.confirmedTotal = differing(f.confirmedTotal, f.total);
+  }
+
+  /** What the tracking screen shows of an order of the history. */
+  static of(order: PastOrder): TrackingArgs {
+    const { displayId, pharmacyName, total, ref, confirmedTotal } = order;
+    return new TrackingArgs({ displayId, pharmacyName, total, ref, confirmedTotal });
   }
 }
 

@@ -56,10 +56,20 @@ const street = (x1: number, y1: number, x2: number, y2: number): Shape => ({
 
 const disc = (cx: number, cy: number, r: number, fill: string): Shape => ({ kind: 'circle', cx, cy, r, fill });
 
-export const _NightMapPainter: Painter = (size) => {
+/** The night map with its courier on the way. */
+export const _NightMapPainter: Painter = (size) => [...streetsAndRoute(size), ...courierAt(size)];
+
+/** The night map without a courier: an order nobody is bringing (cancelled). */
+export const _EmptyNightMapPainter: Painter = (size) => streetsAndRoute(size);
+
+function courierAt({ width: w, height: h }: Size): Shape[] {
+  const courier = { x: 0.5 * w, y: 0.46 * h };
+  return [disc(courier.x, courier.y, 22, GLOW), disc(courier.x, courier.y, 16, palette.lime)];
+}
+
+function streetsAndRoute(size: Size): Shape[] {
   const { width: w, height: h } = size;
   const end = { x: 0.84 * w, y: 0.17 * h };
-  const courier = { x: 0.5 * w, y: 0.46 * h };
   return [
     { kind: 'rrect', x: 0, y: 0, w, h, r: 0, fill: palette.night },
     ...BLOCKS.map((b): Shape => ({ kind: 'rrect', x: b.fx * w, y: b.fy * h, w: b.w, h: b.h, r: BLOCK_RADIUS, fill: BLOCK })),
@@ -76,7 +86,5 @@ export const _NightMapPainter: Painter = (size) => {
       width: 3,
     },
     disc(end.x, end.y, 6, palette.lime),
-    disc(courier.x, courier.y, 22, GLOW),
-    disc(courier.x, courier.y, 16, palette.lime),
   ];
-};
+}

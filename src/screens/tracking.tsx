@@ -3,16 +3,23 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SENTENCES } from '../api';
 import { useNav } from '../navigation';
-import { _NightMapPainter } from '../paint/nightMap';
+import { _EmptyNightMapPainter, _NightMapPainter } from '../paint/nightMap';
 import { ShapeCanvas } from '../paint/ShapeCanvas';
-import type { TrackingArgs } from '../domain';
+import { CONFIRMED, orderProgress, type OrderProgress, type TrackingArgs } from '../domain';
+import { useOrderStatus } from '../state/orderStatus';
 import { alpha, boxShadow, palette, tones, ZS } from '../theme';
-import { STEP_LABELS, STEPS_REACHED, trackingTexts } from './tracking.logic';
+import { RetryNotice } from '../widgets/RetryNotice';
+import { RefreshFrame, RefreshLink } from './tracking.refresh';
+import { CANCELED_LINE, progressLabel, statusFailureLine, statusPill, stepViews, trackingTexts } from './tracking.logic';
 
 const PILL_GLOW = boxShadow({ color: alpha(palette.lime, 0.35), y: 6, blur: 18 });
 
-/** The "live" view of a just-confirmed order; a pure function of its arguments. */
+/**
+ * The "live" view of a placed order: what its pharmacy's store says of it, asked again while it
+ * is on its way. An order the app cannot follow (kept before it could) shows its first step.
+ */
 export function TrackingScreen({ args }: { args: TrackingArgs }) {
   const nav = useNav();
   const insets = useSafeAreaInsets();
@@ -20,93 +27,151 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const canvas = size ?? window;
   const texts = trackingTexts(args);
+  const status = useOrderStatus(args);
+  const progress = status.live ? orderProgress(status.data) : CONFIRMED;
+  const pill = statusPill(progress);
+  const failure = status.live ? status.failure : null;
 
   return (
-    <View role="main"
-      style={styles.page}
-      onLayout={(e) => {
-        const { width, height } = e.nativeEvent.layout;
-        setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-      }}
-    >
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <ShapeCanvas width={canvas.width} height={canvas.height} painter={_NightMapPainter} />
-      </View>
-
-      <View style={[styles.topBar, { top: insets.top + 14 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retour aux commandes"
-          onPress={() => nav.go('/orders')}
-          style={styles.back}
-        >
-          <Icon name="chevron-left" size={22} color="white" />
-        </Pressable>
-        <Text style={[ZS.body(14, { color: palette.white, w: 800 }), styles.title]} numberOfLines={1}>
-          {texts.title}
-        </Text>
-        <View style={styles.pill}>
-          <Text style={ZS.body(11, { color: palette.forest, w: 800 })}>Confirmée ✓</Text>
+    <RefreshFrame refreshing={status.refreshing} onRefresh={status.live ? status.refresh : undefined}>
+      <View
+        role="main"
+        style={styles.page}
+        onLayout={(e) => {
+          const { width, height } = e.nativeEvent.layout;
+          setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+        }}
+      >
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <ShapeCanvas
+            width={canvas.width}
+            height={canvas.height}
+            painter={progress.canceled ? _EmptyNightMapPainter : _NightMapPainter}
+          />
         </View>
-      </View>
 
-      <View style={[styles.card, { bottom: insets.bottom + 16 }]}>
-        <View style={styles.row}>
-          <View style={styles.avatarRing}>
-            <View style={styles.avatar}>
-              <Text style={styles.avatarGlyph}>🏪</Text>
+        <View style={[styles.topBar, { top: insets.top + 14 }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retour aux commandes"
+            onPress={() => nav.go('/orders')}
+            style={styles.back}
+          >
+            <Icon name="chevron-left" size={22} color="white" />
+          </Pressable>
+          <Text style={[ZS.body(14, { color: palette.white, w: 800 }), styles.title]} numberOfLines={1}>
+            {texts.title}
+          </Text>
+          <View style={pill.canceled ? styles.canceledPill : styles.pill}>
+            <Text style={ZS.body(11, { color: pill.canceled ? palette.ink : palette.forest, w: 800 })}>{pill.text}</Text>
+          </View>
+        </View>
+
+        <View style={[styles.bottom, { bottom: insets.bottom + 16 }]}>
+          {failure !== null ? (
+            <RetryNotice
+              text={statusFailureLine(failure, status.keptSince)}
+              offline={failure === SENTENCES.offline || failure === SENTENCES.timeout}
+              onRetry={status.retry}
+              style={styles.notice}
+            />
+          ) : null}
+          <View style={styles.card}>
+            <PharmacyRow name={args.pharmacyName} callLine={texts.callLine} />
+
+            <View style={styles.totalBox}>
+              <Text style={[ZS.caption(10, { color: palette.fern, w: 800, ls: 0.6 }), styles.fill]}>
+                TOTAL À PAYER À LA REMISE
+              </Text>
+              <Text style={ZS.disp(19, { color: palette.lime })}>{texts.totalBox}</Text>
+            </View>
+
+            {texts.amountChanged !== null ? (
+              <View style={styles.amountBox} accessibilityRole="alert">
+                <Text style={ZS.caption(11, { color: tones.coral, w: 700 })}>{texts.amountChanged}</Text>
+              </View>
+            ) : null}
+
+            {progress.canceled ? (
+              <Text style={[ZS.body(19, { color: tones.brick, w: 800 }), styles.canceled]} accessibilityRole="alert">
+                {CANCELED_LINE}
+              </Text>
+            ) : (
+              <Steps progress={progress} />
+            )}
+
+            {status.live ? <RefreshLink refreshing={status.refreshing} onPress={status.refresh} /> : null}
+
+            <View style={[styles.row, { marginTop: 12 }]}>
+              <Icon name="chat-bubble-outline" size={14} color={palette.fern} />
+              <Text style={[ZS.caption(10.5, { color: palette.fern }), styles.footerText]}>
+                Payez en espèces ou Mobile Money à la remise
+              </Text>
+              <Pressable accessibilityRole="link" accessibilityLabel="Accueil" onPress={() => nav.go('/')} hitSlop={8}>
+                <Text style={ZS.body(11.5, { color: palette.lime, w: 800 })}>Accueil</Text>
+              </Pressable>
             </View>
           </View>
-          <View style={styles.pharmacyText}>
-            <Text style={ZS.body(14, { color: palette.white, w: 800 })} numberOfLines={1} ellipsizeMode="tail">
-              {args.pharmacyName}
-            </Text>
-            <Text style={ZS.caption(11, { color: palette.fern })} numberOfLines={1}>
-              {texts.callLine}
-            </Text>
-          </View>
-          <View
-            style={styles.callTile}
-            accessible
-            accessibilityRole="button"
-            accessibilityLabel="Appeler la pharmacie"
-            accessibilityState={{ disabled: true }}
-          >
-            <Icon name="phone" size={18} color={palette.lime} />
-          </View>
-        </View>
-
-        <View style={styles.totalBox}>
-          <Text style={[ZS.caption(10, { color: palette.fern, w: 800, ls: 0.6 }), styles.fill]}>
-            TOTAL À PAYER À LA REMISE
-          </Text>
-          <Text style={ZS.disp(19, { color: palette.lime })}>{texts.totalBox}</Text>
-        </View>
-
-        <View style={[styles.row, { marginTop: 14 }]} accessible role="img" accessibilityLabel="Étape 1 sur 4 : validée">
-          {STEPS_REACHED.map((reached, i) => (
-            <View key={i} style={[styles.segment, { backgroundColor: reached ? palette.lime : alpha(palette.white, 0.16) }]} />
-          ))}
-        </View>
-        <View style={styles.steps}>
-          {STEP_LABELS.map((step, i) => (
-            <Text key={step} style={ZS.caption(8.5, { color: i === 0 ? palette.lime : palette.fern, w: 800, ls: 0.4 })}>
-              {step}
-            </Text>
-          ))}
-        </View>
-
-        <View style={[styles.row, { marginTop: 12 }]}>
-          <Icon name="chat-bubble-outline" size={14} color={palette.fern} />
-          <Text style={[ZS.caption(10.5, { color: palette.fern }), styles.footerText]}>
-            Payez en espèces ou Mobile Money à la remise
-          </Text>
-          <Pressable accessibilityRole="link" accessibilityLabel="Accueil" onPress={() => nav.go('/')} hitSlop={8}>
-            <Text style={ZS.body(11.5, { color: palette.lime, w: 800 })}>Accueil</Text>
-          </Pressable>
         </View>
       </View>
+    </RefreshFrame>
+  );
+}
+
+/** Who hands the order over: the pharmacy, the amount it calls about, and its (inactive) call tile. */
+function PharmacyRow({ name, callLine }: { name: string; callLine: string }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.avatarRing}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarGlyph}>🏪</Text>
+        </View>
+      </View>
+      <View style={styles.pharmacyText}>
+        <Text style={ZS.body(14, { color: palette.white, w: 800 })} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <Text style={ZS.caption(11, { color: palette.fern })} numberOfLines={1}>
+          {callLine}
+        </Text>
+      </View>
+      <View
+        style={styles.callTile}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel="Appeler la pharmacie"
+        accessibilityState={{ disabled: true }}
+      >
+        <Icon name="phone" size={18} color={palette.lime} />
+      </View>
     </View>
+  );
+}
+
+/** The progress bar and the four steps under it, each reached one lime with its time. */
+function Steps({ progress }: { progress: OrderProgress }) {
+  const steps = stepViews(progress);
+  return (
+    <>
+      <View style={[styles.row, { marginTop: 14 }]} accessible role="img" accessibilityLabel={progressLabel(progress)}>
+        {steps.map((step) => (
+          <View
+            key={step.label}
+            style={[styles.segment, { backgroundColor: step.reached ? palette.lime : alpha(palette.white, 0.16) }]}
+          />
+        ))}
+      </View>
+      <View style={styles.steps}>
+        {steps.map((step, i) => (
+          <View key={step.label} style={i === 0 ? styles.stepFirst : i === steps.length - 1 ? styles.stepLast : styles.stepMiddle}>
+            <Text style={ZS.caption(8.5, { color: step.reached ? palette.lime : palette.fern, w: 800, ls: 0.4 })}>
+              {step.label}
+            </Text>
+            {step.time !== null ? <Text style={ZS.caption(9, { color: palette.fern, w: 700 })}>{step.time}</Text> : null}
+          </View>
+        ))}
+      </View>
+    </>
   );
 }
 
@@ -131,10 +196,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lime,
     boxShadow: PILL_GLOW,
   },
+  canceledPill: { borderRadius: 99, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: tones.coral },
+  bottom: { position: 'absolute', left: 16, right: 16 },
+  notice: { marginHorizontal: 0, marginBottom: 10 },
   card: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
     padding: 16,
     borderRadius: 24,
     borderWidth: 1,
@@ -179,5 +244,10 @@ const styles = StyleSheet.create({
   },
   segment: { flex: 1, height: 5, borderRadius: 99, marginRight: 6 },
   steps: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  stepFirst: { alignItems: 'flex-start' },
+  stepMiddle: { alignItems: 'center' },
+  stepLast: { alignItems: 'flex-end' },
+  amountBox: { marginTop: 10, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 15, backgroundColor: alpha(palette.white, 0.08) },
+  canceled: { marginTop: 14 },
   footerText: { flex: 1, marginHorizontal: 7 },
 });

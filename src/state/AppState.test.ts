@@ -28,6 +28,7 @@ function fakeApi(pharmacies: () => Promise<Pharmacy[]>): ZenkuApiClient {
     region: unused,
     products: unused,
     checkoutCod: unused,
+    order: unused,
   };
 }
 

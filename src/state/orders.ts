@@ -1,5 +1,5 @@
 import type { CheckoutOrder, CheckoutOutcome, CheckoutResume, StoreCart, StoreTotals, ZenkuApiClient } from '../api';
-import { CheckoutItem, PastOrder, TrackingArgs } from '../domain';
+import { CheckoutItem, PastOrder, TrackingArgs, type CheckoutResult } from '../domain';
 import type { CartLine, DeliverySpot, Pharmacy } from '../domain';
 
 export type { CheckoutOrder };
@@ -150,8 +150,9 @@ export class OrderPlacement {
     const resumed = this.resumeFor(order);
     const lines = orderSignature(order);
     const details = orderDetails(order);
+    const sent: CheckoutOrder = { ...order, confirmedTotal: this.quote(order).total };
     const outcome: CheckoutOutcome = await this.api.checkoutCod(
-      { ...order, confirmedTotal: this.quote(order).total },
+      sent,
       {
         resume: resumed === null ? null : resumeOf(resumed),
         beforeCompletion: (cart) => this.keep({ state: 'unknown', cart, lines, details }),
@@ -161,7 +162,7 @@ export class OrderPlacement {
       case 'placed':
         // Kept with the cart, which the recording empties.
         this.held = null;
-        return { kind: 'placed', tracking: await this.recorded(order, outcome.result, clock) };
+        return { kind: 'placed', tracking: await this.recorded(sent, outcome.result, clock) };
       case 'total-changed':
         await this.keep({ state: 'total', cart: outcome.cart, lines, details, totals: outcome.totals });
         return { kind: 'total-changed', totals: outcome.totals };
@@ -178,13 +179,16 @@ export class OrderPlacement {
     }
   }
 
-  private async recorded(order: CheckoutOrder, result: { displayId: number; total: number }, clock: () => Date) {
+  /** Records the placed order with where the store keeps it, and the confirmed total when the store's differs. */
+  private async recorded(order: CheckoutOrder, result: CheckoutResult, clock: () => Date) {
     const placed = new PastOrder({
       displayId: result.displayId,
       pharmacyName: order.pharmacy.name,
       total: result.total,
       items: orderCount(order),
       at: clock(),
+      ref: { orderId: result.orderId, pharmacySlug: order.pharmacy.slug, publishableKey: order.pharmacy.publishableKey },
+      confirmedTotal: order.confirmedTotal,
     });
     try {
       await this.record(placed);
@@ -192,7 +196,7 @@ export class OrderPlacement {
       // The server has the order and it is already first in the in-memory
       // history; only its copy on the device failed. Still show it as placed.
     }
-    return new TrackingArgs({ displayId: result.displayId, pharmacyName: order.pharmacy.name, total: result.total });
+    return TrackingArgs.of(placed);
   }
 
   private keep(pending: PendingOrder | null): Promise<void> {

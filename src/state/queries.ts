@@ -28,7 +28,8 @@ export interface ServerView<T> {
 const subscribeOnline = (onChange: () => void) => onlineManager.subscribe(onChange);
 const isOnline = () => onlineManager.isOnline();
 
-function useServerView<T>(result: UseQueryResult<T>): ServerView<T> {
+/** What a screen draws of a query's result; `describe` words its failure (a French sentence). */
+export function useServerView<T>(result: UseQueryResult<T>, describe: (e: unknown) => string = errorText): ServerView<T> {
   const { data, error, fetchStatus, dataUpdatedAt, refetch } = result;
   // Offline, what is shown cannot be refreshed, and a query waiting for the network counts as
   // failed: no wait without an end.
@@ -36,7 +37,7 @@ function useServerView<T>(result: UseQueryResult<T>): ServerView<T> {
   const paused = fetchStatus === 'paused' || (!online && data !== undefined);
   const failed = error !== null;
   // One sentence per failure, and its detail logged once, not at every redraw.
-  const text = useMemo(() => (failed ? errorText(error) : paused ? SENTENCES.offline : null), [failed, error, paused]);
+  const text = useMemo(() => (failed ? describe(error) : paused ? SENTENCES.offline : null), [failed, error, paused, describe]);
   const retry = useCallback(() => void refetch(), [refetch]);
   if (data !== undefined) {
     const keptSince = text !== null ? new Date(dataUpdatedAt) : null;

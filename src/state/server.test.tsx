@@ -39,6 +39,7 @@ function store() {
       return settle(answers.catalogue.get(p.slug) ?? []);
     },
     checkoutCod: () => Promise.reject(new Error('not used here')),
+    order: () => Promise.reject(new Error('not used here')),
   };
   return { api, calls, answers };
 }

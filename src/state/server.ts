@@ -8,7 +8,18 @@ import {
 } from '@tanstack/react-query-persist-client';
 
 import { logForDeveloper, NetworkFailure, type ZenkuApiClient } from '../api';
-import { asArray, asNumber, asObject, asString, Pharmacy, Product, type PharmacyJson, type ProductJson } from '../domain';
+import {
+  asArray,
+  asNumber,
+  asObject,
+  asString,
+  OrderStatus,
+  Pharmacy,
+  Product,
+  type OrderRef,
+  type PharmacyJson,
+  type ProductJson,
+} from '../domain';
 import { PREF_QUERY_CACHE } from './keys';
 import type { Prefs } from './prefs';
 
@@ -29,6 +40,7 @@ export const queryKeys = {
   directory: ['directory'] as const,
   region: (publishableKey: string) => ['region', publishableKey] as const,
   catalogue: (pharmacy: Pharmacy) => ['catalogue', pharmacy.slug, pharmacy.publishableKey] as const,
+  orderStatus: (ref: OrderRef) => ['order-status', ref.publishableKey, ref.orderId] as const,
 };
 
 // ---- plain records in the cache, domain records on screen ------------------------------------
@@ -65,6 +77,7 @@ const KEPT_READERS: Record<string, (data: unknown) => void> = {
   directory: (data) => asArray(data, 'kept directory').forEach((p) => Pharmacy.fromJson(p)),
   region: (data) => asString(data, 'kept region'),
   catalogue: (data) => asArray(data, 'kept catalogue').forEach((p) => Product.fromJson(p)),
+  'order-status': (data) => OrderStatus.fromJson(data),
 };
 
 /**
@@ -102,8 +115,8 @@ function asReceived(client: PersistedClient): PersistedClient {
 }
 
 /**
- * The server's data as the app holds it: one query cache for the directory, the store regions and
- * the catalogues, kept on the phone between starts.
+ * The server's data as the app holds it: one query cache for the directory, the store regions,
+ * the catalogues and the statuses of placed orders, kept on the phone between starts.
  */
 export class ServerData {
   readonly client: QueryClient;
@@ -112,7 +125,7 @@ export class ServerData {
   private stopKeeping: (() => void) | null = null;
   private keepNow: (() => void) | null = null;
 
-  constructor(private readonly api: ZenkuApiClient) {
+  constructor(readonly api: ZenkuApiClient) {
     this.client = new QueryClient({
       defaultOptions: {
         queries: {

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { useNav } from '../navigation';
 import { pharmacyPath, routes } from '../routes';
-import { TrackingArgs } from '../domain';
+import { PastOrder, TrackingArgs } from '../domain';
 import { screenContent } from './fakeScreens';
 import { makeState, renderApp } from './render';
 
@@ -120,16 +120,34 @@ describe('go with an extra argument', () => {
     fireEvent.press(screen.getByRole('button', { name: 'suivre' }));
     expect(screen.getByText('screen:tracking:42')).toBeTruthy();
     expect(r.getPathname()).toBe('/tracking');
-    expect(r.getSearchParams()).toEqual({}); // never in the address
+    // Only the number goes into the address, so a reload finds the order again.
+    expect(r.getSearchParams()).toEqual({ order: '42' });
 
     // Still shown after a screen was pushed over it and popped again.
     act(() => router.push('/cart'));
     act(() => router.back());
     expect(screen.getByText('screen:tracking:42')).toBeTruthy();
 
-    // The same address opened again without an extra shows the orders.
+    // The address without its order, or with one this phone never placed, shows the orders.
     act(() => router.replace('/tracking'));
     expect(screen.getByText('screen:orders')).toBeTruthy();
+    act(() => router.replace('/tracking?order=43'));
+    expect(screen.getByText('screen:orders')).toBeTruthy();
+  });
+
+  test.each([
+    ['/tracking?order=1002', 'tracking:1002'],
+    ['/tracking?order=1001', 'tracking:1001'],
+    ['/tracking?order=999', 'orders'],
+    ['/tracking?order=1002abc', 'orders'],
+    ['/tracking?order=', 'orders'],
+  ])('a reload of %s shows %s from the kept history', async (path, name) => {
+    const kept = (displayId: number) =>
+      new PastOrder({ displayId, pharmacyName: 'Pharmacie Kaloum', total: 9000, items: 1, at: new Date(2025, 0, 2) });
+    const state = makeState({ prefs: { zs_seen: true, zs_orders: PastOrder.historyToJson([kept(1002), kept(1001)]) } });
+    await state.init();
+    renderApp({ path, state });
+    expect(screen.getByText(`screen:${name}`)).toBeTruthy();
   });
 
   test('an extra that is no TrackingArgs shows the orders', () => {

@@ -12,11 +12,14 @@ export function dayAndMonth(at: Date): string {
   return `${at.getDate()} ${monthAbbrev(at.getMonth() + 1)}`;
 }
 
+/** "14:05": hours and minutes in local time. */
+export function clockTime(at: Date): string {
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
 /** "2 janv. à 14:05": when something kept on the phone was last received, in local time. */
 export function keptAt(at: Date): string {
-  const hh = String(at.getHours()).padStart(2, '0');
-  const mm = String(at.getMinutes()).padStart(2, '0');
-  return `${dayAndMonth(at)} à ${hh}:${mm}`;
+  return `${dayAndMonth(at)} à ${clockTime(at)}`;
 }
 
 /** "Hors ligne · catalogue du 2 janv. à 14:05": what is shown could not be refreshed, and dates from then. */

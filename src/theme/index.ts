@@ -3,4 +3,4 @@ export { boxShadow, ZS, type BoxShadow, type ShadowLayer } from './zs';
 export { zenkuTheme, type ZenkuTheme, type ColorScheme } from './theme';
 export { faceFor, type Weight, type Family } from './faces';
 export { preventFakeBold } from './fontSynthesis';
-export { dayAndMonth, keptAt, monthAbbrev, offlineLine } from './dates';
+export { clockTime, dayAndMonth, keptAt, monthAbbrev, offlineLine } from './dates';
