@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SENTENCES } from '../api';
 import { router } from 'expo-router';
 
-import { MemoryPrefs, type Prefs } from '../state';
+import { Pharmacy } from '../domain';
+import { CART_HELD, MemoryPrefs, type Prefs } from '../state';
+import { heldCartText } from '../testing/heldCart';
 import { makeState, renderApp } from '../testing/render';
 
 const PHONE = '+224622112233';
@@ -144,4 +146,22 @@ test('the map, the locate-me and microphone tiles do nothing', async () => {
   fireEvent.press(screen.getByText('Déplacez la carte pour placer le repère'));
   expect(state.version).toBe(before);
   expect(app.getPathname()).toBe('/address');
+});
+
+test('the spot of a cart whose order is being checked stays as confirmed: one line says why, nothing can be saved', async () => {
+  const port = new Pharmacy({ name: 'Pharmacie du Port', slug: 'port', publishableKey: 'pk_port', tagline: '' });
+  const prefs = new MemoryPrefs({ zs_seen: true, zs_phone: PHONE, zs_landmark: 'Madina', zs_cart: heldCartText(port) });
+  const { state, app } = await open({ prefs });
+  expect(screen.getByText(CART_HELD)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Enregistrer ce lieu' })).toBeDisabled();
+  expect(landmarkInput().props.editable).toBe(false);
+  expect(noteInput().props.editable).toBe(false);
+  expect(chip('Bureau')).toBeDisabled();
+
+  save();
+  await act(async () => {});
+  expect(app.getPathname()).toBe('/address');
+  expect(state.spot.landmark).toBe('Madina');
+  expect(await state.saveSpot()).toBe(false);
+  expect(prefs.values.get('zs_landmark')).toBe('Madina');
 });

@@ -8,7 +8,7 @@ import { TEXT_LIMITS } from '../domain/limits';
 import { useNav } from '../navigation';
 import { _MapPainter } from '../paint/map';
 import { ShapeCanvas } from '../paint/ShapeCanvas';
-import { useAppState } from '../state';
+import { CART_HELD, useAppState } from '../state';
 import { alpha, boxShadow, palette, tones, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
 import { FOCUSED_BOX, NO_FOCUS_RING, useFocusLook } from '../widgets/focus';
@@ -35,12 +35,15 @@ export function AddressScreen() {
   const [mapWidth, setMapWidth] = useState(0);
 
   const mounted = useMounted();
+  // The spot of a cart whose order is being checked is the order's: it stays as confirmed.
+  const held = state.cartHeld;
 
   const _save = async () => {
+    if (state.cartHeld) return;
     writeSpot(state.spot, { label, landmark, note });
     setError(null);
     try {
-      await state.saveSpot();
+      if (!(await state.saveSpot())) return;
     } catch (e) {
       // Not saved: stay here and say why rather than leave as if it were.
       if (mounted.current) setError(errorText(e, SENTENCES.device));
@@ -112,6 +115,7 @@ export function AddressScreen() {
                   accessibilityRole={chip === '+' ? 'button' : 'radio'}
                   accessibilityLabel={chip === '+' ? 'Ajouter un lieu' : chip}
                   aria-checked={chip === '+' ? undefined : on}
+                  disabled={held}
                   onPress={() => setLabel((current) => chooseLabel(current, chip))}
                   style={[styles.chip, { backgroundColor: on ? palette.forest : palette.mist }]}
                 >
@@ -127,6 +131,7 @@ export function AddressScreen() {
             <TextInput
               value={landmark}
               onChangeText={setLandmark}
+              editable={!held}
               maxLength={TEXT_LIMITS.landmark}
               placeholder="Carrefour, mosquée, école…"
               placeholderTextColor={palette.moss}
@@ -142,6 +147,7 @@ export function AddressScreen() {
             <TextInput
               value={note}
               onChangeText={setNote}
+              editable={!held}
               maxLength={TEXT_LIMITS.note}
               placeholder="Portail bleu, demander Safiné…"
               placeholderTextColor={palette.moss}
@@ -173,9 +179,9 @@ export function AddressScreen() {
             </Text>
           </View>
 
-          {error !== null ? (
+          {error !== null || held ? (
             <Text accessibilityRole="alert" style={[ZS.caption(11.5, { color: tones.ochre, w: 700 }), { marginTop: 14 }]}>
-              {error}
+              {held ? CART_HELD : error}
             </Text>
           ) : null}
 
@@ -183,7 +189,8 @@ export function AddressScreen() {
             accessibilityRole="button"
             accessibilityLabel="Enregistrer ce lieu"
             onPress={() => void _save()}
-            style={styles.save}
+            disabled={held}
+            style={[styles.save, held && styles.held]}
           >
             <Text style={ZS.body(14, { color: palette.white, w: 800 })}>Enregistrer ce lieu</Text>
           </Pressable>
@@ -277,6 +284,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.mint,
   },
   phoneText: { flex: 1, marginLeft: 10 },
+  held: { opacity: 0.45 },
   save: {
     height: 50,
     marginTop: 18,

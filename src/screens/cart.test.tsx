@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
 import { router } from 'expo-router';
+import { AppState as PhoneAppState } from 'react-native';
 
 import { SENTENCES } from '../api';
 import { CartLine, Pharmacy, Product } from '../domain';
-import { buildCheckout, cartText, MemoryPrefs } from '../state';
+import { buildCheckout, CART_HELD, cartText, MemoryPrefs } from '../state';
 import { fakeFetch, reply } from '../testing/fakeHttp';
 import type { FakeCall, FakeRoute } from '../testing/fakeHttp';
 import { makeState, renderApp } from '../testing/render';
@@ -347,17 +349,6 @@ describe('confirming', () => {
       expect(state.orders.map((o) => o.displayId)).toEqual([1042]);
     });
 
-    test('a changed instruction or a pickup still completes the same server cart', async () => {
-      const { app, fetch, state } = await openCart({ complete: lostOnce() });
-      fireEvent.press(confirmBar());
-      expect(await screen.findByText(`${SENTENCES.offline} ${MAYBE_PLACED}`)).toBeTruthy();
-      state.spot.note = 'Sonner deux fois';
-      fireEvent.press(screen.getByRole('tab', { name: 'Retrait en pharmacie' }));
-      fireEvent.press(confirmBar());
-      await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
-      expect(count(fetch.calls, 'POST', '/store/carts')).toBe(1);
-    });
-
     test('leaving the cart and coming back keeps the pending completion', async () => {
       const { app, fetch } = await openCart({ complete: lostOnce() });
       fireEvent.press(confirmBar());
@@ -370,15 +361,6 @@ describe('confirming', () => {
       expect(count(fetch.calls, 'POST', '/store/carts')).toBe(1);
     });
 
-    test('a changed order starts a new server cart', async () => {
-      const { app, fetch } = await openCart({ complete: lostOnce() });
-      fireEvent.press(confirmBar());
-      expect(await screen.findByText(`${SENTENCES.offline} ${MAYBE_PLACED}`)).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Doliprane 1000 mg' }));
-      fireEvent.press(confirmBar());
-      await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
-      expect(count(fetch.calls, 'POST', '/store/carts')).toBe(2);
-    });
   });
 
   test('the error is cleared when the next confirmation starts', async () => {
@@ -424,7 +406,7 @@ describe('confirming', () => {
     expect(fetch.calls.filter((c) => c.path.endsWith('/complete')).length).toBe(1);
   });
 
-  test('changes to the cart during the checkout do not change the recorded order', async () => {
+  test('while the order is on its way the cart is held; the order recorded is the one sent', async () => {
     const hold = gate<void>();
     const { app, state, fetch } = await openCart({
       lines: [[DOLIPRANE, 2], [SIROP, 1]],
@@ -435,11 +417,10 @@ describe('confirming', () => {
     });
     fireEvent.press(confirmBar());
     await screen.findByRole('button', { name: /^Commande en cours…, / });
-    // The user keeps editing while the order is placed, down to an empty cart.
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Sirop toux enfant' }));
-    for (let i = 0; i < 2; i++) fireEvent.press(screen.getByRole('button', { name: 'Retirer un Doliprane 1000 mg' }));
-    for (let i = 0; i < 2; i++) fireEvent.press(screen.getByRole('button', { name: 'Retirer un Sirop toux enfant' }));
-    expect(state.cartPharmacy).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer un Doliprane 1000 mg' }));
+    expect(await screen.findByText(CART_HELD)).toBeTruthy();
+    expect(state.cartCount).toBe(3);
     await act(async () => hold.open());
     await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
     expect(state.orders[0]).toMatchObject({ displayId: 1042, pharmacyName: 'Pharmacie du Port', items: 3 });
@@ -543,5 +524,179 @@ describe('a kept cart', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
     expect(fetch.calls.filter((c) => c.method === 'POST' && c.path === '/store/carts')).toHaveLength(1);
     expect(completions).toBe(2);
+  });
+});
+
+describe('a held cart', () => {
+  type Step = 'lost' | 'hang' | unknown;
+  /**
+   * The completion's answers, one per request: "lost" (the store made the order, the answer is
+   * cut), "hang" (kept until `release`), or a body. Past the script, the order.
+   */
+  function completions(...steps: Step[]) {
+    let calls = 0;
+    const held = gate<void>();
+    const route = async () => {
+      const step = steps[calls++] ?? ORDER;
+      if (step === 'lost') throw new TypeError('Network request failed');
+      if (step === 'hang') {
+        await held.promise;
+        throw new TypeError('Network request failed');
+      }
+      return step;
+    };
+    return { route, count: () => calls, release: () => held.open() };
+  }
+  const LOST_TEXT = `${SENTENCES.offline} ${MAYBE_PLACED}`;
+  const NO_STOCK = { type: 'cart', error: { message: 'Stock insuffisant pour Doliprane 1000 mg' } };
+  const storeCarts = (calls: FakeCall[]) => calls.filter((c) => c.method === 'POST' && c.path === '/store/carts').length;
+  const plus = () => screen.getByRole('button', { name: 'Ajouter un Doliprane 1000 mg' });
+  const minus = () => screen.getByRole('button', { name: 'Retirer un Doliprane 1000 mg' });
+  const pickupTab = () => screen.getByRole('tab', { name: 'Retrait en pharmacie' });
+  const spotCard = () => screen.getByRole('button', { name: /, Modifier$/ });
+  const thirtySeconds = () => act(() => jest.advanceTimersByTimeAsync(30_000));
+
+  /** A cart of two Doliprane confirmed once, whose completion's answer was lost. */
+  async function held(...later: Step[]) {
+    const c = completions('lost', ...later);
+    const opened = await openCart({ lines: [[DOLIPRANE, 2]], complete: c.route });
+    fireEvent.press(confirmBar());
+    expect(await screen.findByText(LOST_TEXT)).toBeTruthy();
+    return { ...opened, completions: c };
+  }
+
+  test('its steppers, its switch and its spot are heard as unavailable and refused with one line; confirming completes the same order', async () => {
+    const { app, fetch, state } = await held();
+    for (const control of [plus, minus, pickupTab, spotCard]) expect(control()).toBeDisabled();
+    expect(confirmBar()).not.toBeDisabled();
+
+    fireEvent.press(minus());
+    expect(await screen.findByText(CART_HELD)).toBeTruthy();
+    fireEvent.press(plus());
+    fireEvent.press(pickupTab());
+    fireEvent.press(spotCard());
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/cart');
+    expect(state.cart.map((l) => l.qty)).toEqual([2]);
+    expect(screen.getByText('2 articles · livraison 15 000 GNF · service inclus')).toBeTruthy();
+    expect(screen.getAllByText(CART_HELD)).toHaveLength(1);
+
+    fireEvent.press(confirmBar());
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    expect(storeCarts(fetch.calls)).toBe(1);
+    expect(state.orders.map((o) => o.displayId)).toEqual([1042]);
+  });
+
+  test('a pickup stays shown as confirmed: back on the cart, and after a restart', async () => {
+    const c = completions('lost');
+    const { app, prefs, fetch, state } = await openCart({ lines: [[DOLIPRANE, 2]], complete: c.route });
+    fireEvent.press(pickupTab());
+    fireEvent.press(confirmBar());
+    expect(await screen.findByText(LOST_TEXT)).toBeTruthy();
+    const pickupShown = () => {
+      expect(pickupTab().props.accessibilityState).toMatchObject({ selected: true, disabled: true });
+      expect(screen.getByText('2 articles · retrait au comptoir · service inclus')).toBeTruthy();
+      expect(screen.getAllByText('20 000 GNF')).toHaveLength(2);
+      expect(screen.queryByRole('button', { name: /, Modifier$/ })).toBeNull();
+    };
+    act(() => router.replace('/orders'));
+    await waitFor(() => expect(app.getPathname()).toBe('/orders'));
+    act(() => router.replace('/cart'));
+    await screen.findByText('Paiement');
+    pickupShown();
+    app.unmount();
+
+    await state.cartKept();
+    const restarted = makeState({ prefs, fetch });
+    await restarted.init();
+    renderApp({ path: '/cart', state: restarted });
+    await screen.findByText('Paiement');
+    pickupShown();
+  });
+
+  test('every 30 s while shown the app completes the same cart: silent while the answer is lost, then on to tracking with the order', async () => {
+    const c = completions(reply(502, {}), 'lost');
+    const { app, fetch } = await openCart({ lines: [[DOLIPRANE, 2]], complete: c.route });
+    fireEvent.press(confirmBar());
+    const shown = `${SENTENCES.server} ${MAYBE_PLACED}`;
+    expect(await screen.findByText(shown)).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(29_000));
+    expect(c.count()).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(c.count()).toBe(2);
+    // Nothing new is said: the failure the customer saw stays as it was.
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(LOST_TEXT)).toBeNull();
+    expect(confirmBar()).toBeTruthy();
+
+    await thirtySeconds();
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    expect(c.count()).toBe(3);
+    expect(storeCarts(fetch.calls)).toBe(1);
+    expect(await screen.findByText('Commande nº 1042')).toBeTruthy();
+  });
+
+  test('the store’s refusal, met by a check, ends the hold with its sentence', async () => {
+    // A conflict is not the store's own "no": the order stays pending, and the store made none.
+    const c = completions(reply(409, { message: 'Conflit' }), NO_STOCK);
+    const { state } = await openCart({ lines: [[DOLIPRANE, 2]], complete: c.route });
+    fireEvent.press(confirmBar());
+    await waitFor(() => expect(state.cartOrderPending).toBe(true));
+    await thirtySeconds();
+    expect(await screen.findByText('Stock insuffisant pour Doliprane 1000 mg')).toBeTruthy();
+    expect(state.cartHeld).toBe(false);
+    expect(plus()).not.toBeDisabled();
+    fireEvent.press(plus());
+    expect(state.cartCount).toBe(3);
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'the app comes back to the front',
+      () => {
+        const listeners = (PhoneAppState.addEventListener as jest.Mock).mock.calls.filter(([kind]) => kind === 'change');
+        listeners[listeners.length - 1][1]('active');
+      },
+    ],
+    [
+      'the network comes back',
+      () => {
+        onlineManager.setOnline(false);
+        onlineManager.setOnline(true);
+      },
+    ],
+  ])('a check goes out when %s', async (_case, happen) => {
+    const { app, completions: c } = await held();
+    await act(async () => happen());
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    expect(c.count()).toBe(2);
+  });
+
+  test('no check goes out beside one on its way, a tap makes it a confirmation, and none while the cart is not shown', async () => {
+    const { app, completions: c } = await held('hang');
+    await thirtySeconds();
+    expect(c.count()).toBe(2);
+    await thirtySeconds();
+    expect(c.count()).toBe(2);
+
+    // Tapped while the app checks: the bar says so, and the answer is shown as the confirmation's.
+    fireEvent.press(confirmBar());
+    expect(await screen.findByRole('button', { name: /^Commande en cours…, / })).toBeTruthy();
+    expect(screen.queryByText(LOST_TEXT)).toBeNull();
+    await act(async () => c.release());
+    expect(await screen.findByText(LOST_TEXT)).toBeTruthy();
+    expect(c.count()).toBe(2);
+
+    // Another screen above the cart: the cart is still there beneath it, and not shown.
+    act(() => router.push('/orders'));
+    await waitFor(() => expect(app.getPathname()).toBe('/orders'));
+    await thirtySeconds();
+    await thirtySeconds();
+    expect(c.count()).toBe(2);
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/cart'));
+    await thirtySeconds();
+    await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
+    expect(c.count()).toBe(3);
   });
 });

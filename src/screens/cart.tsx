@@ -1,11 +1,23 @@
 import { Icon } from '../widgets/icons/Icon';
-import { useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, AppState as PhoneAppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api';
 import { useNav } from '../navigation';
-import { buildCheckout, orderCount, orderSubtotal, useAppState, useCatalogue, type AppState, type CheckoutOrder } from '../state';
+import {
+  buildCheckout,
+  CART_HELD,
+  orderCount,
+  orderSubtotal,
+  useAppState,
+  useCatalogue,
+  type AppState,
+  type CheckoutOrder,
+  type PlaceOutcome,
+} from '../state';
 import type { CartLine } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
@@ -29,15 +41,19 @@ import {
 } from './cart.logic';
 
 const SELECTED_SHADOW = boxShadow({ color: alpha(palette.forest, 0.35), y: 14, blur: 30 });
+/** How often a held cart asks the store again while it is shown. */
+export const CHECK_EVERY_MS = 30_000;
 
 export function CartScreen() {
   const state = useAppState();
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
-  const [delivery, setDelivery] = useState(true);
+  const [chosenDelivery, setDelivery] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A tap on a held control was refused: the line saying why is shown under the lines.
+  const [refused, setRefused] = useState(false);
   // payMethod is assigned on the state without a notification; this redraws the screen itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [footerHeight, setFooterHeight] = useState(0);
@@ -45,6 +61,14 @@ export function CartScreen() {
   const mounted = useMounted();
   // Set synchronously: two taps in one frame must not both see busy as false.
   const placing = useRef(false);
+  // The order on its way is shown as a confirmation's: a tap, not only a check by the app.
+  const shown = useRef(false);
+
+  // A held cart is the order on its way or pending, as confirmed: its lines, its delivery or pickup.
+  const held = state.cartHeld;
+  const pending = state.cartOrderPending;
+  const delivery = state.heldDelivery ?? chosenDelivery;
+  const refuse = () => setRefused(true);
 
   // The error box closes the list, often below the fold: once it is laid out, bring it into view.
   const list = useRef<ScrollView>(null);
@@ -57,7 +81,7 @@ export function CartScreen() {
 
   // The pharmacy's catalogue as held (kept or fresh) tells which kept lines can still be ordered.
   const catalogue = useCatalogue(state.cartPharmacy).data;
-  const gone = unavailableLines(state.cart, catalogue, state.cartOrderPending);
+  const gone = unavailableLines(state.cart, catalogue, pending);
 
   /** The order as it would be sent now, without the lines that cannot be ordered; none without a cart. */
   function draftOf(app: AppState): CheckoutOrder | null {
@@ -67,42 +91,36 @@ export function CartScreen() {
     return buildCheckout({ cart, pharmacy, phone: app.phone, name: app.name, spot: app.spot, delivery });
   }
 
-  async function _confirm() {
-    const app: AppState = state;
-    if (app.phone === null) {
-      void showGuestGate(gateSubject(app.cart));
-      return;
-    }
-    // The order is fixed here; the cart stays editable while it is being placed,
-    // so the history is written from what was sent, not from the cart afterwards.
-    const draft = draftOf(app);
-    if (app.cart.length === 0 || draft === null) return;
-    if (draft.items.length === 0) {
-      setError(NOTHING_AVAILABLE);
-      return;
-    }
-    if (placing.current) return;
-    placing.current = true;
+  function showPlacing() {
+    shown.current = true;
     setBusy(true);
     setError(null);
-    const repriced = repricedTitles(app.cart, catalogue);
+  }
+
+  /** What the cart shows of an order on its way; a check by the app says nothing of an outcome still unknown. */
+  async function settle(placed: Promise<PlaceOutcome>, draft: CheckoutOrder) {
+    placing.current = true;
+    const repriced = repricedTitles(state.cart, catalogue);
     try {
-      const outcome = await app.placeOrder(draft);
+      const outcome = await placed;
       if (!mounted.current) return;
+      if (outcome.kind === 'placed') {
+        nav.go('/tracking', outcome.tracking);
+        return;
+      }
+      const silent = !shown.current && (outcome.kind === 'unknown' || outcome.kind === 'not-sent');
+      if (silent) return;
       revealError.current = true;
       switch (outcome.kind) {
-        case 'placed':
-          revealError.current = false;
-          nav.go('/tracking', outcome.tracking);
-          break;
         case 'total-changed':
           setError(totalChangedText(outcome.totals, { subtotal: orderSubtotal(draft), delivery, repriced }, ZS.gnf));
           break;
-        case 'unknown':
-          setError(`${errorText(outcome.error)} ${MAYBE_PLACED}`);
+        case 'refused':
+          setError(errorText(outcome.error));
           break;
         default:
-          setError(errorText(outcome.error));
+          // Still held: confirming again stays safe.
+          setError(state.cartOrderPending ? `${errorText(outcome.error)} ${MAYBE_PLACED}` : errorText(outcome.error));
       }
     } catch (e) {
       if (mounted.current) {
@@ -111,9 +129,62 @@ export function CartScreen() {
       }
     } finally {
       placing.current = false;
-      if (mounted.current) setBusy(false);
+      shown.current = false;
+      if (mounted.current) {
+        setBusy(false);
+        // The hold is over: a later one says why only when a tap is refused again.
+        if (!state.cartHeld) setRefused(false);
+      }
     }
   }
+
+  async function _confirm() {
+    const app: AppState = state;
+    if (app.phone === null) {
+      void showGuestGate(gateSubject(app.cart));
+      return;
+    }
+    // A check by the app is on its way: its answer is this confirmation's.
+    if (placing.current) {
+      if (!shown.current) showPlacing();
+      return;
+    }
+    // The order is fixed here: the history is written from what was sent.
+    const draft = draftOf(app);
+    if (app.cart.length === 0 || draft === null) return;
+    if (draft.items.length === 0) {
+      setError(NOTHING_AVAILABLE);
+      return;
+    }
+    showPlacing();
+    await settle(app.placeOrder(draft), draft);
+  }
+
+  // The app asks the store again about a held cart, the way a confirmation does, without a word
+  // until the store says something new: an order, or its refusal.
+  const checkHeld = useEffectEvent(() => {
+    if (placing.current) return;
+    const check = state.checkPending();
+    const draft = draftOf(state);
+    if (check !== null && draft !== null) void settle(check, draft);
+  });
+
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!pending || !focused) return;
+    const timer = setInterval(checkHeld, CHECK_EVERY_MS);
+    const front = PhoneAppState.addEventListener('change', (status) => {
+      if (status === 'active') checkHeld();
+    });
+    const offNetwork = onlineManager.subscribe((online) => {
+      if (online) checkHeld();
+    });
+    return () => {
+      clearInterval(timer);
+      front.remove();
+      offNetwork();
+    };
+  }, [pending, focused]);
 
   function _payRow(
     key: string,
@@ -155,6 +226,7 @@ export function CartScreen() {
   const leftOut = state.cart.filter((l) => gone.has(l.product.variantId)).map((l) => l.product.title);
   // After a restart, or back on the cart: an order that may exist is said before any tap.
   const maybePlaced = quote?.outcomeUnknown === true && error === null && !busy;
+  const saidHeld = held && refused;
   // Messages (the "arrive bientôt" of a payment row) show above the confirm bar, not over it.
   useMessageFloor(empty ? 0 : footerHeight);
 
@@ -173,19 +245,23 @@ export function CartScreen() {
         <>
           <View style={styles.list}>
             <ScrollView ref={list} onContentSizeChange={onListSize} style={styles.list} contentContainerStyle={styles.listContent}>
-              <ModeSwitch delivery={delivery} onChange={setDelivery} />
+              <ModeSwitch delivery={delivery} held={held} onChange={(d) => (held ? refuse() : setDelivery(d))} />
               <SummaryCard
                 pharmacyName={state.cartPharmacy?.name ?? ''}
                 total={total}
                 summary={summaryLine(draft === null ? 0 : orderCount(draft), delivery, ZS.gnf, storeFee)}
                 lines={state.cart}
                 gone={gone}
-                onQty={(line, delta) => state.changeQty(line, delta)}
+                held={held}
+                onQty={(line, delta) => {
+                  if (!state.changeQty(line, delta)) refuse();
+                }}
               />
               {/* Said under the lines they are about, before anything is confirmed. */}
               {leftOut.length > 0 && <Note text={unavailableNote(leftOut)} />}
               {maybePlaced && <Note text={MAYBE_PLACED} />}
-              {delivery && <SpotCard state={state} onOpen={() => nav.push('/address')} />}
+              {saidHeld && <Note text={CART_HELD} alert />}
+              {delivery && <SpotCard state={state} held={held} onOpen={() => (held ? refuse() : nav.push('/address'))} />}
               <Text style={[ZS.disp(15), styles.payHeading]} accessibilityRole="header">
                 Moyen de paiement
               </Text>
@@ -220,9 +296,9 @@ export function CartScreen() {
 
 // ---- pieces -------------------------------------------------------------------
 
-function Note({ text }: { text: string }) {
+function Note({ text, alert = false }: { text: string; alert?: boolean }) {
   return (
-    <View style={styles.noteBox}>
+    <View style={styles.noteBox} accessibilityRole={alert ? 'alert' : undefined}>
       <Text style={ZS.body(12, { color: tones.bottle, w: 700 })}>{text}</Text>
     </View>
   );
@@ -249,7 +325,7 @@ function EmptyCart({ notice, onBrowse }: { notice: string | null; onBrowse: () =
   );
 }
 
-function ModeSwitch({ delivery, onChange }: { delivery: boolean; onChange: (delivery: boolean) => void }) {
+function ModeSwitch({ delivery, held, onChange }: { delivery: boolean; held: boolean; onChange: (delivery: boolean) => void }) {
   const segment = (label: string, value: boolean) => {
     const selected = delivery === value;
     return (
@@ -257,8 +333,9 @@ function ModeSwitch({ delivery, onChange }: { delivery: boolean; onChange: (deli
         accessibilityRole="tab"
         accessibilityLabel={label}
         aria-selected={selected}
+        aria-disabled={held}
         onPress={() => onChange(value)}
-        style={[styles.segment, selected && styles.segmentOn]}
+        style={[styles.segment, selected && styles.segmentOn, held && styles.held]}
       >
         <Text testID="mode-label" style={ZS.body(12.5, { color: selected ? palette.lime : palette.sage, w: 800 })}>
           {label}
@@ -280,6 +357,7 @@ function SummaryCard({
   summary,
   lines,
   gone,
+  held,
   onQty,
 }: {
   pharmacyName: string;
@@ -288,6 +366,7 @@ function SummaryCard({
   lines: CartLine[];
   /** Articles that cannot be ordered any more. */
   gone: ReadonlySet<string>;
+  held: boolean;
   onQty: (line: CartLine, delta: number) => void;
 }) {
   return (
@@ -303,7 +382,7 @@ function SummaryCard({
         </Text>
         <Text style={[ZS.caption(11, { color: tones.celadon }), styles.summaryLine]}>{summary}</Text>
         {lines.map((line) => (
-          <LineStrip key={line.product.variantId} line={line} unavailable={gone.has(line.product.variantId)} onQty={onQty} />
+          <LineStrip key={line.product.variantId} line={line} unavailable={gone.has(line.product.variantId)} held={held} onQty={onQty} />
         ))}
       </Gradient>
     </View>
@@ -313,10 +392,12 @@ function SummaryCard({
 function LineStrip({
   line,
   unavailable,
+  held,
   onQty,
 }: {
   line: CartLine;
   unavailable: boolean;
+  held: boolean;
   onQty: (line: CartLine, delta: number) => void;
 }) {
   const title = line.product.title;
@@ -332,8 +413,10 @@ function LineStrip({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Retirer un ${title}`}
+        aria-disabled={held}
         onPress={() => onQty(line, -1)}
         hitSlop={6}
+        style={held && styles.held}
       >
         <Icon name="remove-circle-outline" size={24} color={palette.fern} />
       </Pressable>
@@ -347,8 +430,10 @@ function LineStrip({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Ajouter un ${title}`}
+          aria-disabled={held}
           onPress={() => onQty(line, 1)}
           hitSlop={6}
+          style={held && styles.held}
         >
           <Icon name="add-circle" size={24} color={palette.lime} />
         </Pressable>
@@ -357,14 +442,15 @@ function LineStrip({
   );
 }
 
-function SpotCard({ state, onOpen }: { state: AppState; onOpen: () => void }) {
+function SpotCard({ state, held, onOpen }: { state: AppState; held: boolean; onOpen: () => void }) {
   const { pill, detail, call } = spotCardText(state.spot, state.phone);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${state.spot.label} · position GPS, ${pill}, ${call === null ? detail : `${detail} · ${call}`}, Modifier`}
+      aria-disabled={held}
       onPress={onOpen}
-      style={[styles.card, styles.spot, { boxShadow: ZS.shadow }]}
+      style={[styles.card, styles.spot, { boxShadow: ZS.shadow }, held && styles.held]}
     >
       <View style={styles.pin}>
         <Icon name="place" size={20} color={palette.leaf} />
@@ -520,6 +606,8 @@ const styles = StyleSheet.create({
 
   errorBox: { marginTop: 14, backgroundColor: tones.blush, borderRadius: 14, padding: 13 },
   noteBox: { marginTop: 14, backgroundColor: palette.mint, borderRadius: 14, padding: 13 },
+  // A held control is heard as unavailable and drawn faded; a tap on it still says why it is refused.
+  held: { opacity: 0.45 },
 
   footer: { paddingHorizontal: 18, paddingTop: 10 },
   confirm: {

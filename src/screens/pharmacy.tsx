@@ -6,7 +6,7 @@ import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../navigation';
-import { useAppState, useCatalogue, useDirectory } from '../state';
+import { CART_HELD, useAppState, useCatalogue, useDirectory } from '../state';
 import type { Product } from '../domain';
 import { alpha, boxShadow, heroGradient, offlineLine, palette, ZS } from '../theme';
 import { Canopy, PhotoPh, preparePhotoPh, StatusPill } from '../widgets/brand';
@@ -14,7 +14,7 @@ import { FailureView } from '../widgets/FailureView';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { RetryNotice } from '../widgets/RetryNotice';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
-import { showGuestGate, showReplaceCart } from '../widgets/shell';
+import { showGuestGate, showMessage, showReplaceCart } from '../widgets/shell';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
 import { TAGLINE_FALLBACK } from './home.logic';
 
@@ -96,15 +96,19 @@ function PharmacyPage({ slug }: { slug: string }) {
           if (choice === 'login' && at !== null) state.holdForSignIn(at, product);
         });
       } else if (pharmacy !== null) {
+        // A cart whose order is being checked takes nothing, and is not asked to be emptied.
+        const add = () => {
+          if (!state.addToCart(pharmacy, product)) showMessage(CART_HELD, palette.forest);
+        };
         const from = state.cartPharmacy;
-        if (from === null || !state.replacesCart(pharmacy)) {
-          state.addToCart(pharmacy, product);
+        if (from === null || !state.replacesCart(pharmacy) || state.cartHeld) {
+          add();
           return;
         }
         // Another pharmacy's cart is emptied only when the customer says so.
         const question = { count: state.cartCount, from: from.name, title: product.title, to: pharmacy.name };
         void showReplaceCart(question).then((choice) => {
-          if (choice === 'replace') state.addToCart(pharmacy, product);
+          if (choice === 'replace') add();
         });
       }
     },

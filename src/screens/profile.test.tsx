@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { SENTENCES } from '../api';
 import { PastOrder, Pharmacy, Product } from '../domain';
-import { MemoryPrefs } from '../state';
+import { CART_HELD, MemoryPrefs } from '../state';
 import { makeState, renderApp } from '../testing/render';
 import { pharmacyJson, storeFetch } from '../testing/fakeHttp';
+import { heldCartText } from '../testing/heldCart';
 
 const PHONE = '+224622112233';
 
@@ -144,4 +145,16 @@ describe('signing out', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
     expect(await screen.findByText(SENTENCES.device)).toBeTruthy();
   });
+});
+
+test('signing out is refused while the cart’s order is being checked: heard as unavailable, one line says why', async () => {
+  const pharmacy = new Pharmacy({ name: 'Pharmacie A', slug: 'a', publishableKey: 'pk_a', tagline: '' });
+  const { state, prefs } = await openProfile({ zs_phone: PHONE, zs_cart: heldCartText(pharmacy) });
+  const signOut = screen.getByRole('button', { name: 'Se déconnecter' });
+  expect(signOut).toBeDisabled();
+  fireEvent.press(signOut);
+  expect(await screen.findByText(CART_HELD)).toBeTruthy();
+  expect(state.phone).toBe(PHONE);
+  expect(prefs.values.get('zs_phone')).toBe(PHONE);
+  expect(screen.queryByText('Mode invité')).toBeNull();
 });

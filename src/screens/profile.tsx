@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText, SENTENCES } from '../api';
 import { useNav } from '../navigation';
 import type { AppPath } from '../routes';
-import { useAppState, useDirectory } from '../state';
+import { CART_HELD, useAppState, useDirectory } from '../state';
 import { alpha, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
@@ -44,9 +44,11 @@ export function ProfileScreen() {
     { icon: 'verified-user', title: 'Confidentialité & données', subtitle: 'vos données restent en Guinée', target: null },
   ];
 
+  // While the cart's order is being checked the phone stays signed in: the order is this number's.
+  const held = state.cartHeld;
   const signOut = async () => {
     try {
-      await state.logout();
+      if (!(await state.logout())) showMessage(CART_HELD, palette.forest);
     } catch (e) {
       // The sign-out could not be stored: say so rather than pretend it worked.
       showMessage(errorText(e, SENTENCES.device), tones.brick);
@@ -147,6 +149,8 @@ export function ProfileScreen() {
                 hitSlop={8}
                 accessibilityRole="button"
                 accessibilityLabel="Se déconnecter"
+                aria-disabled={held}
+                style={held && styles.held}
               >
                 <Text testID="sign-out" style={ZS.body(12, { color: tones.brick, w: 800 })}>
                   Se déconnecter
@@ -188,6 +192,7 @@ function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; o
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
   fill: { flex: 1 },
+  held: { opacity: 0.45 },
   header: { paddingHorizontal: 20, paddingBottom: 40, overflow: 'hidden' },
   canopy: { position: 'absolute', top: -10, right: -22 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 13 },

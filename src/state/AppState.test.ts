@@ -205,7 +205,7 @@ describe('persisted operations', () => {
     expect(notified).toHaveLength(3);
   });
 
-  test.each<[string, (s: AppState) => Promise<void>, (s: AppState) => void]>([
+  test.each<[string, (s: AppState) => Promise<unknown>, (s: AppState) => void]>([
     ['login', (s) => s.login('+224611111111'), (s) => expect(s.phone).toBe('+224611111111')],
     ['logout', (s) => s.logout(), (s) => expect(s.phone).toBeNull()],
     ['markSeen', (s) => s.markSeen(), (s) => expect(s.seen).toBe(true)],

@@ -12,7 +12,7 @@ import {
 import type { Prefs } from './prefs';
 import { CartLine, DeliverySpot, PastOrder, Pharmacy, Product } from '../domain';
 import { ServerData } from './server';
-import { OrderPlacement, type CheckoutOrder, type PlaceOutcome, type Quote } from './orders';
+import { buildCheckout, OrderPlacement, type CheckoutOrder, type PlaceOutcome, type Quote } from './orders';
 import { CartKeeper } from './cartStore';
 
 /** An article a guest chose to sign in for, with the pharmacy it is sold by. */
@@ -20,6 +20,9 @@ export interface HeldArticle {
   pharmacy: Pharmacy;
   product: Product;
 }
+
+/** Why a change of the cart, its spot or the sign-in is refused while its order is being checked. */
+export const CART_HELD = 'Votre commande est en cours de vérification : attendez sa réponse avant de modifier le panier.';
 
 /**
  * The app's one observable state. Operations change memory first, then await
@@ -198,19 +201,26 @@ export class AppState {
     return this.cartPharmacy !== null && this.cartPharmacy.slug !== pharmacy.slug;
   }
 
-  /** The customer's answer about the held article: empty the cart and add it, or keep the cart. */
-  answerHeld(replace: boolean): void {
+  /**
+   * The customer's answer about the held article: empty the cart and add it, or keep the cart.
+   * False when the article was to be added and the cart is held (`cartHeld`): it is not.
+   */
+  answerHeld(replace: boolean): boolean {
     const held = this.heldChoice;
-    if (held === null) return;
+    if (held === null) return true;
     this.heldChoice = null;
-    if (replace) this.putInCart(held.pharmacy, held.product);
+    const added = !replace || this.putInCart(held.pharmacy, held.product);
     this.notify();
+    return added;
   }
 
-  async logout(): Promise<void> {
+  /** False, signed in still, while the cart is held: the order being checked is this phone's. */
+  async logout(): Promise<boolean> {
+    if (this.cartHeld) return false;
     this.phone = null;
     await this.prefs.remove(PREF_PHONE);
     this.notify();
+    return true;
   }
 
   async markSeen(): Promise<void> {
@@ -219,19 +229,28 @@ export class AppState {
     this.notify();
   }
 
-  async saveSpot(): Promise<void> {
+  /**
+   * Keeps the spot as written in place. False, nothing kept, while the cart is held: callers
+   * check `cartHeld` before writing the spot.
+   */
+  async saveSpot(): Promise<boolean> {
+    if (this.cartHeld) return false;
     await this.prefs.setString(PREF_LANDMARK, this.spot.landmark);
     await this.prefs.setString(PREF_NOTE, this.spot.note);
     this.notify();
+    return true;
   }
 
-  addToCart(pharmacy: Pharmacy, product: Product): void {
-    this.putInCart(pharmacy, product);
+  /** False, the cart unchanged, while it is held (`cartHeld`). */
+  addToCart(pharmacy: Pharmacy, product: Product): boolean {
+    if (!this.putInCart(pharmacy, product)) return false;
     this.notify();
+    return true;
   }
 
   /** Callers ask first when this replaces a cart of another pharmacy (`replacesCart`). */
-  private putInCart(pharmacy: Pharmacy, product: Product): void {
+  private putInCart(pharmacy: Pharmacy, product: Product): boolean {
+    if (this.cartHeld) return false;
     if (this.replacesCart(pharmacy)) {
       this.cart = [];
     }
@@ -241,14 +260,18 @@ export class AppState {
     if (line) line.qty += 1;
     else this.cart.push(new CartLine({ product, qty: 1 }));
     void this.keepCart();
+    return true;
   }
 
-  changeQty(line: CartLine, delta: number): void {
+  /** False, the line unchanged, while the cart is held (`cartHeld`). */
+  changeQty(line: CartLine, delta: number): boolean {
+    if (this.cartHeld) return false;
     line.qty += delta;
     if (line.qty <= 0) this.cart = this.cart.filter((l) => l !== line);
     if (this.cart.length === 0) this.cartPharmacy = null;
     void this.keepCart();
     this.notify();
+    return true;
   }
 
   /**
@@ -318,12 +341,42 @@ export class AppState {
   }
 
   /**
-   * An order whose outcome is unknown was placed from this cart's pharmacy: the cart stays as it
-   * is (no line is left out, it is not dropped), so confirming it again completes the same order.
+   * An order whose outcome is unknown was placed from this cart's pharmacy: the cart is held as
+   * it is (no line is left out, it is not dropped, `cartHeld`), so confirming it again completes
+   * the same order. Only an order or the store's refusal ends it.
    */
   get cartOrderPending(): boolean {
     const pending = this.placement.pending;
     return pending?.state === 'unknown' && pending.cart.publishableKey === this.cartPharmacy?.publishableKey;
+  }
+
+  /**
+   * The cart, its spot and the sign-in cannot be changed: an order of it is on its way to the
+   * store, or its completion went unanswered (`cartOrderPending`). Either way the store may make
+   * the order that was sent, and only that very order, confirmed again, completes it again.
+   */
+  get cartHeld(): boolean {
+    return this.orderPlacing || this.cartOrderPending;
+  }
+
+  /** How the held cart's order is handed over, as it was confirmed: delivered (true) or picked up; null when the cart is not held. */
+  get heldDelivery(): boolean | null {
+    return this.cartOrderPending ? !this.placement.pendingPickup : null;
+  }
+
+  /**
+   * Completes the held cart's order again, as confirming it does: the store answers with the
+   * order it made, or says no. Null, nothing sent, when the cart is not held or is no longer
+   * the order its completion was sent for, and while an order is on its way: a check never runs
+   * beside another, nor beside a confirmation.
+   */
+  checkPending(): Promise<PlaceOutcome> | null {
+    const pharmacy = this.cartPharmacy;
+    const delivery = this.heldDelivery;
+    if (pharmacy === null || delivery === null || this.orderPlacing) return null;
+    const order = buildCheckout({ cart: this.cart, pharmacy, phone: this.phone, name: this.name, spot: this.spot, delivery });
+    if (!this.placement.quote(order).outcomeUnknown) return null;
+    return this.placeOrder(order);
   }
 
   /** Asks for the directory again (a retry). Never fails: a failure is the directory query's to show. */

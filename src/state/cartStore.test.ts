@@ -169,21 +169,6 @@ describe('a lost completion across a restart', () => {
     // The first store's cart_1 is the one asked for: the same store cart, completed again.
     expect(killed.http.paths()).toEqual(['POST /store/carts/cart_1/complete']);
   });
-
-  test('a changed cart after a restart is a new order: a new store cart', async () => {
-    const p = phone();
-    const before = await p.start();
-    before.addToCart(port, DOLI);
-    p.completion.push(new TypeError('Failed to fetch'));
-    await before.placeOrder(order(before));
-    await before.cartKept();
-
-    const after = await p.start();
-    after.addToCart(port, SIROP);
-    expect(after.quote(order(after)).outcomeUnknown).toBe(false);
-    await after.placeOrder(order(after));
-    expect(p.http.paths().filter((x) => x === 'POST /store/carts')).toHaveLength(2);
-  });
 });
 
 describe('writing the kept cart', () => {

@@ -2,7 +2,7 @@ export type { Prefs } from './prefs';
 export { MemoryPrefs } from './prefs';
 export { devicePrefs } from './devicePrefs';
 export * from './keys';
-export { AppState } from './AppState';
+export { AppState, CART_HELD } from './AppState';
 export { AppStateProvider, useAppState, useAppStateRead } from './context';
 export { decodeHistory, addToBackup } from './history';
 export { KEEP_MS, KEPT_CATALOGUES, queryKeys, readKeptCache, ServerData, STALE_MS } from './server';

@@ -143,12 +143,13 @@ describe('placing an order', () => {
     expect(s.orders()).toBe(1);
   });
 
-  test('a lost completion followed by a changed cart starts over with a new server cart', async () => {
+  test('a lost completion followed by other lines starts over with a new server cart', async () => {
     const s = store();
     s.state.addToCart(pharmacy, product('v1', 'Doliprane 1000', 3000));
     s.loseNextCompletion();
     expect((await s.state.placeOrder(confirm(s.state))).kind).toBe('unknown');
-    s.state.addToCart(pharmacy, product('v2', 'Sirop toux', 5000));
+    // The cart itself is held now; other lines are another order all the same.
+    s.state.cart.push(new CartLine({ product: product('v2', 'Sirop toux', 5000), qty: 1 }));
 
     const placed = tracking(await s.state.placeOrder(confirm(s.state)));
     expect(s.paths().filter((p) => p === 'POST /store/carts')).toHaveLength(2);

@@ -67,6 +67,16 @@ export function orderDetails(order: CheckoutOrder): string {
   return JSON.stringify([order.pickup, order.landmark, order.note, order.name]);
 }
 
+/** Whether `details` (as `orderDetails` wrote them) were a pickup's; a delivery when they cannot be read. */
+function detailsPickup(details: string): boolean {
+  try {
+    const read: unknown = JSON.parse(details);
+    return Array.isArray(read) && read[0] === true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A store cart made for an order that is not placed yet, kept (on the phone too) until it is:
  * - "unknown": its completion went out and nothing told what became of it. The store may hold
@@ -130,6 +140,11 @@ export class OrderPlacement {
   /** An order whose completion went unanswered is pending: it may exist. */
   get outcomeUnknown(): boolean {
     return this.held?.state === 'unknown';
+  }
+
+  /** The pending order was confirmed for pickup at the pharmacy (none pending: false). */
+  get pendingPickup(): boolean {
+    return this.held !== null && detailsPickup(this.held.details);
   }
 
   /** The total to show and confirm for `order`, and whether its outcome is unknown. */

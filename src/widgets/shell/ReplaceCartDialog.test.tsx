@@ -3,8 +3,9 @@ import { router } from 'expo-router';
 import { Modal } from 'react-native';
 
 import { Pharmacy, Product } from '../../domain';
-import { MemoryPrefs, type AppState } from '../../state';
+import { CART_HELD, MemoryPrefs, type AppState } from '../../state';
 import { pharmacyJson, productJson, storeFetch } from '../../testing/fakeHttp';
+import { heldCartText } from '../../testing/heldCart';
 import { makeState, renderApp } from '../../testing/render';
 import { articleCount, replaceCartSentence } from './replaceCart';
 
@@ -107,4 +108,48 @@ test('a cart dropped because its pharmacy left the directory is said in one line
   // The transient message, and the empty cart's own line.
   expect(await screen.findAllByText(line)).toHaveLength(2);
   expect(screen.getByText('Votre panier est vide')).toBeTruthy();
+});
+
+describe('a cart whose order is being checked', () => {
+  async function heldState({ signedIn = true } = {}) {
+    const fetch = storeFetch({
+      pharmacies: [pharmacyJson('kaloum', { name: 'Pharmacie Kaloum' }), pharmacyJson('port', { name: 'Pharmacie du Port' })],
+      catalogues: { pk_kaloum: [productJson('doli', 'Doliprane 500 mg', 2500)], pk_port: [productJson('gel', 'Gel hydroalcoolique', 700)] },
+    });
+    const prefs = new MemoryPrefs({ zs_seen: true, zs_cart: heldCartText(PORT), ...(signedIn ? { zs_phone: PHONE } : {}) });
+    const state = makeState({ prefs, fetch });
+    await state.init();
+    return state;
+  }
+
+  test.each([
+    ['its own pharmacy', 'port', 'Gel hydroalcoolique'],
+    ['another pharmacy', 'kaloum', 'Doliprane 500 mg'],
+  ])('takes no article from %s and asks nothing: one line says why', async (_case, slug, title) => {
+    const state = await heldState();
+    renderApp({ path: `/pharmacy/${slug}`, state });
+    fireEvent.press(await screen.findByRole('button', { name: `Ajouter ${title} au panier` }));
+    expect(await screen.findByText(CART_HELD)).toBeTruthy();
+    expect(screen.queryByText(/Le vider pour ajouter/)).toBeNull();
+    expect(lines(state)).toEqual([['Doliprane', 1]]);
+  });
+
+  test('is not emptied for the article held at sign-in: "Vider et ajouter" is unavailable, and the cart kept', async () => {
+    const state = await heldState({ signedIn: false });
+    const kaloum = new Pharmacy({ name: 'Pharmacie Kaloum', slug: 'kaloum', publishableKey: 'pk_kaloum', tagline: '' });
+    const doli = new Product({ variantId: 'variant_doli', title: 'Doliprane 500 mg', subtitle: '', price: 2500, inStock: true, rx: false, emoji: '💊' });
+    renderApp({ path: '/', state });
+    state.holdForSignIn(kaloum, doli);
+    await act(() => state.login(PHONE));
+    expect(await screen.findByText(/Le vider pour ajouter « Doliprane 500 mg »/)).toBeTruthy();
+    expect(screen.getByText(CART_HELD)).toBeTruthy();
+    const replace = screen.getByRole('button', { name: 'Vider et ajouter' });
+    expect(replace).toBeDisabled();
+    fireEvent.press(replace);
+    expect(screen.getByText(/Le vider pour ajouter/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Garder mon panier' }));
+    await waitFor(() => expect(state.heldChoice).toBeNull());
+    expect(lines(state)).toEqual([['Doliprane', 1]]);
+    expect(state.cartPharmacy?.slug).toBe('port');
+  });
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState, type HeldArticle } from '../../state';
+import { CART_HELD, useAppState, type HeldArticle } from '../../state';
 import { alpha, palette, ZS } from '../../theme';
 import { Icon } from '../icons/Icon';
 import { showMessage, showReplaceCart } from './bus';
@@ -25,6 +25,8 @@ export function ReplaceCartDialog({
   const insets = useSafeAreaInsets();
   const keep = useCallback(() => onAnswer('keep'), [onAnswer]);
   const sentence = replaceCartSentence(question);
+  // A cart whose order is being checked cannot be emptied: only keeping it is offered.
+  const held = useAppState().cartHeld;
 
   // In the browser, its back button is the back control: it closes the question, cart kept.
   useEffect(() => {
@@ -57,7 +59,18 @@ export function ReplaceCartDialog({
               )}
             </Text>
           </View>
-          <Pressable style={styles.replace} onPress={() => onAnswer('replace')} accessibilityRole="button" accessibilityLabel="Vider et ajouter">
+          {held && (
+            <Text accessibilityRole="alert" style={[ZS.caption(12, { color: palette.forest, w: 700 }), styles.lines]}>
+              {CART_HELD}
+            </Text>
+          )}
+          <Pressable
+            style={[styles.replace, held && styles.held]}
+            onPress={() => onAnswer('replace')}
+            disabled={held}
+            accessibilityRole="button"
+            accessibilityLabel="Vider et ajouter"
+          >
             <Text style={ZS.body(13.5, { color: palette.white, w: 800 })}>Vider et ajouter</Text>
           </Pressable>
           <Pressable style={styles.keep} onPress={keep} accessibilityRole="button" accessibilityLabel="Garder mon panier">
@@ -87,11 +100,13 @@ export function CartQuestions() {
     const from = state.cartPharmacy;
     // Emptied or filled from the same pharmacy meanwhile: nothing would be replaced.
     if (from === null || !state.replacesCart(held.pharmacy)) {
-      state.answerHeld(true);
+      if (!state.answerHeld(true)) showMessage(CART_HELD, palette.forest);
       return;
     }
     const question = { count: state.cartCount, from: from.name, title: held.product.title, to: held.pharmacy.name };
-    void showReplaceCart(question).then((choice) => state.answerHeld(choice === 'replace'));
+    void showReplaceCart(question).then((choice) => {
+      if (!state.answerHeld(choice === 'replace')) showMessage(CART_HELD, palette.forest);
+    });
   }, [askNow, held, state]);
 
   const notice = state.cartNotice;
@@ -135,6 +150,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  held: { opacity: 0.45 },
   keep: {
     marginTop: 10,
     height: 50,
