@@ -1,4 +1,4 @@
-import { PastOrder, Pharmacy, Product, parseIsoDateTime } from './records';
+import { PastOrder, Pharmacy, Product, TrackingArgs, parseIsoDateTime } from './records';
 
 const order = (over: Partial<ConstructorParameters<typeof PastOrder>[0]> = {}) =>
   new PastOrder({
@@ -107,6 +107,53 @@ describe('PastOrder.fromJson', () => {
     ['null', 'null', TypeError],
   ])('%s fails the read', (_name, text, kind) => {
     expect(() => read(text)).toThrow(kind);
+  });
+});
+
+describe('the keys of a followed order', () => {
+  const REF = { orderId: 'order_01JQ7Z', pharmacySlug: 'kaloum', publishableKey: 'pk_kaloum' };
+  const read = (text: string) => PastOrder.fromJson(JSON.parse(text));
+  const OLD = '{"d":1042,"p":"A","t":86000.0,"i":2,"at":"2024-05-01T09:05:07.250"}';
+
+  test('come after the five first keys, and only when known', () => {
+    expect(order({ ref: REF, total: 63000, confirmedTotal: 38000 }).toJson()).toBe(
+      '{"d":1042,"p":"Pharmacie \\"Kaloum\\" – Almamya","t":63000.0,"i":3,"at":"2024-05-01T09:05:07.250",' +
+        '"o":"order_01JQ7Z","s":"kaloum","k":"pk_kaloum","c":38000.0}',
+    );
+    expect(order().toJson()).not.toMatch(/"[oskc]":/);
+  });
+
+  test('a round trip keeps them', () => {
+    const placed = order({ ref: REF, total: 63000, confirmedTotal: 38000.5 });
+    expect(read(placed.toJson())).toEqual(placed);
+  });
+
+  test('a confirmed total the store kept to the franc is not kept beside it', () => {
+    expect(order({ total: 38000, confirmedTotal: 38000.4 }).confirmedTotal).toBeNull();
+    expect(order({ total: 38000, confirmedTotal: 38000.4 }).toJson()).not.toContain('"c"');
+  });
+
+  test('an order kept before they existed reads as before, without them', () => {
+    const kept = read(OLD);
+    expect(kept).toMatchObject({ displayId: 1042, total: 86000, ref: null, confirmedTotal: null });
+    expect(kept.toJson()).toBe(OLD);
+  });
+
+  test('a reference with a key missing reads as no reference, the order kept', () => {
+    expect(read(OLD.replace('}', ',"o":"order_1","s":"kaloum"}')).ref).toBeNull();
+  });
+
+  test.each([
+    ['an order id that is a number', ',"o":5,"s":"a","k":"pk"'],
+    ['a key that is an object', ',"o":"order_1","s":"a","k":{}'],
+    ['a confirmed total written as text', ',"c":"38000"'],
+  ])('%s fails the read', (_name, extra) => {
+    expect(() => read(OLD.replace('}', `${extra}}`))).toThrow(TypeError);
+  });
+
+  test('the tracking page gets the same order from the history', () => {
+    const args = TrackingArgs.of(order({ ref: REF, total: 63000, confirmedTotal: 38000 }));
+    expect(args).toEqual(new TrackingArgs({ displayId: 1042, pharmacyName: order().pharmacyName, total: 63000, ref: REF, confirmedTotal: 38000 }));
   });
 });
 

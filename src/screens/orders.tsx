@@ -5,25 +5,32 @@ import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state';
-import type { PastOrder } from '../domain';
+import { useOrderList, type FollowedOrder } from '../state/orderStatus';
+import { orderProgress, type OrderStatus, type PastOrder } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
-import { Canopy, PhotoPh } from '../widgets/brand';
+import { Canopy, PhotoPh, StatusPill } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
-import { amountText, articleCount, orderDate } from './orders.logic';
+import { amountText, articleCount, barLabel, emptyTexts, orderDate, statusPillText } from './orders.logic';
 
 const CARD_SHADOW = boxShadow({ color: alpha(palette.forest, 0.3), y: 14, blur: 32 });
 const SEGMENTS = [0, 1, 2, 3];
 const AMOUNT_STYLE = ZS.caption(10.5, { color: palette.forest, w: 800 });
+const CANCELED_LABEL = ZS.body(10, { color: tones.brick, w: 800 });
 
-/** The local order history: the newest order as the one in progress, the older ones below. */
+/**
+ * The local order history: the orders on their way, with the step their store says, then the
+ * others. The ones on their way are asked again when the list is shown.
+ */
 export function OrdersScreen() {
   const state = useAppState();
   const insets = useSafeAreaInsets();
-  const current: PastOrder | undefined = state.orders[0];
-  const past = state.orders.length >= 2 ? state.orders.slice(1) : NO_ORDERS;
+  const { current, past } = useOrderList(state.orders);
 
-  const renderPast: ListRenderItem<PastOrder> = useCallback(({ item }) => <PastOrderCard order={item} />, []);
+  const renderPast: ListRenderItem<FollowedOrder> = useCallback(
+    ({ item }) => <PastOrderCard order={item.order} status={item.status} />,
+    [],
+  );
 
   const header = (
     <View style={{ paddingTop: insets.top + 16 }}>
@@ -36,13 +43,13 @@ export function OrdersScreen() {
           style={styles.switchOn}
           accessible
           accessibilityRole="tab"
-          accessibilityLabel={`En cours : ${current ? 1 : 0}`}
+          accessibilityLabel={`En cours : ${current.length}`}
           aria-selected
           accessibilityState={{ disabled: true }}
         >
           <Text style={ZS.body(12, { color: palette.white, w: 800 })}>
             {'En cours · '}
-            <Text style={{ color: palette.lime }}>{current ? 1 : 0}</Text>
+            <Text style={{ color: palette.lime }}>{current.length}</Text>
           </Text>
         </View>
         <View
@@ -59,7 +66,10 @@ export function OrdersScreen() {
         </View>
       </View>
 
-      {current ? <CurrentOrderCard order={current} /> : <EmptyCard />}
+      {current.length === 0 ? <EmptyCard historyEmpty={state.orders.length === 0} /> : null}
+      {current.map(({ order, status }, i) => (
+        <CurrentOrderCard key={keyOf({ order, status }, i)} order={order} status={status} />
+      ))}
 
       {past.length > 0 ? (
         <Text accessibilityRole="header" style={[ZS.disp(14.5), styles.monthHeading]}>
@@ -87,26 +97,26 @@ export function OrdersScreen() {
   );
 }
 
-const NO_ORDERS: PastOrder[] = [];
-
 // Display ids should be unique; the index keeps keys distinct if the history repeats one.
-const keyOf = (o: PastOrder, index: number) => `${o.displayId}#${index}`;
+const keyOf = ({ order }: FollowedOrder, index: number) => `${order.displayId}#${index}`;
 
 function Gap9() {
   return <View style={{ height: 9 }} />;
 }
 
-function EmptyCard() {
+function EmptyCard({ historyEmpty }: { historyEmpty: boolean }) {
+  const { title, hint } = emptyTexts(historyEmpty);
   return (
     <View style={[styles.emptyCard, { boxShadow: ZS.shadow }]}>
       <Text style={styles.emptyEmoji}>🛵</Text>
-      <Text style={[ZS.body(13, { w: 800 }), { marginTop: 8 }]}>Aucune commande pour le moment</Text>
-      <Text style={[ZS.caption(11), { marginTop: 3 }]}>Vos commandes apparaîtront ici.</Text>
+      <Text style={[ZS.body(13, { w: 800 }), { marginTop: 8 }]}>{title}</Text>
+      <Text style={[ZS.caption(11), { marginTop: 3 }]}>{hint}</Text>
     </View>
   );
 }
 
-function CurrentOrderCard({ order }: { order: PastOrder }) {
+function CurrentOrderCard({ order, status }: { order: PastOrder; status: OrderStatus | null }) {
+  const progress = orderProgress(status);
   return (
     // The shadow sits on an outer box: the inner one clips the canopy to the rounded shape.
     <View style={styles.currentShadow}>
@@ -116,7 +126,7 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
         </View>
         <View style={styles.row}>
           <View style={styles.statusPill}>
-            <Text style={ZS.caption(9.5, { color: palette.forest, w: 800, ls: 0.4 })}>CONFIRMÉE · EN PRÉPARATION</Text>
+            <Text style={ZS.caption(9.5, { color: palette.forest, w: 800, ls: 0.4 })}>{statusPillText(progress)}</Text>
           </View>
           <View style={styles.fill} />
           <Text style={ZS.body(11, { color: tones.seafoam, w: 700 })}>nº {order.displayId}</Text>
@@ -143,9 +153,12 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
           </View>
         </View>
 
-        <View style={[styles.row, { marginTop: 16 }]} accessible role="img" accessibilityLabel="Étape 1 sur 4 : confirmée">
+        <View style={[styles.row, { marginTop: 16 }]} accessible role="img" accessibilityLabel={barLabel(progress)}>
           {SEGMENTS.map((i) => (
-            <View key={i} style={[styles.segment, { backgroundColor: i === 0 ? palette.lime : alpha(palette.white, 0.18) }]} />
+            <View
+              key={i}
+              style={[styles.segment, { backgroundColor: i <= progress.reached ? palette.lime : alpha(palette.white, 0.18) }]}
+            />
           ))}
         </View>
       </Gradient>
@@ -153,14 +166,24 @@ function CurrentOrderCard({ order }: { order: PastOrder }) {
   );
 }
 
-const PastOrderCard = memo(function PastOrderCard({ order }: { order: PastOrder }) {
+const PastOrderCard = memo(function PastOrderCard({ order, status }: { order: PastOrder; status: OrderStatus | null }) {
+  const progress = status === null ? null : orderProgress(status);
   return (
     <View style={styles.pastCard}>
       <PhotoPh width={44} height={44} radius={13} glyph="🏥" />
       <View style={styles.pastText}>
-        <Text style={ZS.body(12.5, { w: 800 })} numberOfLines={1}>
-          {order.pharmacyName}
-        </Text>
+        <View style={styles.row}>
+          <Text style={[ZS.body(12.5, { w: 800 }), styles.fill]} numberOfLines={1}>
+            {order.pharmacyName}
+          </Text>
+          {progress === null ? null : progress.canceled ? (
+            <View style={styles.canceledPill}>
+              <Text style={CANCELED_LABEL}>{statusPillText(progress)}</Text>
+            </View>
+          ) : (
+            <StatusPill text={statusPillText(progress)} warn={false} style={styles.pastPill} />
+          )}
+        </View>
         <Text style={ZS.caption(10.5)} numberOfLines={1}>
           {orderDate(order.at)} · {articleCount(order.items)} · <Text style={AMOUNT_STYLE}>{amountText(order.total)}</Text>
         </Text>
@@ -246,6 +269,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   pastText: { flex: 1, marginHorizontal: 11 },
+  pastPill: { alignSelf: 'center', marginLeft: 6 },
+  canceledPill: { marginLeft: 6, borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: tones.blush },
   reorderPill: { borderRadius: 99, paddingHorizontal: 11, paddingVertical: 6, backgroundColor: palette.lime },
   banner: {
     flexDirection: 'row',
