@@ -1,4 +1,4 @@
-import { ApiException, NetworkFailure, SENTENCES, type ZenkuApiClient } from '../api';
+import type { ZenkuApiClient } from '../api';
 import { AppState } from './AppState';
 import {
   PREF_CART,

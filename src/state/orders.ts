@@ -1,6 +1,13 @@
 import type { CheckoutOrder, CheckoutOutcome, CheckoutResume, StoreCart, StoreTotals, ZenkuApiClient } from '../api';
-import { CheckoutItem, PastOrder, TrackingArgs, type CheckoutResult } from '../domain';
-import type { CartLine, DeliverySpot, Pharmacy } from '../domain';
+import {
+  CheckoutItem,
+  PastOrder,
+  TrackingArgs,
+  type CartLine,
+  type CheckoutResult,
+  type DeliverySpot,
+  type Pharmacy,
+} from '../domain';
 
 export type { CheckoutOrder };
 
