@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PastOrder } from '../domain';
 import { MemoryPrefs } from '../state';
+import { fakeFetch } from '../testing/fakeHttp';
 import { makeState, renderApp } from '../testing/render';
 
 const order = (displayId: number, pharmacyName: string, total: number, items: number, at: Date) =>
@@ -104,3 +105,91 @@ function textOf(t: { props: { children?: unknown } }): string {
           : walk((c as { props?: { children?: unknown } }).props?.children);
   return walk(t.props.children);
 }
+
+// ---- the store's status ------------------------------------------------------------------------
+
+const ref = (n: number) => ({ orderId: `order_${n}`, pharmacySlug: 'port', publishableKey: 'pk_port' });
+const followed = (displayId: number, name: string) =>
+  new PastOrder({ displayId, pharmacyName: name, total: 9000, items: 1, at: new Date(2025, 0, 2, 9), ref: ref(displayId) });
+
+const storeSays = (displayId: number, fulfillmentStatus: string, status = 'pending') => ({
+  order: {
+    id: `order_${displayId}`,
+    display_id: displayId,
+    status,
+    fulfillment_status: fulfillmentStatus,
+    total: 9000,
+    created_at: '2025-01-02T09:00:00.000Z',
+    fulfillments: [],
+  },
+});
+
+/**
+ * The orders page over a store that says `answers` of each order, by number; `heard` are the
+ * statuses the phone already holds.
+ */
+async function openFollowed(orders: PastOrder[], answers: Record<number, unknown>, heard: Record<number, { order: unknown }> = {}) {
+  const routes = Object.fromEntries(Object.entries(answers).map(([n, body]) => [`GET /store/orders/order_${n}`, body]));
+  const http = fakeFetch(routes);
+  const prefs = new MemoryPrefs({ zs_seen: true, zs_orders: PastOrder.historyToJson(orders) });
+  const state = makeState({ prefs, fetch: http });
+  await state.init();
+  for (const [n, answer] of Object.entries(heard)) {
+    // Heard a minute ago: stale, unless settled.
+    state.server.client.setQueryData(['order-status', 'pk_port', `order_${n}`], answer.order, { updatedAt: Date.now() - 60_000 });
+  }
+  renderApp({ path: '/orders', state });
+  await screen.findByText('Vos commandes');
+  return { http, state };
+}
+
+describe('the status pill says the store’s step', () => {
+  test.each<[string, string, string, boolean]>([
+    ['not prepared yet', 'not_fulfilled', 'CONFIRMÉE · EN PRÉPARATION', true],
+    ['prepared', 'fulfilled', 'PRÉPARÉE', true],
+    ['on its way', 'partially_shipped', 'EN ROUTE', true],
+    ['delivered', 'delivered', 'LIVRÉE', false],
+  ])('%s: %s', async (_name, fulfillment, pill, onItsWay) => {
+    await openFollowed([followed(1001, 'Pharmacie du Port')], { 1001: storeSays(1001, fulfillment) });
+    expect(await screen.findByText(pill)).toBeTruthy();
+    expect(screen.getByText(`En cours · ${onItsWay ? 1 : 0}`)).toBeTruthy();
+    expect(screen.queryByText('Aucune commande en cours') === null).toBe(onItsWay);
+  });
+
+  test('cancelled by the pharmacy: out of "En cours", marked ANNULÉE among the others', async () => {
+    await openFollowed([followed(1001, 'Pharmacie du Port')], { 1001: storeSays(1001, 'not_fulfilled', 'canceled') });
+    expect(await screen.findByText('ANNULÉE')).toBeTruthy();
+    expect(screen.getByText('En cours · 0')).toBeTruthy();
+    expect(screen.getByText('Aucune commande en cours')).toBeTruthy();
+    expect(screen.getByText('Ce mois-ci')).toBeTruthy();
+  });
+
+  test('every order on its way is in "En cours", newest first; the delivered one and the old ones are below', async () => {
+    const orders = [followed(1004, 'Pharmacie A'), followed(1003, 'Pharmacie B'), followed(1002, 'Pharmacie C'), OLDEST];
+    await openFollowed(orders, {
+      1004: storeSays(1004, 'not_fulfilled'),
+      1003: storeSays(1003, 'delivered', 'completed'),
+      1002: storeSays(1002, 'shipped'),
+    });
+    await screen.findByText('En cours · 2');
+    expect(screen.getAllByText(/^nº \d+$/).map((t) => t.props.children.join(''))).toEqual(['nº 1004', 'nº 1002']);
+    expect(screen.getByText('EN ROUTE')).toBeTruthy();
+    expect(screen.getByText('LIVRÉE')).toBeTruthy();
+    const below = screen.getAllByRole('button', { name: /^Recommander/ }).map((b) => b.props.accessibilityLabel);
+    expect(below).toEqual(['Recommander chez Pharmacie B', 'Recommander chez Pharmacie Madina']);
+  });
+
+  test('the orders on their way are asked again when the list is shown; the settled ones are not', async () => {
+    const orders = [followed(1002, 'Pharmacie A'), followed(1001, 'Pharmacie B')];
+    const { http } = await openFollowed(
+      orders,
+      { 1002: storeSays(1002, 'shipped') },
+      { 1002: storeSays(1002, 'not_fulfilled'), 1001: storeSays(1001, 'delivered', 'completed') },
+    );
+    // Held from before: drawn at once, then the answer moves it on.
+    expect(screen.getByText('CONFIRMÉE · EN PRÉPARATION')).toBeTruthy();
+    expect(screen.getByText('LIVRÉE')).toBeTruthy();
+    await screen.findByText('EN ROUTE');
+    expect(http.calls.map((c) => c.path)).toEqual(['/store/orders/order_1002']);
+  });
+});

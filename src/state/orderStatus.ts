@@ -136,8 +136,16 @@ export function splitHistory(
 }
 
 /**
- * The orders list over the query cache: every order with its last known status, and the ones on
- * their way asked again when the list is shown (unless asked within the last 30 s).
+ * Followed orders whose status is not known (the phone dropped what it kept) are asked when they
+ * are among this many newest: an old one is most likely settled, and a long history is not
+ * worth a request per order.
+ */
+export const ASKED_UNHEARD = 5;
+
+/**
+ * The orders list over the query cache: every order with its last known status. When the list is
+ * shown, the ones on their way are asked again (unless asked within the last 30 s), and so are the
+ * newest ones not heard of.
  */
 export function useOrderList(orders: readonly PastOrder[]): { current: FollowedOrder[]; past: FollowedOrder[] } {
   const { server } = useAppStateRead();
@@ -147,14 +155,11 @@ export function useOrderList(orders: readonly PastOrder[]): { current: FollowedO
     return data === undefined ? null : statusFrom(data);
   };
   const split = splitHistory(orders, known);
-  // Observed, so the list redraws as their answers come; the settled ones never change.
-  useQueries(
-    {
-      queries: split.current.flatMap(({ order }) =>
-        order.ref === null ? [] : [orderStatusQuery(server, order.ref, order.pharmacyName)],
-      ),
-    },
-    server.client,
+  const asked = orders.filter(
+    (order, i): order is PastOrder & { ref: OrderRef } =>
+      order.ref !== null && (known(order) === null ? i < ASKED_UNHEARD : split.current.some((f) => f.order === order)),
   );
+  // Observed, so the list redraws as their answers come; the settled ones never change.
+  useQueries({ queries: asked.map((order) => orderStatusQuery(server, order.ref, order.pharmacyName)) }, server.client);
   return split;
 }
