@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SENTENCES } from '../src/api/failures';
 import { MAYBE_PLACED } from '../src/screens/cart.logic';
+import { CART_HELD } from '../src/state/AppState';
 import { replaceCartSentence } from '../src/widgets/shell/replaceCart';
 import { addable, catalogue, directory, type DirEntry, type SeedProduct } from './support/backend-data';
 import { FaultProxy } from '../test-support/fault-proxy';
@@ -165,6 +166,50 @@ describe('the cart kept in the browser', () => {
     // Recorded, the cart is no longer kept: a reload shows it empty.
     await page.goto(`${world.appUrl}/cart`);
     await see(page, 'Votre panier est vide');
+    assert.deepEqual(uncaught(page), []);
+    await context.close();
+  });
+
+  test('a cart whose completion went unanswered is held, and completes itself when the page is back in front: the one order', async () => {
+    const digits = '622404040';
+    const { page, context } = await signedIn(digits);
+    const pharmacy = pharmacies[0];
+    const [product] = addable(await catalogue(world, pharmacy.publishable_key)).slice(-1);
+    await openPharmacy(page, pharmacy);
+    await add(page, product);
+    await add(page, product);
+    await (await button(page, /Voir le panier/)).click();
+
+    const start = proxy.log.length;
+    proxy.inject({ method: 'POST', path: COMPLETE, fault: { kind: 'cut' } });
+    await (await button(page, /^Confirmer et payer/)).click();
+    await see(page, `${SENTENCES.offline} ${MAYBE_PLACED}`);
+
+    // The steppers and the switch are heard as unavailable, and one line says why; a tap changes nothing.
+    await see(page, CART_HELD);
+    const minus = await button(page, `Retirer un ${product.title}`);
+    assert.equal(await minus.getAttribute('aria-disabled'), 'true');
+    const pickup = page.getByRole('tab', { name: 'Retrait en pharmacie' }).filter({ visible: true }).first();
+    assert.equal(await pickup.getAttribute('aria-disabled'), 'true');
+    await minus.click({ force: true });
+    await pickup.click({ force: true });
+    await see(page, /^2 articles · livraison/);
+    await shot(page, 'cart-kept-held');
+    assert.equal(world.orders(digits).length, 1, 'the backend made the order');
+
+    // The page hidden, then shown again: the app is back in front and asks the store by itself.
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await see(page, 'Confirmée ✓');
+    const orders = world.orders(digits);
+    assert.equal(orders.length, 1, 'still one order');
+    const completed = proxy.log.slice(start).filter((e) => e.method === 'POST' && COMPLETE.test(e.path));
+    assert.deepEqual(completed.map((e) => COMPLETE.exec(e.path)![1]), [orders[0].cart_id, orders[0].cart_id]);
+    assert.equal(proxy.log.slice(start).filter((e) => e.method === 'POST' && e.path === '/store/carts').length, 1, 'no second store cart');
     assert.deepEqual(uncaught(page), []);
     await context.close();
   });

@@ -417,10 +417,13 @@ describe('confirming', () => {
     });
     fireEvent.press(confirmBar());
     await screen.findByRole('button', { name: /^Commande en cours…, / });
-    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Sirop toux enfant' }));
+    const plusSirop = screen.getByRole('button', { name: 'Ajouter un Sirop toux enfant' });
+    expect(plusSirop).toBeDisabled();
+    fireEvent.press(plusSirop);
     fireEvent.press(screen.getByRole('button', { name: 'Retirer un Doliprane 1000 mg' }));
-    expect(await screen.findByText(CART_HELD)).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Retrait en pharmacie' }));
     expect(state.cartCount).toBe(3);
+    expect(screen.getByText('3 articles · livraison 15 000 GNF · service inclus')).toBeTruthy();
     await act(async () => hold.open());
     await waitFor(() => expect(app.getPathname()).toBe('/tracking'));
     expect(state.orders[0]).toMatchObject({ displayId: 1042, pharmacyName: 'Pharmacie du Port', items: 3 });
@@ -565,13 +568,13 @@ describe('a held cart', () => {
     return { ...opened, completions: c };
   }
 
-  test('its steppers, its switch and its spot are heard as unavailable and refused with one line; confirming completes the same order', async () => {
+  test('its steppers, its switch and its spot are unavailable, one line says why; confirming completes the same order', async () => {
     const { app, fetch, state } = await held();
     for (const control of [plus, minus, pickupTab, spotCard]) expect(control()).toBeDisabled();
     expect(confirmBar()).not.toBeDisabled();
+    expect(screen.getByText(CART_HELD)).toBeTruthy();
 
     fireEvent.press(minus());
-    expect(await screen.findByText(CART_HELD)).toBeTruthy();
     fireEvent.press(plus());
     fireEvent.press(pickupTab());
     fireEvent.press(spotCard());
@@ -645,6 +648,7 @@ describe('a held cart', () => {
     await thirtySeconds();
     expect(await screen.findByText('Stock insuffisant pour Doliprane 1000 mg')).toBeTruthy();
     expect(state.cartHeld).toBe(false);
+    expect(screen.queryByText(CART_HELD)).toBeNull();
     expect(plus()).not.toBeDisabled();
     fireEvent.press(plus());
     expect(state.cartCount).toBe(3);

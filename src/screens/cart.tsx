@@ -52,8 +52,6 @@ export function CartScreen() {
   const [chosenDelivery, setDelivery] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // A tap on a held control was refused: the line saying why is shown under the lines.
-  const [refused, setRefused] = useState(false);
   // payMethod is assigned on the state without a notification; this redraws the screen itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [footerHeight, setFooterHeight] = useState(0);
@@ -68,7 +66,6 @@ export function CartScreen() {
   const held = state.cartHeld;
   const pending = state.cartOrderPending;
   const delivery = state.heldDelivery ?? chosenDelivery;
-  const refuse = () => setRefused(true);
 
   // The error box closes the list, often below the fold: once it is laid out, bring it into view.
   const list = useRef<ScrollView>(null);
@@ -130,11 +127,7 @@ export function CartScreen() {
     } finally {
       placing.current = false;
       shown.current = false;
-      if (mounted.current) {
-        setBusy(false);
-        // The hold is over: a later one says why only when a tap is refused again.
-        if (!state.cartHeld) setRefused(false);
-      }
+      if (mounted.current) setBusy(false);
     }
   }
 
@@ -226,7 +219,6 @@ export function CartScreen() {
   const leftOut = state.cart.filter((l) => gone.has(l.product.variantId)).map((l) => l.product.title);
   // After a restart, or back on the cart: an order that may exist is said before any tap.
   const maybePlaced = quote?.outcomeUnknown === true && error === null && !busy;
-  const saidHeld = held && refused;
   // Messages (the "arrive bientôt" of a payment row) show above the confirm bar, not over it.
   useMessageFloor(empty ? 0 : footerHeight);
 
@@ -245,7 +237,7 @@ export function CartScreen() {
         <>
           <View style={styles.list}>
             <ScrollView ref={list} onContentSizeChange={onListSize} style={styles.list} contentContainerStyle={styles.listContent}>
-              <ModeSwitch delivery={delivery} held={held} onChange={(d) => (held ? refuse() : setDelivery(d))} />
+              <ModeSwitch delivery={delivery} held={held} onChange={setDelivery} />
               <SummaryCard
                 pharmacyName={state.cartPharmacy?.name ?? ''}
                 total={total}
@@ -253,15 +245,14 @@ export function CartScreen() {
                 lines={state.cart}
                 gone={gone}
                 held={held}
-                onQty={(line, delta) => {
-                  if (!state.changeQty(line, delta)) refuse();
-                }}
+                onQty={(line, delta) => state.changeQty(line, delta)}
               />
               {/* Said under the lines they are about, before anything is confirmed. */}
               {leftOut.length > 0 && <Note text={unavailableNote(leftOut)} />}
               {maybePlaced && <Note text={MAYBE_PLACED} />}
-              {saidHeld && <Note text={CART_HELD} alert />}
-              {delivery && <SpotCard state={state} held={held} onOpen={() => (held ? refuse() : nav.push('/address'))} />}
+              {/* Why the controls above are unavailable, for as long as the store has not answered. */}
+              {pending && <Note text={CART_HELD} />}
+              {delivery && <SpotCard state={state} held={held} onOpen={() => nav.push('/address')} />}
               <Text style={[ZS.disp(15), styles.payHeading]} accessibilityRole="header">
                 Moyen de paiement
               </Text>
@@ -296,9 +287,9 @@ export function CartScreen() {
 
 // ---- pieces -------------------------------------------------------------------
 
-function Note({ text, alert = false }: { text: string; alert?: boolean }) {
+function Note({ text }: { text: string }) {
   return (
-    <View style={styles.noteBox} accessibilityRole={alert ? 'alert' : undefined}>
+    <View style={styles.noteBox}>
       <Text style={ZS.body(12, { color: tones.bottle, w: 700 })}>{text}</Text>
     </View>
   );
@@ -333,7 +324,7 @@ function ModeSwitch({ delivery, held, onChange }: { delivery: boolean; held: boo
         accessibilityRole="tab"
         accessibilityLabel={label}
         aria-selected={selected}
-        aria-disabled={held}
+        disabled={held}
         onPress={() => onChange(value)}
         style={[styles.segment, selected && styles.segmentOn, held && styles.held]}
       >
@@ -413,7 +404,7 @@ function LineStrip({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Retirer un ${title}`}
-        aria-disabled={held}
+        disabled={held}
         onPress={() => onQty(line, -1)}
         hitSlop={6}
         style={held && styles.held}
@@ -430,7 +421,7 @@ function LineStrip({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Ajouter un ${title}`}
-          aria-disabled={held}
+          disabled={held}
           onPress={() => onQty(line, 1)}
           hitSlop={6}
           style={held && styles.held}
@@ -448,7 +439,7 @@ function SpotCard({ state, held, onOpen }: { state: AppState; held: boolean; onO
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${state.spot.label} · position GPS, ${pill}, ${call === null ? detail : `${detail} · ${call}`}, Modifier`}
-      aria-disabled={held}
+      disabled={held}
       onPress={onOpen}
       style={[styles.card, styles.spot, { boxShadow: ZS.shadow }, held && styles.held]}
     >
@@ -606,7 +597,7 @@ const styles = StyleSheet.create({
 
   errorBox: { marginTop: 14, backgroundColor: tones.blush, borderRadius: 14, padding: 13 },
   noteBox: { marginTop: 14, backgroundColor: palette.mint, borderRadius: 14, padding: 13 },
-  // A held control is heard as unavailable and drawn faded; a tap on it still says why it is refused.
+  // A held control is heard as unavailable and drawn faded.
   held: { opacity: 0.45 },
 
   footer: { paddingHorizontal: 18, paddingTop: 10 },

@@ -147,13 +147,14 @@ describe('signing out', () => {
   });
 });
 
-test('signing out is refused while the cart’s order is being checked: heard as unavailable, one line says why', async () => {
+test('signing out is unavailable while the cart’s order is being checked, and one line says why', async () => {
   const pharmacy = new Pharmacy({ name: 'Pharmacie A', slug: 'a', publishableKey: 'pk_a', tagline: '' });
   const { state, prefs } = await openProfile({ zs_phone: PHONE, zs_cart: heldCartText(pharmacy) });
   const signOut = screen.getByRole('button', { name: 'Se déconnecter' });
   expect(signOut).toBeDisabled();
+  expect(screen.getByText(CART_HELD)).toBeTruthy();
   fireEvent.press(signOut);
-  expect(await screen.findByText(CART_HELD)).toBeTruthy();
+  await act(async () => {});
   expect(state.phone).toBe(PHONE);
   expect(prefs.values.get('zs_phone')).toBe(PHONE);
   expect(screen.queryByText('Mode invité')).toBeNull();

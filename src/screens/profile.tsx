@@ -48,7 +48,7 @@ export function ProfileScreen() {
   const held = state.cartHeld;
   const signOut = async () => {
     try {
-      if (!(await state.logout())) showMessage(CART_HELD, palette.forest);
+      await state.logout();
     } catch (e) {
       // The sign-out could not be stored: say so rather than pretend it worked.
       showMessage(errorText(e, SENTENCES.device), tones.brick);
@@ -149,7 +149,7 @@ export function ProfileScreen() {
                 hitSlop={8}
                 accessibilityRole="button"
                 accessibilityLabel="Se déconnecter"
-                aria-disabled={held}
+                disabled={held}
                 style={held && styles.held}
               >
                 <Text testID="sign-out" style={ZS.body(12, { color: tones.brick, w: 800 })}>
@@ -158,6 +158,9 @@ export function ProfileScreen() {
               </Pressable>
             ) : null}
           </View>
+          {!who.guest && held ? (
+            <Text style={[ZS.caption(11, { color: palette.sage, w: 700 }), styles.heldLine]}>{CART_HELD}</Text>
+          ) : null}
         </View>
       </ScrollView>
       <FloatingNav current="/" />
@@ -193,6 +196,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
   fill: { flex: 1 },
   held: { opacity: 0.45 },
+  heldLine: { marginTop: 8, paddingHorizontal: 6 },
   header: { paddingHorizontal: 20, paddingBottom: 40, overflow: 'hidden' },
   canopy: { position: 'absolute', top: -10, right: -22 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 13 },
