@@ -71,6 +71,40 @@ async function cartAfterReload(page: Page, lines: SeedProduct[], summary: RegExp
   await see(page, summary);
 }
 
+/**
+ * A signed-in phone that confirmed `articles` of one product of `pharmacy` and whose completion's
+ * answer was cut on the way back: the backend made the order. `start` is where the proxy's log
+ * stood before the confirmation.
+ */
+async function lostCompletion(digits: string, pharmacy: DirEntry, articles: number) {
+  const { page, context } = await signedIn(digits);
+  const [product] = addable(await catalogue(world, pharmacy.publishable_key)).slice(-1);
+  await openPharmacy(page, pharmacy);
+  for (let i = 0; i < articles; i++) await add(page, product);
+  await (await button(page, /Voir le panier/)).click();
+
+  const start = proxy.log.length;
+  proxy.inject({ method: 'POST', path: COMPLETE, fault: { kind: 'cut' } });
+  await (await button(page, /^Confirmer et payer/)).click();
+  await see(page, `${SENTENCES.offline} ${MAYBE_PLACED}`);
+  assert.equal(world.orders(digits).length, 1, 'the backend made the order');
+  return { page, context, product, start };
+}
+
+/** Since `start`: still the one order, its store cart completed twice and no other made. */
+function oneOrder(digits: string, start: number) {
+  const orders = world.orders(digits);
+  assert.equal(orders.length, 1, 'still one order');
+  const since = proxy.log.slice(start).filter((e) => e.method === 'POST');
+  assert.deepEqual(
+    since.filter((e) => COMPLETE.test(e.path)).map((e) => COMPLETE.exec(e.path)![1]),
+    [orders[0].cart_id, orders[0].cart_id],
+    'the same store cart completed twice, no other',
+  );
+  assert.equal(since.filter((e) => e.path === '/store/carts').length, 1, 'no second store cart');
+  return orders[0];
+}
+
 before(async () => {
   await world.start();
   pharmacies = await directory(world);
@@ -130,19 +164,7 @@ describe('the cart kept in the browser', () => {
 
   test('a completion whose answer was lost, a reload, and the next confirmation: the one order the backend made', async () => {
     const digits = '622202020';
-    const { page, context } = await signedIn(digits);
-    const pharmacy = pharmacies[1];
-    const [product] = addable(await catalogue(world, pharmacy.publishable_key)).slice(-1);
-    await openPharmacy(page, pharmacy);
-    await add(page, product);
-    await (await button(page, /Voir le panier/)).click();
-
-    const start = proxy.log.length;
-    // The backend makes the order; its answer is cut on the way back.
-    proxy.inject({ method: 'POST', path: COMPLETE, fault: { kind: 'cut' } });
-    await (await button(page, /^Confirmer et payer/)).click();
-    await see(page, `${SENTENCES.offline} ${MAYBE_PLACED}`);
-    assert.equal(world.orders(digits).length, 1, 'the backend made the order');
+    const { page, context, product, start } = await lostCompletion(digits, pharmacies[1], 1);
 
     await page.reload();
     await see(page, MAYBE_PLACED);
@@ -151,17 +173,8 @@ describe('the cart kept in the browser', () => {
     await (await button(page, /^Confirmer et payer/)).click();
     await see(page, 'Confirmée ✓');
     const numberText = await page.getByText(/^Commande nº \d+$/).first().textContent();
-
-    const orders = world.orders(digits);
-    assert.equal(orders.length, 1, 'still one order');
-    assert.equal(Number(/\d+/.exec(numberText ?? '')?.[0]), orders[0].display_id, 'the one shown on tracking');
-    const completed = proxy.log.slice(start).filter((e) => e.method === 'POST' && COMPLETE.test(e.path));
-    assert.deepEqual(
-      completed.map((e) => COMPLETE.exec(e.path)![1]),
-      [orders[0].cart_id, orders[0].cart_id],
-      'the same store cart completed twice, no other',
-    );
-    assert.equal(proxy.log.slice(start).filter((e) => e.method === 'POST' && e.path === '/store/carts').length, 1, 'no second store cart');
+    const order = oneOrder(digits, start);
+    assert.equal(Number(/\d+/.exec(numberText ?? '')?.[0]), order.display_id, 'the one shown on tracking');
 
     // Recorded, the cart is no longer kept: a reload shows it empty.
     await page.goto(`${world.appUrl}/cart`);
@@ -172,18 +185,7 @@ describe('the cart kept in the browser', () => {
 
   test('a cart whose completion went unanswered is held, and completes itself when the page is back in front: the one order', async () => {
     const digits = '622404040';
-    const { page, context } = await signedIn(digits);
-    const pharmacy = pharmacies[0];
-    const [product] = addable(await catalogue(world, pharmacy.publishable_key)).slice(-1);
-    await openPharmacy(page, pharmacy);
-    await add(page, product);
-    await add(page, product);
-    await (await button(page, /Voir le panier/)).click();
-
-    const start = proxy.log.length;
-    proxy.inject({ method: 'POST', path: COMPLETE, fault: { kind: 'cut' } });
-    await (await button(page, /^Confirmer et payer/)).click();
-    await see(page, `${SENTENCES.offline} ${MAYBE_PLACED}`);
+    const { page, context, product, start } = await lostCompletion(digits, pharmacies[0], 2);
 
     // The steppers and the switch are heard as unavailable, and one line says why; a tap changes nothing.
     await see(page, CART_HELD);
@@ -195,7 +197,6 @@ describe('the cart kept in the browser', () => {
     await pickup.click({ force: true });
     await see(page, /^2 articles · livraison/);
     await shot(page, 'cart-kept-held');
-    assert.equal(world.orders(digits).length, 1, 'the backend made the order');
 
     // The page hidden, then shown again: the app is back in front and asks the store by itself.
     await page.evaluate(() => {
@@ -205,11 +206,7 @@ describe('the cart kept in the browser', () => {
       }
     });
     await see(page, 'Confirmée ✓');
-    const orders = world.orders(digits);
-    assert.equal(orders.length, 1, 'still one order');
-    const completed = proxy.log.slice(start).filter((e) => e.method === 'POST' && COMPLETE.test(e.path));
-    assert.deepEqual(completed.map((e) => COMPLETE.exec(e.path)![1]), [orders[0].cart_id, orders[0].cart_id]);
-    assert.equal(proxy.log.slice(start).filter((e) => e.method === 'POST' && e.path === '/store/carts').length, 1, 'no second store cart');
+    oneOrder(digits, start);
     assert.deepEqual(uncaught(page), []);
     await context.close();
   });
