@@ -42,7 +42,7 @@ import {
 
 const SELECTED_SHADOW = boxShadow({ color: alpha(palette.forest, 0.35), y: 14, blur: 30 });
 /** How often a held cart asks the store again while it is shown. */
-export const CHECK_EVERY_MS = 30_000;
+const CHECK_EVERY_MS = 30_000;
 
 export function CartScreen() {
   const state = useAppState();
