@@ -7,7 +7,7 @@ import { SENTENCES } from '../api';
 import { useNav } from '../navigation';
 import { _EmptyNightMapPainter, _NightMapPainter } from '../paint/nightMap';
 import { ShapeCanvas } from '../paint/ShapeCanvas';
-import { CONFIRMED, orderProgress, type OrderProgress, type TrackingArgs } from '../domain';
+import { CONFIRMED, orderProgress, settled, type OrderProgress, type TrackingArgs } from '../domain';
 import { useOrderStatus } from '../state/orderStatus';
 import { alpha, boxShadow, palette, tones, ZS } from '../theme';
 import { RetryNotice } from '../widgets/RetryNotice';
@@ -31,9 +31,11 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
   const progress = status.live ? orderProgress(status.data) : CONFIRMED;
   const pill = statusPill(progress);
   const failure = status.live ? status.failure : null;
+  // Delivered or cancelled, nothing more will change: there is nothing to ask again.
+  const askable = status.live && !settled(progress);
 
   return (
-    <RefreshFrame refreshing={status.refreshing} onRefresh={status.live ? status.refresh : undefined}>
+    <RefreshFrame refreshing={status.refreshing} onRefresh={askable ? status.refresh : undefined}>
       <View
         role="main"
         style={styles.page}
@@ -100,7 +102,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
               <Steps progress={progress} />
             )}
 
-            {status.live ? <RefreshLink refreshing={status.refreshing} onPress={status.refresh} /> : null}
+            {askable ? <RefreshLink refreshing={status.refreshing} onPress={status.refresh} /> : null}
 
             <View style={[styles.row, { marginTop: 12 }]}>
               <Icon name="chat-bubble-outline" size={14} color={palette.fern} />

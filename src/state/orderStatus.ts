@@ -101,13 +101,14 @@ export function useOrderStatus(args: TrackingArgs): OrderStatusView {
     server.client,
   );
   const view = useServerView(result, orderStatusFailureText);
-  const [refreshing, setRefreshing] = useState(false);
-  const { refetch } = result;
+  const [asking, setAsking] = useState(false);
+  const { refetch, fetchStatus } = result;
   const refresh = useCallback(() => {
-    setRefreshing(true);
-    void refetch().finally(() => setRefreshing(false));
+    setAsking(true);
+    void refetch().finally(() => setAsking(false));
   }, [refetch]);
-  return { ...view, retry: refresh, live, refreshing, refresh };
+  // A request waiting for a network is not spun over: the offline line says why it waits.
+  return { ...view, retry: refresh, live, refreshing: asking && fetchStatus === 'fetching', refresh };
 }
 
 /** An order of the history with the last status known for it (none when the app cannot follow it, or has not heard yet). */
