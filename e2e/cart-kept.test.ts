@@ -7,7 +7,7 @@ import { CART_HELD } from '../src/state/AppState';
 import { replaceCartSentence } from '../src/widgets/shell/replaceCart';
 import { addable, catalogue, directory, type DirEntry, type SeedProduct } from './support/backend-data';
 import { FaultProxy } from '../test-support/fault-proxy';
-import { shot, uncaught, World } from './support/harness';
+import { seeText, shot, uncaught, visibleButton, World } from './support/harness';
 
 /**
  * The cart kept in the browser's storage: a reload keeps it, adding from another pharmacy asks
@@ -26,21 +26,8 @@ let pharmacies: DirEntry[] = [];
 const TIMEOUT = 20_000;
 const COMPLETE = /^\/store\/carts\/([^/]+)\/complete$/;
 
-/** What the user can see: the router keeps the screens beneath the current one in the page, hidden. */
-async function see(page: Page, text: string | RegExp): Promise<void> {
-  try {
-    await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: TIMEOUT });
-  } catch (e) {
-    await shot(page, 'cart-kept-unseen');
-    throw new Error(`${String(text)} not seen:\n${await page.locator('body').innerText()}`, { cause: e });
-  }
-}
-
-async function button(page: Page, name: string | RegExp) {
-  const b = page.getByRole('button', { name }).filter({ visible: true }).first();
-  await b.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return b;
-}
+const see = (page: Page, text: string | RegExp) => seeText(page, text, 'cart-kept-unseen');
+const button = visibleButton;
 
 async function signedIn(digits: string): Promise<{ context: BrowserContext; page: Page }> {
   const p = await world.phone();

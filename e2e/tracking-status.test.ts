@@ -12,7 +12,7 @@ import { createZenkuApi } from '../src/api/ZenkuApi';
 import { orderProgress, Pharmacy } from '../src/domain';
 import { CHECK_EVERY_MS } from '../src/state/orderStatus';
 import { addable, catalogue, directory, type DirEntry } from './support/backend-data';
-import { shot, uncaught, World } from './support/harness';
+import { seeText, shot, uncaught, visibleButton, World } from './support/harness';
 
 /**
  * The order's real status, over the real backend: an order placed in the browser is moved along
@@ -26,21 +26,8 @@ let pharmacies: DirEntry[] = [];
 const TIMEOUT = 20_000;
 const run = promisify(execFile);
 
-/** What the user can see: the router keeps the screens beneath the current one in the page, hidden. */
-async function see(page: Page, text: string | RegExp): Promise<void> {
-  try {
-    await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: TIMEOUT });
-  } catch (e) {
-    await shot(page, 'tracking-status-unseen');
-    throw new Error(`${String(text)} not seen:\n${await page.locator('body').innerText()}`, { cause: e });
-  }
-}
-
-async function button(page: Page, name: string | RegExp) {
-  const b = page.getByRole('button', { name }).filter({ visible: true }).first();
-  await b.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return b;
-}
+const see = (page: Page, text: string | RegExp) => seeText(page, text, 'tracking-status-unseen');
+const button = visibleButton;
 
 /** The progress bar says the step reached, for a screen reader as for the eye. */
 async function step(page: Page, label: RegExp): Promise<void> {

@@ -144,3 +144,26 @@ export async function shot(page: Page, name: string): Promise<void> {
 export function uncaught(page: Page): string[] {
   return (page as Page & { uncaught?: string[] }).uncaught ?? [];
 }
+
+const SEEN_WITHIN_MS = 20_000;
+
+/**
+ * Waits until `text` is visible: the router keeps the screens beneath the current one in the
+ * page, hidden, so only what the user can see counts. When it never shows, the screen is saved
+ * as `missedShot` and the error says what the page held.
+ */
+export async function seeText(page: Page, text: string | RegExp, missedShot: string): Promise<void> {
+  try {
+    await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: SEEN_WITHIN_MS });
+  } catch (e) {
+    await shot(page, missedShot);
+    throw new Error(`${String(text)} not seen:\n${await page.locator('body').innerText()}`, { cause: e });
+  }
+}
+
+/** The first visible button of that name, once it shows. */
+export async function visibleButton(page: Page, name: string | RegExp) {
+  const b = page.getByRole('button', { name }).filter({ visible: true }).first();
+  await b.waitFor({ state: 'visible', timeout: SEEN_WITHIN_MS });
+  return b;
+}
