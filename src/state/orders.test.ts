@@ -110,7 +110,14 @@ describe('placing an order', () => {
     s.state.addToCart(pharmacy, product('v2', 'Sirop toux', 5000));
     const placed = tracking(await s.state.placeOrder(confirm(s.state)));
 
-    expect(placed).toEqual({ displayId: 1001, pharmacyName: 'Pharmacie du Port', total: 21000 });
+    // The store's total is charged; the one the customer confirmed is kept beside it, being another.
+    expect(placed).toEqual({
+      displayId: 1001,
+      pharmacyName: 'Pharmacie du Port',
+      total: 21000,
+      ref: { orderId: 'order_1', pharmacySlug: 'port', publishableKey: 'pk_port' },
+      confirmedTotal: 26000,
+    });
     expect(s.state.cart).toEqual([]);
     expect(s.state.orders).toHaveLength(1);
     expect(s.state.orders[0]).toMatchObject({ displayId: 1001, pharmacyName: 'Pharmacie du Port', total: 21000, items: 3, at });
