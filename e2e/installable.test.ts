@@ -11,6 +11,8 @@ import { findChromium } from '../scripts/lib/chromium';
 import { serveStatic } from '../scripts/lib/static-server';
 import { exportWeb } from '../scripts/lib/web-export';
 import { freePort } from '../test-support/ports';
+import { SENTENCES } from '../src/api/failures';
+import { addable, type SeedProduct } from './support/backend-data';
 import { PHONE } from './support/harness';
 
 // The installed web app as a phone meets it: a persistent browser profile (Chrome's install
@@ -125,14 +127,17 @@ after(async () => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-/** The first product of the catalogue the app shows for the pharmacy of `key` (the Guinea region). */
+/** A product the pharmacy of `key` sells that a guest-free cart can take (in stock, no prescription). */
 async function firstProduct(key: string): Promise<string> {
   const ask = async <T>(path: string) => (await (await fetch(backend.url + path, { headers: { 'x-publishable-api-key': key } })).json()) as T;
   const { regions } = await ask<{ regions: { id: string; countries?: { iso_2?: string }[] }[] }>('/store/regions');
   const region = regions.find((r) => (r.countries ?? []).some((c) => c.iso_2 === 'gn')) ?? regions[0];
-  const { products } = await ask<{ products: { title: string }[] }>(`/store/products?limit=100&region_id=${region.id}&fields=id,title`);
-  return products[0].title;
+  const fields = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity';
+  const { products } = await ask<{ products: SeedProduct[] }>(`/store/products?limit=100&region_id=${region.id}&fields=${fields}`);
+  return addable(products)[0].title;
 }
+
+const button = (name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true }).first();
 
 describe('the installable web app', () => {
   let seen: DirEntry;
@@ -146,15 +151,19 @@ describe('the installable web app', () => {
     product = await firstProduct(seen.publishable_key);
     await visible(seen.name).click();
     await see(product);
-    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
+    // Signed in, one article of it in the cart.
+    await page.goto(`${appUrl}/login`);
+    const field = page.getByPlaceholder('622 11 22 33');
+    await field.fill('622303030');
+    await field.press('Enter');
     await see(pharmacies[0].name);
-    // The first visit is kept at once (the worker claims it), not only from the next page on.
-    const script = await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      for (let i = 0; i < 100 && navigator.serviceWorker.controller === null; i++) await new Promise((r) => setTimeout(r, 100));
-      return navigator.serviceWorker.controller?.scriptURL ?? null;
-    });
-    assert.equal(script, `${appUrl}/sw.js`);
+    await visible(seen.name).click();
+    await button(`Ajouter ${product} au panier`).click();
+    await see(/Voir le panier/);
+    await button('Retour').click();
+    await see(pharmacies[0].name);
+    // Installed once the first visit's files are all kept.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Written to the phone within a second of the answers.
     await page.waitForTimeout(1500);
 
@@ -167,12 +176,13 @@ describe('the installable web app', () => {
     page.on('response', heard);
     await page.reload();
     await see(pharmacies[0].name);
+    assert.equal(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null), `${appUrl}/sw.js`);
     // A pharmacy not seen yet: its catalogue is asked of the store.
     await visible(pharmacies[2].name).click();
     await see(await firstProduct(pharmacies[2].publishable_key));
     await page.waitForLoadState('networkidle');
     page.off('response', heard);
-    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
+    await button('Retour').click();
     assert.ok(app.some((r) => r.url === '/'), 'the page itself was asked');
     assert.deepEqual(app.filter((r) => !r.fromWorker), [], 'every file of the app came from the worker');
     assert.ok(store.some((r) => r.url === '/store/products'), 'the catalogue was asked of the store');
@@ -191,7 +201,7 @@ describe('the installable web app', () => {
     await cdp.detach();
   });
 
-  test('with no network at all, a reload opens home from the worker, with the kept list and a pharmacy seen before', async () => {
+  test('with no network at all, a reload opens home from the worker, with the kept list, a pharmacy seen before and the cart', async () => {
     // The worker's own requests do not follow the page's offline switch: stop what they would reach.
     await context.setOffline(true);
     await unserve();
@@ -204,7 +214,15 @@ describe('the installable web app', () => {
     await visible(seen.name).click();
     await see(product);
     await see(/^Hors ligne · catalogue du \d+ \S+ à \d\d:\d\d$/);
-    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
+    // The order cannot leave: the cart says why and keeps its article.
+    await button(/Voir le panier/).click();
+    await button(/^Confirmer et payer/).click();
+    await see(SENTENCES.offline);
+    await see(product);
+    await page.reload();
+    await button(/^Confirmer et payer/).waitFor({ timeout: TIMEOUT });
+    await see(product);
+    await page.goto(appUrl);
     await see(pharmacies[0].name);
 
     // The network back: fresh data in the same page, no reload.
