@@ -1,4 +1,4 @@
-import { chooseLabel, phoneLine, writeSpot } from './address.logic';
+import { chooseLabel, lengthCount, limitField, phoneLine, writeSpot } from './address.logic';
 
 test.each([
   ['Maison', 'Bureau', 'Bureau'],
@@ -31,4 +31,25 @@ test.each([
   const spot = { label: 'Maison', landmark: 'ancien', note: 'ancienne' };
   writeSpot(spot, { label: 'Bureau', landmark: typed, note: typed });
   expect(spot).toEqual({ label: 'Bureau', landmark: stored, note: stored });
+});
+
+describe('limitField', () => {
+  test.each([
+    ['under the limit', 'abc', 5, 'abc', false],
+    ['exactly at the limit', 'abcde', 5, 'abcde', false],
+    ['one over', 'abcdef', 5, 'abcde', true],
+    // "💊" is two UTF-16 units: cutting between them would leave a broken character.
+    ['a pair across the limit', 'abcd💊', 5, 'abcd', true],
+    ['a pair just inside the limit', 'abc💊x', 5, 'abc💊', true],
+  ])('%s', (_case, text, max, kept, cut) => {
+    expect(limitField(text, max)).toEqual({ text: kept, cut });
+  });
+});
+
+test.each([
+  [280, null],
+  [281, '281 / 300'],
+  [300, '300 / 300'],
+])('a text of %i characters shows the count %p', (length, count) => {
+  expect(lengthCount('a'.repeat(length), 300)).toBe(count);
 });

@@ -32,3 +32,23 @@ export function writeSpot(
   spot.landmark = cleanField(edits.landmark);
   spot.note = cleanField(edits.note);
 }
+
+/** Past this many characters a field shows its count, before the limit is reached unawares. */
+export const COUNT_FROM = 280;
+
+/**
+ * `text` cut to `max` UTF-16 units, and whether anything was cut. A cut that would split a
+ * surrogate pair drops the lone half too, so the field never ends in a broken character.
+ */
+export function limitField(text: string, max: number): { text: string; cut: boolean } {
+  if (text.length <= max) return { text, cut: false };
+  let end = max;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return { text: text.slice(0, end), cut: true };
+}
+
+/** The counter a field shows once its text passes `COUNT_FROM` characters; null before. */
+export function lengthCount(text: string, max: number): string | null {
+  return text.length > COUNT_FROM ? `${text.length} / ${max}` : null;
+}

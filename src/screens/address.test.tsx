@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SENTENCES } from '../api';
 import { router } from 'expo-router';
+import { TextInput } from 'react-native';
 
 import { Pharmacy } from '../domain';
+import { TEXT_LIMITS } from '../domain/limits';
 import { CART_HELD, MemoryPrefs, type Prefs } from '../state';
 import { heldCartText } from '../testing/heldCart';
 import { makeState, renderApp } from '../testing/render';
@@ -164,4 +166,64 @@ test('the spot of a cart whose order is being checked stays as confirmed: one li
   expect(state.spot.landmark).toBe('Madina');
   expect(await state.saveSpot()).toBe(false);
   expect(prefs.values.get('zs_landmark')).toBe('Madina');
+});
+
+// The labels of the inputs `focus` was called on, in order.
+function focusedLabels(spy: jest.SpyInstance) {
+  return spy.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+}
+
+test('Enter in the landmark goes to the note, and Enter in the note saves', async () => {
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  try {
+    const { state, app } = await open({ beneath: '/profile' });
+    expect(landmarkInput().props).toMatchObject({ returnKeyType: 'next', blurOnSubmit: false });
+    fireEvent.changeText(landmarkInput(), 'Kipé');
+    fireEvent(landmarkInput(), 'submitEditing');
+    expect(focusedLabels(focus)).toEqual(['Indication pour le livreur']);
+    expect(app.getPathname()).toBe('/address');
+
+    expect(noteInput().props.returnKeyType).toBe('done');
+    fireEvent(noteInput(), 'submitEditing');
+    await waitFor(() => expect(app.getPathname()).toBe('/profile'));
+    expect(state.spot.landmark).toBe('Kipé');
+  } finally {
+    focus.mockRestore();
+  }
+});
+
+describe.each([
+  ['the landmark', landmarkInput, 'landmark-length', TEXT_LIMITS.landmark],
+  ['the note', noteInput, 'note-length', TEXT_LIMITS.note],
+])('%s', (_field, input, lengthId, max) => {
+  test('shows nothing of its length up to 280 characters, then the count and the limit', async () => {
+    await open();
+    fireEvent.changeText(input(), 'a'.repeat(280));
+    expect(screen.queryByTestId(lengthId)).toBeNull();
+    expect(input().props.accessibilityHint).toBeUndefined();
+
+    fireEvent.changeText(input(), 'a'.repeat(281));
+    const note = screen.getByTestId(lengthId);
+    expect(note).toHaveTextContent(`${max} caractères au plus281 / ${max}`);
+    expect(note.props.accessibilityLiveRegion).toBe('polite');
+    expect(input().props.accessibilityHint).toBe(`281 / ${max} caractères, ${max} au plus`);
+    expect(screen.queryByText(/raccourci/)).toBeNull();
+  });
+
+  test('a paste over the limit is cut to it, says so, and saves cut', async () => {
+    const { state } = await open({ beneath: '/profile' });
+    fireEvent.changeText(input(), 'b'.repeat(max + 40));
+    expect(input().props.value).toBe('b'.repeat(max));
+    expect(screen.getByTestId(lengthId)).toHaveTextContent(`${max} / ${max}`, { exact: false });
+    expect(screen.getByText(`Texte raccourci à ${max} caractères.`)).toBeTruthy();
+
+    // The next edit that fits takes the word away again.
+    fireEvent.changeText(input(), 'b'.repeat(max - 1));
+    expect(screen.queryByText(/raccourci/)).toBeNull();
+
+    fireEvent.changeText(input(), 'c'.repeat(max + 1));
+    save();
+    await waitFor(() => expect(screen.queryByText('Où livrer ?')).toBeNull());
+    expect(Object.values(state.spot)).toContain('c'.repeat(max));
+  });
 });

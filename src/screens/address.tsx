@@ -1,5 +1,5 @@
 import { Icon } from '../widgets/icons/Icon';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { alpha, boxShadow, palette, tones, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
 import { FOCUSED_BOX, NO_FOCUS_RING, useFocusLook } from '../widgets/focus';
 import { useMounted } from '../widgets/hooks';
-import { chooseLabel, LABEL_CHIPS, phoneLine, writeSpot } from './address.logic';
+import { chooseLabel, LABEL_CHIPS, lengthCount, limitField, phoneLine, writeSpot } from './address.logic';
 
 const MAP_HEIGHT = 280;
 const HINT_SHADOW = boxShadow({ color: alpha(palette.forest, 0.3), y: 8, blur: 20 });
@@ -27,8 +27,9 @@ export function AddressScreen() {
 
   // Taken from the spot once; later state changes do not overwrite what is being edited.
   const [label, setLabel] = useState(() => state.spot.label);
-  const [landmark, setLandmark] = useState(() => state.spot.landmark);
-  const [note, setNote] = useState(() => state.spot.note);
+  const landmark = useLimitedText(() => state.spot.landmark, TEXT_LIMITS.landmark);
+  const note = useLimitedText(() => state.spot.note, TEXT_LIMITS.note);
+  const noteRef = useRef<TextInput>(null);
   const landmarkFocus = useFocusLook();
   const noteFocus = useFocusLook();
   const [error, setError] = useState<string | null>(null);
@@ -40,7 +41,7 @@ export function AddressScreen() {
 
   const _save = async () => {
     if (state.cartHeld) return;
-    writeSpot(state.spot, { label, landmark, note });
+    writeSpot(state.spot, { label, landmark: landmark.text, note: note.text });
     setError(null);
     try {
       if (!(await state.saveSpot())) return;
@@ -129,32 +130,39 @@ export function AddressScreen() {
           <View style={[styles.field, landmarkFocus.focused && FOCUSED_BOX]}>
             <Icon name="place" size={18} color={palette.leaf} />
             <TextInput
-              value={landmark}
-              onChangeText={setLandmark}
+              value={landmark.text}
+              onChangeText={landmark.onChange}
               editable={!held}
-              maxLength={TEXT_LIMITS.landmark}
               placeholder="Carrefour, mosquée, école…"
               placeholderTextColor={palette.moss}
               accessibilityLabel="Repère le plus proche"
+              accessibilityHint={landmark.hint}
+              returnKeyType="next"
+              blurOnSubmit={false}
+              onSubmitEditing={() => noteRef.current?.focus()}
               onFocus={landmarkFocus.onFocus}
               onBlur={landmarkFocus.onBlur}
-              style={[inputStyle(landmark), styles.input, NO_FOCUS_RING, { marginLeft: 9 }]}
+              style={[inputStyle(landmark.text), styles.input, NO_FOCUS_RING, { marginLeft: 9 }]}
             />
           </View>
+          <LengthNote field={landmark} testID="landmark-length" />
 
           <Text testID="field-heading" style={[HEADING, { marginTop: 16 }]}>INDICATION POUR LE LIVREUR</Text>
           <View style={[styles.field, { paddingRight: 6 }, noteFocus.focused && FOCUSED_BOX]}>
             <TextInput
-              value={note}
-              onChangeText={setNote}
+              ref={noteRef}
+              value={note.text}
+              onChangeText={note.onChange}
               editable={!held}
-              maxLength={TEXT_LIMITS.note}
               placeholder="Portail bleu, demander Safiné…"
               placeholderTextColor={palette.moss}
               accessibilityLabel="Indication pour le livreur"
+              accessibilityHint={note.hint}
+              returnKeyType="done"
+              onSubmitEditing={() => void _save()}
               onFocus={noteFocus.onFocus}
               onBlur={noteFocus.onBlur}
-              style={[inputStyle(note), styles.input, NO_FOCUS_RING]}
+              style={[inputStyle(note.text), styles.input, NO_FOCUS_RING]}
             />
             <View
               style={styles.mic}
@@ -166,6 +174,7 @@ export function AddressScreen() {
               <Icon name="mic" size={19} color={palette.forest} />
             </View>
           </View>
+          <LengthNote field={note} testID="note-length" />
           <Text testID="voice-note-hint" style={[ZS.caption(10.5, { color: palette.sage }), { marginTop: 7 }]}>
             Ou enregistrez une note vocale : le livreur l&apos;écoutera en route.
           </Text>
@@ -197,6 +206,51 @@ export function AddressScreen() {
         </ScrollView>
       </View>
     </KeyboardAvoidingView>
+  );
+}
+
+type LimitedText = {
+  text: string;
+  max: number;
+  /** The text was cut to `max` by the last change (a long paste). */
+  cut: boolean;
+  /** What a screen reader says of the length once it is worth saying; undefined before. */
+  hint: string | undefined;
+  onChange: (text: string) => void;
+};
+
+// Cut here rather than by the input's own maxLength: that one cuts a paste without telling.
+function useLimitedText(initial: () => string, max: number): LimitedText {
+  const [text, setText] = useState(initial);
+  const [cut, setCut] = useState(false);
+  const onChange = (next: string) => {
+    const limited = limitField(next, max);
+    setText(limited.text);
+    setCut(limited.cut);
+  };
+  const count = lengthCount(text, max);
+  const hint = count === null ? undefined : `${count} caractères, ${max} au plus`;
+  return { text, max, cut, hint, onChange };
+}
+
+/** The count and the limit once a field nears it, and a word when a paste was shortened. */
+function LengthNote({ field, testID }: { field: LimitedText; testID: string }) {
+  const count = lengthCount(field.text, field.max);
+  if (count === null && !field.cut) return null;
+  return (
+    <View testID={testID} accessibilityLiveRegion="polite" aria-live="polite">
+      {count !== null ? (
+        <View style={styles.lengthRow}>
+          <Text style={[ZS.caption(10.5, { color: palette.sage, w: 700 }), styles.fill]}>{field.max} caractères au plus</Text>
+          <Text style={ZS.caption(10.5, { color: palette.sage, w: 800 })}>{count}</Text>
+        </View>
+      ) : null}
+      {field.cut ? (
+        <Text style={[ZS.caption(10.5, { color: tones.ochre, w: 700 }), styles.lengthRow]}>
+          Texte raccourci à {field.max} caractères.
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -275,6 +329,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
+  lengthRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   phoneBox: {
     flexDirection: 'row',
     alignItems: 'center',
