@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { SENTENCES } from '../api';
 import { MemoryPrefs } from '../state';
@@ -57,11 +58,19 @@ test.each([
   expect(screen.queryByRole('button', { name: 'Effacer' }) !== null).toBe(clear);
 });
 
-test('"Effacer" empties the field and brings the suggestions back', async () => {
+test('"Effacer" empties the field, keeps the focus in it and brings the suggestions back', async () => {
   await openSearch(CATALOGUES);
   type('sirop');
   expect(resultTitles()).toEqual(['Sirop toux 100 ml']);
-  fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  try {
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
+    expect(focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel)).toEqual([
+      'Rechercher un produit',
+    ]);
+  } finally {
+    focus.mockRestore();
+  }
   expect(field().props.value).toBe('');
   expect(screen.getByText('RÉCENT :')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { Icon } from '../widgets/icons/Icon';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -32,6 +32,12 @@ export function SearchScreen() {
   const insets = useSafeAreaInsets();
 
   const [text, setText] = useState('');
+  const fieldRef = useRef<TextInput>(null);
+  // Cleared to type another search: the keyboard stays where the next word goes.
+  const clear = () => {
+    setText('');
+    fieldRef.current?.focus();
+  };
   // The catalogues searched, kept or fresh; opening the screen asks for those missing or stale.
   const { catalogues, warming, failure, warm } = useSearchIndex();
 
@@ -91,6 +97,7 @@ export function SearchScreen() {
         <View style={[styles.searchBox, { boxShadow: ZS.shadow }]}>
           <Icon name="search" size={20} color={palette.leaf} />
           <TextInput
+            ref={fieldRef}
             value={text}
             onChangeText={setText}
             autoFocus
@@ -102,7 +109,7 @@ export function SearchScreen() {
             style={[ZS.body(13.5, { w: 700 }), styles.field, NO_FOCUS_RING]}
           />
           {query !== '' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={() => setText('')}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={clear}>
               <Text testID="clear-query" style={ZS.body(11.5, { color: palette.sage, w: 800 })}>
                 Effacer
               </Text>
