@@ -98,6 +98,15 @@ export function useUpdateWaiting(): boolean {
 export function applyUpdate(): void {
   if (workbox === null || !waiting || applying) return;
   applying = true;
-  if (taken) window.location.reload();
-  else workbox.messageSkipWaiting();
+  if (taken) {
+    window.location.reload();
+    return;
+  }
+  const wb = workbox;
+  // The version that was waiting may have been replaced meanwhile: with none waiting any more,
+  // a reload loads whatever now serves the page rather than leaving the button dead.
+  void navigator.serviceWorker.getRegistration().then((registration) => {
+    if (registration?.waiting) wb.messageSkipWaiting();
+    else window.location.reload();
+  });
 }
