@@ -21,6 +21,11 @@ export function summaryLine(
   return `${articleCount(count)}${mode} · service inclus`;
 }
 
+/** A line's amount under its title, so each price can be checked before paying: "2 × 5 000 GNF". */
+export function lineAmount(line: CartLine, gnf: (amount: number) => string): string {
+  return `${line.qty} × ${gnf(line.product.price)} GNF`;
+}
+
 /** What the spot card says: its pill and its second line. */
 export function spotCardText(
   spot: DeliverySpot,

@@ -129,6 +129,14 @@ describe('summary', () => {
     expect(screen.getByText('TOTAL · PHARMACIE DU PORT')).toBeTruthy();
   });
 
+  test('each line shows its quantity and price, and follows the quantity', async () => {
+    await openCart({ lines: [[DOLIPRANE, 1], [SIROP, 2]] });
+    const amounts = () => screen.getAllByTestId('line-amount').map((t) => t.props.children);
+    expect(amounts()).toEqual(['1 × 10 000 GNF', '2 × 5 000 GNF']);
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Doliprane 1000 mg' }));
+    expect(amounts()).toEqual(['2 × 10 000 GNF', '2 × 5 000 GNF']);
+  });
+
   test('delivery adds 15 000; pickup shows the subtotal and hides the spot card', async () => {
     await openCart({ lines: [[DOLIPRANE, 3]] }); // 30 000
     expect(screen.getAllByText('45 000 GNF').length).toBeGreaterThan(0); // total and confirm bar
@@ -279,6 +287,8 @@ describe('confirming', () => {
     const { state, app } = await openCart({ lines: [[DOLIPRANE, 2], [SIROP, 1]], complete });
     fireEvent.press(confirmBar());
     expect(await screen.findByText(text)).toBeTruthy();
+    // Announced when it appears, not only shown.
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(confirmBar()).toBeTruthy();
     expect(app.getPathname()).toBe('/cart');
     expect(state.cart.map((l) => [l.product.variantId, l.qty])).toEqual([
@@ -478,6 +488,8 @@ describe('a kept cart', () => {
   ])('a line %s is shown as such and left out of the order, which the customer confirms', async (_case, shelf) => {
     const { app, fetch, state } = await openCart({ lines: [[DOLIPRANE, 2], [SIROP, 1]], shelf });
     expect(await screen.findByText("n'est plus disponible")).toBeTruthy();
+    // The line left out says so in place of a price it will not be charged.
+    expect(screen.getAllByTestId('line-amount').map((t) => t.props.children)).toEqual(['2 × 10 000 GNF']);
     expect(screen.getByText("« Sirop toux enfant » n'est plus disponible : la commande se fera sans. Confirmez pour commander le reste.")).toBeTruthy();
     // Only what can be ordered is counted and charged.
     expect(screen.getByText('2 articles · livraison 15 000 GNF · service inclus')).toBeTruthy();

@@ -38,6 +38,7 @@ import {
   unavailableLines,
   unavailableNote,
   badgeTextSize,
+  lineAmount,
 } from './cart.logic';
 
 const SELECTED_SHADOW = boxShadow({ color: alpha(palette.forest, 0.35), y: 14, blur: 30 });
@@ -262,7 +263,7 @@ export function CartScreen() {
                 )}
               </View>
               {error !== null && (
-                <View style={styles.errorBox} accessibilityRole="alert">
+                <View style={styles.errorBox} accessible accessibilityRole="alert">
                   <Text style={ZS.body(12, { color: tones.brick, w: 700 })}>{error}</Text>
                 </View>
               )}
@@ -399,7 +400,14 @@ function LineStrip({
         <Text style={ZS.body(12.5, { color: palette.white })} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
-        {unavailable && <Text style={ZS.caption(10.5, { color: palette.lime, w: 700 })}>{UNAVAILABLE}</Text>}
+        {/* A line left out of the order says so instead of a price it will not be charged. */}
+        {unavailable ? (
+          <Text style={ZS.caption(10.5, { color: palette.lime, w: 700 })}>{UNAVAILABLE}</Text>
+        ) : (
+          <Text testID="line-amount" style={[ZS.caption(10.5, { color: tones.celadon, w: 700 }), styles.lineAmount]}>
+            {lineAmount(line, ZS.gnf)}
+          </Text>
+        )}
       </View>
       <Pressable
         accessibilityRole="button"
@@ -576,6 +584,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   stripTitle: { flex: 1, marginHorizontal: 10 },
+  // The title may be cut short; the amount has no line limit and never shrinks away.
+  lineAmount: { flexShrink: 0 },
   stripGone: { opacity: 0.75 },
   plusGap: { width: 24 },
   qty: { minWidth: 26, textAlign: 'center' },
