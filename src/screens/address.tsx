@@ -241,8 +241,8 @@ function LengthNote({ field, testID }: { field: LimitedText; testID: string }) {
     <View testID={testID} accessibilityLiveRegion="polite" aria-live="polite">
       {count !== null ? (
         <View style={styles.lengthRow}>
-          <Text style={[ZS.caption(10.5, { color: palette.sage, w: 700 }), styles.fill]}>{field.max} caractères au plus</Text>
-          <Text style={ZS.caption(10.5, { color: palette.sage, w: 800 })}>{count}</Text>
+          <Text style={[ZS.caption(10.5, { color: palette.moss, w: 700 }), styles.fill]}>{field.max} caractères au plus</Text>
+          <Text style={ZS.caption(10.5, { color: palette.moss, w: 800 })}>{count}</Text>
         </View>
       ) : null}
       {field.cut ? (
