@@ -3,7 +3,7 @@ import path from 'path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { SENTENCES } from '../api';
 import { ZenkuShopApp } from '../main';
@@ -12,6 +12,7 @@ import { MemoryPrefs } from '../state';
 import { fakeFetch, reply } from '../testing/fakeHttp';
 import { makeState, renderApp } from '../testing/render';
 import { keptAt } from '../theme';
+import { wholeAmount } from '../widgets/amount';
 import { TrackingScreen } from './tracking';
 
 const APP_DIR = path.resolve(__dirname, '../../app');
@@ -43,8 +44,8 @@ test.each([
   [87999.4, '87 999'],
 ])('a total of %p shows %s on the call line (GNF) and in the total box (FG)', async (total, digits) => {
   await openTracking(order(total));
-  expect(screen.getByText(`Vous appelle pour la remise · ${digits} GNF`)).toBeTruthy();
-  expect(screen.getByText(`${digits} FG`)).toBeTruthy();
+  expect(screen.getByText(wholeAmount(`Vous appelle pour la remise · ${digits} GNF`))).toBeTruthy();
+  expect(screen.getByText(wholeAmount(`${digits} FG`))).toBeTruthy();
   expect(screen.getByText('Commande nº 42')).toBeTruthy();
   expect(screen.getByText('TOTAL À PAYER À LA REMISE')).toBeTruthy();
 });
@@ -77,9 +78,24 @@ test('"Accueil" goes home', async () => {
   expect(router.canGoBack()).toBe(false);
 });
 
-test('the call tile and the pill do nothing', async () => {
+test('a 7-digit amount beside a long pharmacy name is never cut: no line limit, never shrunk, no break inside', async () => {
+  const long = 'Pharmacie Centrale de la Corniche Nord et du Grand Marché de Madina';
+  await openTracking(order(7500000, long));
+  const total = screen.getByTestId('total-amount');
+  expect(total.props.children).toBe('7\u202f500\u202f000\u00a0FG');
+  expect(total.props.numberOfLines).toBeUndefined();
+  expect(StyleSheet.flatten(total.props.style).flexShrink).toBe(0);
+  const callLine = screen.getByTestId('call-line');
+  expect(callLine.props.numberOfLines).toBeUndefined();
+  expect(callLine.props.children).toContain('7\u202f500\u202f000\u00a0GNF');
+});
+
+test('the call tile is a disabled control that says it is not available, and the pill does nothing', async () => {
   const app = await openTracking(order(1000));
-  fireEvent.press(screen.getByRole('button', { name: 'Appeler la pharmacie' }));
+  const tile = screen.getByRole('button', { name: 'Appeler la pharmacie, indisponible' });
+  expect(tile.props.accessibilityState).toEqual({ disabled: true });
+  expect(tile.props.onPress).toBeUndefined();
+  fireEvent.press(tile);
   fireEvent.press(screen.getByText('Confirmée ✓'));
   expect(app.getPathname()).toBe('/tracking');
 });
@@ -186,7 +202,7 @@ describe('each status the store gives', () => {
     expect(screen.queryByText('EN ROUTE')).toBeNull();
     expect(courier()).toHaveLength(0);
     // What the customer had to pay is still shown.
-    expect(screen.getByText('38 000 FG')).toBeTruthy();
+    expect(screen.getByText(wholeAmount('38 000 FG'))).toBeTruthy();
   });
 
   test('the status is asked under the pharmacy’s own key, for the order kept in the history', async () => {
@@ -217,7 +233,7 @@ describe('a status that cannot be had', () => {
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
     // The order as confirmed is still all there.
     expect(screen.getByText('Commande nº 1001')).toBeTruthy();
-    expect(screen.getByText('38 000 FG')).toBeTruthy();
+    expect(screen.getByText(wholeAmount('38 000 FG'))).toBeTruthy();
     expect(bar().props.accessibilityLabel).toBe('Étape 1 sur 4 : validée');
   });
 
@@ -272,7 +288,7 @@ describe('the amount charged', () => {
     expect(
       screen.getByText('Montant de la commande : 63 000 GNF — vous aviez confirmé 38 000 GNF. La pharmacie vous appellera.'),
     ).toBeTruthy();
-    expect(screen.getByText('63 000 FG')).toBeTruthy();
+    expect(screen.getByText(wholeAmount('63 000 FG'))).toBeTruthy();
   });
 
   test('the same total says nothing more', async () => {

@@ -10,7 +10,9 @@ import { ShapeCanvas } from '../paint/ShapeCanvas';
 import { CONFIRMED, orderProgress, settled, type OrderProgress, type TrackingArgs } from '../domain';
 import { useOrderStatus } from '../state/orderStatus';
 import { alpha, boxShadow, palette, tones, ZS } from '../theme';
+import { wholeAmount } from '../widgets/amount';
 import { RetryNotice } from '../widgets/RetryNotice';
+import { Unavailable } from '../widgets/Unavailable';
 import { RefreshFrame, RefreshLink } from './tracking.refresh';
 import { CANCELED_LINE, progressLabel, statusFailureLine, statusPill, stepViews, trackingTexts } from './tracking.logic';
 
@@ -82,10 +84,12 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
             <PharmacyRow name={args.pharmacyName} callLine={texts.callLine} />
 
             <View style={styles.totalBox}>
-              <Text style={[ZS.caption(10, { color: palette.fern, w: 800, ls: 0.6 }), styles.fill]}>
+              <Text style={[ZS.caption(10, { color: palette.fern, w: 800, ls: 0.6 }), styles.totalLabel]}>
                 TOTAL À PAYER À LA REMISE
               </Text>
-              <Text style={ZS.disp(19, { color: palette.lime })}>{texts.totalBox}</Text>
+              <Text testID="total-amount" style={[ZS.disp(19, { color: palette.lime }), styles.amount]}>
+                {wholeAmount(texts.totalBox)}
+              </Text>
             </View>
 
             {texts.amountChanged !== null ? (
@@ -133,19 +137,14 @@ function PharmacyRow({ name, callLine }: { name: string; callLine: string }) {
         <Text style={ZS.body(14, { color: palette.white, w: 800 })} numberOfLines={1} ellipsizeMode="tail">
           {name}
         </Text>
-        <Text style={ZS.caption(11, { color: palette.fern })} numberOfLines={1}>
-          {callLine}
+        {/* No line limit: the amount at its end wraps whole rather than being cut. */}
+        <Text testID="call-line" style={ZS.caption(11, { color: palette.fern })}>
+          {wholeAmount(callLine)}
         </Text>
       </View>
-      <View
-        style={styles.callTile}
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel="Appeler la pharmacie"
-        accessibilityState={{ disabled: true }}
-      >
+      <Unavailable label="Appeler la pharmacie" style={styles.callTile}>
         <Icon name="phone" size={18} color={palette.lime} />
-      </View>
+      </Unavailable>
     </View>
   );
 }
@@ -226,7 +225,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarGlyph: { fontSize: 20 },
-  pharmacyText: { flex: 1, marginHorizontal: 12 },
+  pharmacyText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
   callTile: {
     width: 38,
     height: 38,
@@ -235,15 +234,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Wraps so that an amount too wide for the line beside its label goes whole to the next one.
   totalBox: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'space-between',
     marginTop: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 15,
     backgroundColor: alpha(palette.white, 0.08),
   },
+  totalLabel: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, marginRight: 8 },
+  amount: { flexShrink: 0 },
   segment: { flex: 1, height: 5, borderRadius: 99, marginRight: 6 },
   steps: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   stepFirst: { alignItems: 'flex-start' },
