@@ -4,6 +4,7 @@ import { PastOrder } from '../domain';
 import { MemoryPrefs } from '../state';
 import { fakeFetch } from '../testing/fakeHttp';
 import { makeState, renderApp } from '../testing/render';
+import { wholeAmount as w } from '../widgets/amount';
 
 const order = (displayId: number, pharmacyName: string, total: number, items: number, at: Date) =>
   new PastOrder({ displayId, pharmacyName, total, items, at });
@@ -39,7 +40,7 @@ test('one order: it is the current one, with no past list', async () => {
   expect(screen.getByText('CONFIRMÉE · EN PRÉPARATION')).toBeTruthy();
   expect(screen.getByText('nº 1003')).toBeTruthy();
   expect(screen.getByText('Pharmacie du Port')).toBeTruthy();
-  expect(screen.getByText('2 articles · 48 500 GNF')).toBeTruthy();
+  expect(screen.getByText('2 articles · ' + w('48 500 GNF'))).toBeTruthy();
   expect(screen.queryByText('Aucune commande pour le moment')).toBeNull();
   expect(screen.queryByText('Ce mois-ci')).toBeNull();
   expect(screen.getByText(BANNER)).toBeTruthy();
@@ -52,7 +53,7 @@ test('three orders: the newest is current, the two others listed newest first wi
   expect(screen.getByText('Ce mois-ci')).toBeTruthy();
   // Older months and years still come under the one heading.
   const lines = screen.getAllByText(/\d+ articles? · /).map((t) => textOf(t));
-  expect(lines).toEqual(['2 articles · 48 500 GNF', '5 août · 1 article · 12 000 GNF', '14 janv. · 3 articles · 230 000 GNF']);
+  expect(lines).toEqual(['2 articles · ' + w('48 500 GNF'), '5 août · 1 article · ' + w('12 000 GNF'), '14 janv. · 3 articles · ' + w('230 000 GNF')]);
   const names = screen.getAllByText(/^Pharmacie /).map((t) => textOf(t));
   expect(names).toEqual(['Pharmacie du Port', 'Pharmacie Kipé', 'Pharmacie Madina']);
   expect(screen.getAllByRole('button', { name: /^Recommander/ })).toHaveLength(2);
@@ -63,8 +64,8 @@ test('a newly recorded order becomes current and pushes the previous one into th
   expect(screen.queryByText('Ce mois-ci')).toBeNull();
   await act(() => state.recordOrder(order(1004, 'Pharmacie Ratoma', 9000, 0, new Date(2025, 11, 31))));
   expect(screen.getByText('nº 1004')).toBeTruthy();
-  expect(screen.getByText('0 article · 9 000 GNF')).toBeTruthy();
-  expect(screen.getByText('5 août · 1 article · 12 000 GNF')).toBeTruthy();
+  expect(screen.getByText('0 article · ' + w('9 000 GNF'))).toBeTruthy();
+  expect(screen.getByText('5 août · 1 article · ' + w('12 000 GNF'))).toBeTruthy();
 });
 
 test('a long history is virtualised: only the first screens of past orders are drawn', async () => {
@@ -75,7 +76,33 @@ test('a long history is virtualised: only the first screens of past orders are d
   expect(drawn).toBeLessThan(200);
 });
 
-test('the cart tab is highlighted; the switch, chevron, "Recommander" and "Commander" do nothing', async () => {
+test('a 7-digit amount beside a long pharmacy name is never cut, current or past', async () => {
+  const long = 'Pharmacie Centrale de la Corniche Nord et du Grand Marché de Madina';
+  await open([order(2, long, 1900000, 4, new Date(2025, 2, 3)), order(1, long, 1900000, 4, new Date(2025, 2, 1))]);
+  const lines = screen.getAllByText(/4 articles · /);
+  expect(lines).toHaveLength(2);
+  for (const line of lines) {
+    expect(line.props.numberOfLines).toBeUndefined();
+    expect(textOf(line)).toContain('1\u202f900\u202f000\u00a0GNF');
+  }
+});
+
+test.each([
+  ['Détails de la commande, indisponible'],
+  ['Recommander chez Pharmacie Kipé, indisponible'],
+  ['Commander, indisponible'],
+])('"%s" is a disabled control that says so, and pressing it changes nothing', async (name) => {
+  const { state, app } = await open([NEWEST, MIDDLE]);
+  const control = screen.getByRole('button', { name });
+  expect(control.props.accessibilityState).toEqual({ disabled: true });
+  expect(control.props['aria-disabled']).toBe(true);
+  const before = state.version;
+  fireEvent.press(control);
+  expect(state.version).toBe(before);
+  expect(app.getPathname()).toBe('/orders');
+});
+
+test('the cart tab is highlighted; the switch and the current card do nothing', async () => {
   const { state, app } = await open([NEWEST, MIDDLE]);
   expect(screen.getByRole('tab', { name: 'Panier' })).toBeSelected();
   expect(screen.getByRole('tab', { name: 'En cours : 1' })).toBeSelected();
@@ -83,9 +110,6 @@ test('the cart tab is highlighted; the switch, chevron, "Recommander" and "Comma
   for (const [role, name] of [
     ['tab', 'Passées'],
     ['tab', 'En cours : 1'],
-    ['button', 'Détails de la commande'],
-    ['button', 'Recommander chez Pharmacie Kipé'],
-    ['button', 'Commander'],
   ] as const) {
     fireEvent.press(screen.getByRole(role, { name }));
   }
@@ -176,7 +200,7 @@ describe('the status pill says the store’s step', () => {
     expect(screen.getByText('EN ROUTE')).toBeTruthy();
     expect(screen.getByText('LIVRÉE')).toBeTruthy();
     const below = screen.getAllByRole('button', { name: /^Recommander/ }).map((b) => b.props.accessibilityLabel);
-    expect(below).toEqual(['Recommander chez Pharmacie B', 'Recommander chez Pharmacie Madina']);
+    expect(below).toEqual(['Recommander chez Pharmacie B, indisponible', 'Recommander chez Pharmacie Madina, indisponible']);
   });
 
   test('the orders on their way are asked again when the list is shown; the settled ones are not', async () => {

@@ -9,8 +9,10 @@ import { useOrderList, type FollowedOrder } from '../state/orderStatus';
 import { orderProgress, type OrderStatus, type PastOrder } from '../domain';
 import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, PhotoPh, StatusPill } from '../widgets/brand';
+import { wholeAmount } from '../widgets/amount';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
+import { Unavailable } from '../widgets/Unavailable';
 import { amountText, articleCount, barLabel, emptyTexts, orderDate, statusPillText } from './orders.logic';
 
 const CARD_SHADOW = boxShadow({ color: alpha(palette.forest, 0.3), y: 14, blur: 32 });
@@ -138,19 +140,14 @@ function CurrentOrderCard({ order, status }: { order: PastOrder; status: OrderSt
             <Text style={ZS.body(13.5, { color: palette.white, w: 800 })} numberOfLines={1}>
               {order.pharmacyName}
             </Text>
-            <Text style={ZS.caption(11, { color: tones.seafoam })} numberOfLines={1}>
-              {articleCount(order.items)} · {amountText(order.total)}
+            {/* No line limit: the amount wraps whole rather than being cut. */}
+            <Text style={ZS.caption(11, { color: tones.seafoam })}>
+              {articleCount(order.items)} · {wholeAmount(amountText(order.total))}
             </Text>
           </View>
-          <View
-            style={styles.chevronTile}
-            accessible
-            accessibilityRole="button"
-            accessibilityLabel="Détails de la commande"
-            accessibilityState={{ disabled: true }}
-          >
+          <Unavailable label="Détails de la commande" style={styles.chevronTile}>
             <Icon name="chevron-right" size={20} color={palette.lime} />
-          </View>
+          </Unavailable>
         </View>
 
         <View style={[styles.row, { marginTop: 16 }]} accessible role="img" accessibilityLabel={barLabel(progress)}>
@@ -184,19 +181,14 @@ const PastOrderCard = memo(function PastOrderCard({ order, status }: { order: Pa
             <StatusPill text={statusPillText(progress)} warn={false} style={styles.pastPill} />
           )}
         </View>
-        <Text style={ZS.caption(10.5)} numberOfLines={1}>
-          {orderDate(order.at)} · {articleCount(order.items)} · <Text style={AMOUNT_STYLE}>{amountText(order.total)}</Text>
+        <Text style={ZS.caption(10.5)}>
+          {orderDate(order.at)} · {articleCount(order.items)} ·{' '}
+          <Text style={AMOUNT_STYLE}>{wholeAmount(amountText(order.total))}</Text>
         </Text>
       </View>
-      <View
-        style={styles.reorderPill}
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel={`Recommander chez ${order.pharmacyName}`}
-        accessibilityState={{ disabled: true }}
-      >
+      <Unavailable label={`Recommander chez ${order.pharmacyName}`} style={styles.reorderPill}>
         <Text style={ZS.body(10.5, { color: palette.forest, w: 800 })}>Recommander</Text>
-      </View>
+      </Unavailable>
     </View>
   );
 });
@@ -208,9 +200,9 @@ function ReminderBanner() {
       <Text style={[ZS.caption(11, { color: tones.bottle, w: 700 }), styles.bannerText]}>
         Le traitement tension de Papa est à renouveler dans 5 jours.
       </Text>
-      <View accessible accessibilityRole="button" accessibilityLabel="Commander" accessibilityState={{ disabled: true }}>
+      <Unavailable label="Commander">
         <Text style={ZS.body(11.5, { color: palette.forest, w: 800 })}>Commander</Text>
-      </View>
+      </Unavailable>
     </View>
   );
 }
@@ -249,7 +241,7 @@ const styles = StyleSheet.create({
   currentCard: { borderRadius: 22, overflow: 'hidden', padding: 16 },
   canopy: { position: 'absolute', top: -18, right: -30 },
   statusPill: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: palette.lime },
-  currentText: { flex: 1, marginHorizontal: 11 },
+  currentText: { flex: 1, minWidth: 0, marginHorizontal: 11 },
   chevronTile: {
     width: 34,
     height: 34,
@@ -268,7 +260,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: palette.white,
   },
-  pastText: { flex: 1, marginHorizontal: 11 },
+  pastText: { flex: 1, minWidth: 0, marginHorizontal: 11 },
   pastPill: { alignSelf: 'center', marginLeft: 6 },
   canceledPill: { marginLeft: 6, borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: tones.blush },
   reorderPill: { borderRadius: 99, paddingHorizontal: 11, paddingVertical: 6, backgroundColor: palette.lime },
