@@ -221,6 +221,18 @@ describe('navigation out', () => {
   });
 });
 
+test('"Tout voir" is a disabled control that says it is not available; pressing it changes nothing', async () => {
+  const { state } = await stateFor({ pharmacies: [pharmacyJson('a')] });
+  const app = renderApp({ path: '/', state });
+  const control = await screen.findByRole('button', { name: 'Tout voir, indisponible' });
+  expect(control.props.accessibilityState).toEqual({ disabled: true });
+  expect(control.props['aria-disabled']).toBe(true);
+  const before = state.version;
+  fireEvent.press(control);
+  expect(state.version).toBe(before);
+  expect(app.getPathname()).toBe('/');
+});
+
 describe('opening a pharmacy', () => {
   test('the tap sends its catalogue; a second opening within minutes asks nothing and shows the rows at once', async () => {
     const { state, fetch } = await stateFor({ pharmacies: [pharmacyJson('a'), pharmacyJson('b')] });

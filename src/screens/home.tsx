@@ -14,6 +14,7 @@ import { Gradient } from '../widgets/gradient/Gradient';
 import { whenIdle } from '../widgets/idle';
 import { RetryNotice } from '../widgets/RetryNotice';
 import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
+import { Unavailable } from '../widgets/Unavailable';
 import { preloadScreens } from './lazyRoutes';
 import {
   avatarLetter,
@@ -184,18 +185,12 @@ const SectionRow = memo(function SectionRow() {
     <View style={styles.sectionRow}>
       <Text style={ZS.disp(16.5)}>Pharmacies de confiance</Text>
       <View style={{ flex: 1 }} />
-      <View
-        style={styles.row}
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel="Tout voir"
-        accessibilityState={{ disabled: true }}
-      >
+      <Unavailable label="Tout voir" style={styles.row}>
         <Text testID="see-all" style={ZS.body(11, { color: palette.leaf, w: 800 })}>
           Tout voir
         </Text>
         <Icon name="chevron-right" size={14} color={palette.leaf} />
-      </View>
+      </Unavailable>
     </View>
   );
 });
