@@ -205,12 +205,20 @@ test("another pharmacy's cart shows no bar until a product is added here", async
   expect(bar.getByText('1 800 GNF')).toBeTruthy();
 });
 
-test('the heart and the info chips do nothing', async () => {
+test('the heart is a disabled control that says it is not available; it and the info chips do nothing', async () => {
   const { state, app } = await open('a', { catalogue: [] });
   await loaded();
   const before = state.version;
-  fireEvent.press(screen.getByRole('button', { name: 'Ajouter aux favoris' }));
-  for (const chip of ['25–35 min', 'frais 15 000', 'ferme à 22 h']) fireEvent.press(screen.getByText(chip));
+  const heart = screen.getByRole('button', { name: 'Ajouter aux favoris, indisponible' });
+  expect(heart.props.accessibilityState).toEqual({ disabled: true });
+  expect(heart.props['aria-disabled']).toBe(true);
+  fireEvent.press(heart);
+  // The chips are facts, not controls: nothing offers them as buttons.
+  for (const chip of ['25–35 min', 'frais 15\u202f000', 'ferme à 22 h']) {
+    const text = screen.getByText(chip);
+    expect(screen.queryByRole('button', { name: chip })).toBeNull();
+    fireEvent.press(text);
+  }
   expect(state.version).toBe(before);
   expect(app.getPathname()).toBe('/pharmacy/a');
 });

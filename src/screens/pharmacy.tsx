@@ -10,11 +10,13 @@ import { CART_HELD, useAppState, useCatalogue, useDirectory } from '../state';
 import type { Product } from '../domain';
 import { alpha, boxShadow, heroGradient, offlineLine, palette, ZS } from '../theme';
 import { Canopy, PhotoPh, preparePhotoPh, StatusPill } from '../widgets/brand';
+import { wholeAmount } from '../widgets/amount';
 import { FailureView } from '../widgets/FailureView';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { RetryNotice } from '../widgets/RetryNotice';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { showGuestGate, showMessage, showReplaceCart } from '../widgets/shell';
+import { Unavailable } from '../widgets/Unavailable';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
 import { TAGLINE_FALLBACK } from './home.logic';
 
@@ -248,7 +250,9 @@ const PharmacyHero = memo(function PharmacyHero({ top, onBack }: { top: number; 
       <Gradient colors={FADE} style={styles.fade} pointerEvents="none" />
       <View style={[styles.heroButtons, { top }]}>
         <RoundDark icon="chevron-left" label="Retour" onTap={onBack} />
-        <RoundDark icon="favorite-border" label="Ajouter aux favoris" />
+        <Unavailable label="Ajouter aux favoris" style={styles.roundDark}>
+          <Icon name="favorite-border" size={17} color="white" />
+        </Unavailable>
       </View>
     </Gradient>
   );
@@ -321,12 +325,11 @@ const CategoryTabs = memo(function CategoryTabs({
   );
 });
 
-function RoundDark({ icon, label, onTap }: { icon: MaterialName; label: string; onTap?: () => void }) {
+function RoundDark({ icon, label, onTap }: { icon: MaterialName; label: string; onTap: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={onTap ? undefined : { disabled: true }}
       onPress={onTap}
       style={styles.roundDark}
     >
@@ -339,7 +342,7 @@ function Chip({ icon, text }: { icon: MaterialName; text: string }) {
   return (
     <View style={styles.chip}>
       <Icon name={icon} size={14} color={palette.leaf} />
-      <Text style={CHIP_TEXT}>{text}</Text>
+      <Text style={CHIP_TEXT}>{wholeAmount(text)}</Text>
     </View>
   );
 }
