@@ -39,13 +39,26 @@ const CATALOGUES = {
 
 test('the three order labels and the suggestions are shown at first', async () => {
   await openSearch(CATALOGUES);
-  for (const label of ['Le moins cher', 'Le plus proche', 'Ouvert maintenant']) {
-    expect(screen.getByRole('radio', { name: label })).toBeDisabled();
-  }
-  expect(screen.getByRole('radio', { name: 'Le moins cher' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Le moins cher, indisponible' })).toBeChecked();
   expect(screen.getByText('RÉCENT :')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Effacer' })).toBeNull();
 });
+
+test.each(['Le moins cher', 'Le plus proche', 'Ouvert maintenant'])(
+  'the order label "%s" says it is not available; pressing it changes neither the choice nor the results',
+  async (label) => {
+    await openSearch(CATALOGUES);
+    fireEvent.changeText(screen.getByLabelText('Rechercher un produit'), 'sirop');
+    await waitFor(() => expect(resultTitles().length).toBeGreaterThan(0));
+    const before = resultTitles();
+    const chip = screen.getByRole('radio', { name: `${label}, indisponible` });
+    expect(chip).toBeDisabled();
+    expect(chip.props['aria-disabled']).toBe(true);
+    fireEvent.press(chip);
+    expect(screen.getByRole('radio', { name: 'Le moins cher, indisponible' })).toBeChecked();
+    expect(resultTitles()).toEqual(before);
+  },
+);
 
 test.each([
   ['one character', 'p', true],

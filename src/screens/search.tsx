@@ -19,6 +19,7 @@ import { useSearchIndex } from '../state';
 import { alpha, boxShadow, palette, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
 import { NO_FOCUS_RING } from '../widgets/focus';
+import { unavailableLabel } from '../widgets/Unavailable';
 import { availabilityLine, hits, partialLine, queryIsLong, toQuery } from './search.logic';
 import type { Hit } from './search.logic';
 
@@ -131,9 +132,10 @@ export function SearchScreen() {
               key={label}
               accessible
               accessibilityRole="radio"
-              accessibilityLabel={label}
+              accessibilityLabel={unavailableLabel(label)}
               aria-checked={index === 0}
               accessibilityState={{ disabled: true }}
+              aria-disabled
               style={index === 0 ? styles.labelOn : [styles.labelOff, { boxShadow: SOFT_SHADOW }]}
             >
               <Text
