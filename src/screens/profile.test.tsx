@@ -92,20 +92,34 @@ describe('rows', () => {
     await waitFor(() => expect(app.getPathname()).toBe(path));
   });
 
-  test('the rows without a target and "Ajouter" do nothing', async () => {
-    const { state, app } = await openProfile({ zs_phone: PHONE });
-    const before = state.version;
-    for (const title of ['Moyens de paiement', 'Notifications', 'Confidentialité & données', 'Ajouter']) {
-      fireEvent.press(screen.getByRole('button', { name: rowName(title) }));
+  test.each(['Moyens de paiement', 'Notifications', 'Confidentialité & données', 'Ajouter'])(
+    '"%s" is a disabled control that says it is not available, and pressing it changes nothing',
+    async (title) => {
+      const { state, app } = await openProfile({ zs_phone: PHONE });
+      const before = state.version;
+      const control = screen.getByRole('button', { name: rowName(title) });
+      expect(control.props.accessibilityLabel).toMatch(/, indisponible$/);
+      expect(control.props.accessibilityState).toEqual({ disabled: true });
+      expect(control.props['aria-disabled']).toBe(true);
+      fireEvent.press(control);
+      await act(async () => {});
+      expect(app.getPathname()).toBe('/profile');
+      expect(state.version).toBe(before);
+    },
+  );
+
+  test('the rows that lead somewhere are not marked unavailable', async () => {
+    await openProfile({ zs_phone: PHONE });
+    for (const title of ['Mes commandes', 'Mes lieux de livraison', 'Mes ordonnances']) {
+      const control = screen.getByRole('button', { name: rowName(title) });
+      expect(control.props.accessibilityLabel).not.toMatch(/indisponible/);
+      expect(control.props.accessibilityState?.disabled).toBeFalsy();
     }
-    await act(async () => {});
-    expect(app.getPathname()).toBe('/profile');
-    expect(state.version).toBe(before);
   });
 });
 
 describe('signing out', () => {
-  test('shows guest mode at once and keeps the cart, the orders and the spot', async () => {
+  test("shows guest mode at once and puts the number's cart, orders and spot away, kept for its next sign-in", async () => {
     const { state, prefs, app } = await openProfile({
       zs_phone: PHONE,
       zs_name: 'Awa',
@@ -130,13 +144,18 @@ describe('signing out', () => {
     expect(screen.queryByRole('button', { name: 'Se déconnecter' })).toBeNull();
     expect(app.getPathname()).toBe('/profile');
 
-    expect(state.cart.map((l) => [l.product.variantId, l.qty])).toEqual([['v1', 1]]);
-    expect(state.orders.map((o) => o.displayId)).toEqual([1043, 1042]);
-    expect(state.spot.landmark).toBe('Carrefour Cosa');
-    expect(row('Mes commandes').getByText('2 commandes · dernière nº 1043')).toBeTruthy();
-    expect(row('Mes lieux de livraison').getByText('Maison · Carrefour Cosa')).toBeTruthy();
+    expect(state.cart).toEqual([]);
+    expect(state.orders).toEqual([]);
+    expect(row('Mes commandes').getByText('aucune commande pour le moment')).toBeTruthy();
+    expect(row('Mes lieux de livraison').getByText('position GPS + repère à définir')).toBeTruthy();
     expect(prefs.values.has('zs_phone')).toBe(false);
     expect(prefs.values.get('zs_name')).toBe('Awa');
+    expect(prefs.values.get(`zs_landmark:${PHONE}`)).toBe('Carrefour Cosa');
+
+    await act(() => state.login(PHONE));
+    expect(state.cart.map((l) => [l.product.variantId, l.qty])).toEqual([['v1', 1]]);
+    expect(row('Mes commandes').getByText('2 commandes · dernière nº 1043')).toBeTruthy();
+    expect(row('Mes lieux de livraison').getByText('Maison · Carrefour Cosa')).toBeTruthy();
   });
 
   test('a sign-out that cannot be stored says so', async () => {

@@ -10,6 +10,7 @@ import { alpha, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { FLOATING_NAV_CLEARANCE, FloatingNav, showMessage } from '../widgets/shell';
+import { Unavailable } from '../widgets/Unavailable';
 import { identityOf, ordersSubtitle, placesSubtitle } from './profile.logic';
 
 
@@ -103,15 +104,11 @@ export function ProfileScreen() {
           <View style={[styles.card, styles.familyCard]}>
             <View style={styles.familyHead}>
               <Text style={ZS.disp(16)}>Ma famille</Text>
-              <Text
-                testID="add-member"
-                style={ZS.body(12, { color: palette.leaf, w: 800 })}
-                accessibilityRole="button"
-                accessibilityLabel="Ajouter"
-                accessibilityState={{ disabled: true }}
-              >
-                Ajouter
-              </Text>
+              <Unavailable label="Ajouter">
+                <Text testID="add-member" style={ZS.body(12, { color: palette.leaf, w: 800 })}>
+                  Ajouter
+                </Text>
+              </Unavailable>
             </View>
             <View style={styles.members}>
               {FAMILY.map((m) => (
@@ -169,15 +166,10 @@ export function ProfileScreen() {
 }
 
 function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; onPress?: () => void }) {
-  return (
-    <Pressable
-      style={[styles.row, !last && styles.rowRule]}
-      onPress={onPress}
-      disabled={onPress == null}
-      accessibilityRole="button"
-      accessibilityLabel={`${row.title}, ${row.subtitle}`}
-      accessibilityState={{ disabled: onPress == null }}
-    >
+  const style = [styles.row, !last && styles.rowRule];
+  const label = `${row.title}, ${row.subtitle}`;
+  const body = (
+    <>
       <View style={styles.rowTile}>
         <Icon name={row.icon} size={19} color={palette.forest} />
       </View>
@@ -188,6 +180,18 @@ function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; o
         </Text>
       </View>
       <Icon name="chevron-right" size={20} color={tones.pebble} />
+    </>
+  );
+  if (onPress == null) {
+    return (
+      <Unavailable label={label} style={style}>
+        {body}
+      </Unavailable>
+    );
+  }
+  return (
+    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      {body}
     </Pressable>
   );
 }
