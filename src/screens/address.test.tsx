@@ -165,7 +165,7 @@ test('the spot of a cart whose order is being checked stays as confirmed: one li
   expect(app.getPathname()).toBe('/address');
   expect(state.spot.landmark).toBe('Madina');
   expect(await state.saveSpot()).toBe(false);
-  expect(prefs.values.get('zs_landmark')).toBe('Madina');
+  expect(prefs.values.get(`zs_landmark:${PHONE}`)).toBe('Madina');
 });
 
 // The labels of the inputs `focus` was called on, in order.

@@ -259,7 +259,7 @@ describe('confirming', () => {
     expect(state.cartPharmacy).toBeNull();
     expect(state.orders.map((o) => o.displayId)).toEqual([1042, 7]);
     expect(state.orders[0]).toMatchObject({ pharmacyName: 'Pharmacie du Port', total: 45000, items: 4, at });
-    expect(prefs.values.get('zs_orders')).toMatch(/^\[\{"d":1042,"p":"Pharmacie du Port","t":45000\.0,"i":4,/);
+    expect(prefs.values.get(`zs_orders:${PHONE}`)).toMatch(/^\[\{"d":1042,"p":"Pharmacie du Port","t":45000\.0,"i":4,/);
     jest.restoreAllMocks();
   });
 

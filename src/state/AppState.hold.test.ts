@@ -2,7 +2,7 @@ import { createZenkuApi, type HttpFn } from '../api';
 import { CartLine, Pharmacy, Product } from '../domain';
 import { checkoutStore, gate, type StoreFault } from '../testing/fakeHttp';
 import { AppState } from './AppState';
-import { PREF_CART, PREF_LANDMARK, PREF_PHONE } from './keys';
+import { numberKey, PREF_CART, PREF_LANDMARK, PREF_PHONE } from './keys';
 import { buildCheckout, type PlaceOutcome } from './orders';
 import { MemoryPrefs } from './prefs';
 
@@ -99,7 +99,8 @@ describe('a held cart', () => {
   ])('%s refuses every change of its lines, its spot and the sign-in, and keeps what it kept', async (_case, restart) => {
     const held = await heldCart();
     const state = restart ? await held.p.start() : held.state;
-    const kept = held.p.prefs.values.get(PREF_CART);
+    const kept = held.p.prefs.values.get(numberKey(PREF_CART, PHONE));
+    expect(typeof kept).toBe('string');
     const version = state.version;
     expect(state.cartHeld).toBe(true);
 
@@ -114,9 +115,9 @@ describe('a held cart', () => {
     expect(lines(state)).toEqual([['v_doli', 2]]);
     expect(state.cartPharmacy).toEqual(port);
     expect(state.phone).toBe(PHONE);
-    expect(held.p.prefs.values.has(PREF_LANDMARK)).toBe(false);
+    expect(held.p.prefs.values.has(numberKey(PREF_LANDMARK, PHONE))).toBe(false);
     await state.cartKept();
-    expect(held.p.prefs.values.get(PREF_CART)).toBe(kept);
+    expect(held.p.prefs.values.get(numberKey(PREF_CART, PHONE))).toBe(kept);
     expect(state.version).toBe(version);
   });
 
@@ -154,7 +155,7 @@ describe('checking a held cart', () => {
     expect(p.paths().slice(sent)).toEqual(['POST /store/carts/cart_1/complete']);
     expect(state.orders.map((o) => o.displayId)).toEqual([1001]);
     expect(state.cartHeld).toBe(false);
-    expect(p.prefs.values.has(PREF_CART)).toBe(false);
+    expect(p.prefs.values.has(numberKey(PREF_CART, PHONE))).toBe(false);
   });
 
   test.each<[string, StoreFault, PlaceOutcome['kind'], boolean]>([

@@ -4,6 +4,7 @@ import type { ZenkuApiClient } from '../api/ZenkuApi';
 import { AppState } from './AppState';
 import { decodeHistory } from './history';
 import {
+  numberKey,
   PREF_LANDMARK,
   PREF_NAME,
   PREF_NOTE,
@@ -91,7 +92,7 @@ describe('start-up over damaged preferences', () => {
         const next = new PastOrder({ displayId: 100_000, pharmacyName: 'Pharmacie Kaloum', total: 17000, items: 1, at: new Date(2041, 0, 1) });
         const before = state.orders.map((o) => o.toJson());
         await state.recordOrder(next);
-        const after = decodeHistory(prefs.values.get(PREF_ORDERS) as string);
+        const after = decodeHistory(prefs.values.get(numberKey(PREF_ORDERS, state.phone)) as string);
         expect(after.intact).toBe(true);
         expect(after.orders.map((o) => o.toJson())).toEqual([next.toJson(), ...before]);
         if (!intact && ordersText.trim() !== '') {

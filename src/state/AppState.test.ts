@@ -1,6 +1,7 @@
 import type { ZenkuApiClient } from '../api';
 import { AppState } from './AppState';
 import {
+  numberKey,
   PREF_CART,
   PREF_LANDMARK,
   PREF_NAME,
@@ -148,7 +149,7 @@ describe('persisted operations', () => {
     await state.login('+224620000000');
     expect(notified.length - before).toBe(1);
     // Another pharmacy's article does not empty the cart unasked: it waits for the answer.
-    expect(state.cartPharmacy).toBe(pharmB);
+    expect(state.cartPharmacy).toEqual(pharmB);
     expect(state.heldChoice).toMatchObject({ pharmacy: pharmA, product: { variantId: 'p1' } });
     state.answerHeld(true);
     expect(state.cartPharmacy).toBe(pharmA);
@@ -158,7 +159,7 @@ describe('persisted operations', () => {
     expect(state.cart.map((l) => [l.product.variantId, l.qty])).toEqual([['p1', 1]]);
   });
 
-  test('logout removes only the phone; cart and everything else stay', async () => {
+  test("logout removes the phone and puts the number's history, spot and cart away, kept on the phone", async () => {
     const history = PastOrder.historyToJson([order(1)]);
     const { state, prefs } = setup({
       [PREF_PHONE]: '+224620000000',
@@ -173,9 +174,12 @@ describe('persisted operations', () => {
     await state.logout();
     expect(state.phone).toBeNull();
     await state.cartKept();
-    expect([...prefs.values.keys()].sort()).toEqual([PREF_CART, PREF_LANDMARK, PREF_NAME, PREF_NOTE, PREF_ORDERS, PREF_SEEN].sort());
-    expect(state.cartCount).toBe(1);
-    expect(state.name).toBe('Mamadou');
+    const own = (base: string) => numberKey(base, '+224620000000');
+    expect([...prefs.values.keys()].sort()).toEqual(
+      [own(PREF_CART), own(PREF_LANDMARK), PREF_NAME, own(PREF_NOTE), own(PREF_ORDERS), PREF_SEEN].sort(),
+    );
+    expect(state).toMatchObject({ cart: [], cartPharmacy: null, orders: [], name: 'Mamadou' });
+    expect(state.spot).toMatchObject({ landmark: '', note: '' });
   });
 
   test('markSeen and saveSpot', async () => {
@@ -206,8 +210,10 @@ describe('persisted operations', () => {
   });
 
   test.each<[string, (s: AppState) => Promise<unknown>, (s: AppState) => void]>([
-    ['login', (s) => s.login('+224611111111'), (s) => expect(s.phone).toBe('+224611111111')],
-    ['logout', (s) => s.logout(), (s) => expect(s.phone).toBeNull()],
+    // A sign-in or sign-out that could not be stored leaves the number signed in as it was, with
+    // its own history and cart: nothing of one number is then written under another's keys.
+    ['login', (s) => s.login('+224611111111'), (s) => expect([s.phone, s.cartCount]).toEqual(['+224600000000', 1])],
+    ['logout', (s) => s.logout(), (s) => expect([s.phone, s.cartCount]).toEqual(['+224600000000', 1])],
     ['markSeen', (s) => s.markSeen(), (s) => expect(s.seen).toBe(true)],
     ['saveSpot', (s) => s.saveSpot(), () => undefined],
     [
@@ -218,7 +224,7 @@ describe('persisted operations', () => {
         expect(s.cart).toEqual([]);
       },
     ],
-  ])('%s: a failed write ends with that error, after the memory change, without notifying', async (_n, op, changed) => {
+  ])('%s: a failed write ends with that error, memory as shown, without notifying', async (_n, op, changed) => {
     const { state, prefs, notified } = setup({ [PREF_PHONE]: '+224600000000' });
     await state.init();
     state.addToCart(pharmA, product('v1'));

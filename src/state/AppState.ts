@@ -1,6 +1,8 @@
 import { logForDeveloper, type ZenkuApiClient } from '../api';
 import { addToBackup, decodeHistory } from './history';
 import {
+  numberKey,
+  PREF_CART,
   PREF_LANDMARK,
   PREF_NAME,
   PREF_NOTE,
@@ -9,6 +11,7 @@ import {
   PREF_PHONE,
   PREF_SEEN,
 } from './keys';
+import { claimUnowned } from './accounts';
 import type { Prefs } from './prefs';
 import { CartLine, DeliverySpot, PastOrder, Pharmacy, Product } from '../domain';
 import { ServerData } from './server';
@@ -114,12 +117,38 @@ export class AppState {
 
   async init(): Promise<void> {
     const p = this.prefs;
-    this.phone = await p.getString(PREF_PHONE);
+    const phone = await p.getString(PREF_PHONE);
+    if (phone !== null) await claimUnowned(p, phone);
+    this.phone = phone;
     this.name = (await p.getString(PREF_NAME)) ?? '';
     this.seen = (await p.getBool(PREF_SEEN)) ?? false;
-    this.spot.landmark = (await p.getString(PREF_LANDMARK)) ?? '';
-    this.spot.note = (await p.getString(PREF_NOTE)) ?? '';
-    const stored = await p.getString(PREF_ORDERS);
+    await this.loadNumber();
+    await this.server.keepOn(p, this.cacheBuster);
+    this.notify();
+  }
+
+  /** The key of `base` for the number signed in (the guest's own when none is). */
+  private own(base: string): string {
+    return numberKey(base, this.phone);
+  }
+
+  /**
+   * Puts in memory what the phone keeps for the number signed in (its history, spot and cart),
+   * in place of the previous number's. The cart keeper must be settled: it moves to this number's key.
+   */
+  private async loadNumber(): Promise<void> {
+    const p = this.prefs;
+    this.orders = [];
+    this.pendingBackup = null;
+    this.cart = [];
+    this.cartPharmacy = null;
+    this.cartNotice = null;
+    this.chosenPayMethod = 'especes';
+    this.placement.restore(null);
+    this.cartKeeper.useKey(this.own(PREF_CART));
+    this.spot.landmark = (await p.getString(this.own(PREF_LANDMARK))) ?? '';
+    this.spot.note = (await p.getString(this.own(PREF_NOTE))) ?? '';
+    const stored = await p.getString(this.own(PREF_ORDERS));
     if (stored !== null) {
       const { orders, intact } = decodeHistory(stored);
       this.orders = orders;
@@ -136,8 +165,6 @@ export class AppState {
       }
     }
     await this.restoreCart();
-    await this.server.keepOn(p, this.cacheBuster);
-    this.notify();
   }
 
   /** The cart of the last run, with its payment choice and the order it may have pending. */
@@ -177,10 +204,17 @@ export class AppState {
     this.pendingBackup = null;
   }
 
+  /**
+   * Signs `phone` in and shows what it kept: its history, spot and cart. What the guest's keys
+   * hold (kept from before numbers had their own) becomes this number's when it has none.
+   */
   async login(phone: string): Promise<void> {
-    this.phone = phone;
+    await this.cartKeeper.settled();
+    await claimUnowned(this.prefs, phone);
     await this.prefs.setString(PREF_PHONE, phone);
     await this.prefs.setString(PREF_NAME, this.name);
+    this.phone = phone;
+    await this.loadNumber();
     const held = this.heldForSignIn;
     this.heldForSignIn = null;
     if (held !== null) {
@@ -214,11 +248,17 @@ export class AppState {
     return added;
   }
 
-  /** False, signed in still, while the cart is held: the order being checked is this phone's. */
+  /**
+   * The number's history, spot and cart leave memory (the phone keeps them for its next sign-in).
+   * False, signed in still, while the cart is held: the order being checked is this number's.
+   */
   async logout(): Promise<boolean> {
     if (this.cartHeld) return false;
-    this.phone = null;
+    await this.cartKeeper.settled();
     await this.prefs.remove(PREF_PHONE);
+    this.phone = null;
+    this.heldChoice = null;
+    await this.loadNumber();
     this.notify();
     return true;
   }
@@ -235,8 +275,8 @@ export class AppState {
    */
   async saveSpot(): Promise<boolean> {
     if (this.cartHeld) return false;
-    await this.prefs.setString(PREF_LANDMARK, this.spot.landmark);
-    await this.prefs.setString(PREF_NOTE, this.spot.note);
+    await this.prefs.setString(this.own(PREF_LANDMARK), this.spot.landmark);
+    await this.prefs.setString(this.own(PREF_NOTE), this.spot.note);
     this.notify();
     return true;
   }
@@ -302,7 +342,7 @@ export class AppState {
     this.cartPharmacy = null;
     try {
       await this.writeBackup();
-      await this.prefs.setString(PREF_ORDERS, PastOrder.historyToJson(this.orders));
+      await this.prefs.setString(this.own(PREF_ORDERS), PastOrder.historyToJson(this.orders));
     } finally {
       // After the history: a phone stopped in between still holds the cart with its pending
       // completion, which confirms into the same order, rather than losing the order.

@@ -3,11 +3,13 @@ import { Pharmacy, Product } from '../domain';
 import { checkoutStore, type StoreFault } from '../testing/fakeHttp';
 import { AppState } from './AppState';
 import { CART_VERSION, cartText, readKeptCart } from './cartStore';
-import { PREF_CART, PREF_PHONE } from './keys';
+import { numberKey, PREF_CART, PREF_PHONE } from './keys';
 import { buildCheckout } from './orders';
 import { MemoryPrefs } from './prefs';
 
 const PHONE = '+224622112233';
+/** Where the cart of the number signed in is kept. */
+const OWN_CART = numberKey(PREF_CART, PHONE);
 const port = new Pharmacy({ name: 'Pharmacie du Port', slug: 'port', publishableKey: 'pk_port', tagline: 'Face au port' });
 const kaloum = new Pharmacy({ name: 'Pharmacie Kaloum', slug: 'kaloum', publishableKey: 'pk_kal', tagline: '' });
 const product = (variantId: string, title: string, price: number) =>
@@ -87,7 +89,7 @@ describe('the cart across a restart', () => {
     before.addToCart(port, DOLI);
     await act(before);
     await before.cartKept();
-    expect(p.prefs.values.has(PREF_CART)).toBe(false);
+    expect(p.prefs.values.has(OWN_CART)).toBe(false);
 
     const after = await p.start();
     expect(after.cart).toEqual([]);
@@ -146,7 +148,7 @@ describe('a lost completion across a restart', () => {
     expect(p.http.paths().slice(sent)).toEqual(['POST /store/carts/cart_1/complete']);
     expect(p.http.completed()).toBe(1);
     expect(after.orders.map((o) => o.displayId)).toEqual([1001]);
-    expect(p.prefs.values.has(PREF_CART)).toBe(false);
+    expect(p.prefs.values.has(OWN_CART)).toBe(false);
   });
 
   test('an app stopped while its completion is on the way completes the same store cart at the next start', async () => {
@@ -198,7 +200,7 @@ describe('writing the kept cart', () => {
     await state.cartKept();
 
     expect(prefs.mostInFlight).toBe(1);
-    const kept = readKeptCart(prefs.values.get(PREF_CART) as string);
+    const kept = readKeptCart(prefs.values.get(OWN_CART) as string);
     expect(kept.lines.map((l) => [l.product.variantId, l.qty])).toEqual([
       ['v_doli', 5],
       ['v_sirop', 1],
@@ -213,12 +215,12 @@ describe('writing the kept cart', () => {
     state.addToCart(port, DOLI);
     await state.cartKept();
     expect(logged).toEqual(['kept cart not written']);
-    expect(p.prefs.values.has(PREF_CART)).toBe(false);
+    expect(p.prefs.values.has(OWN_CART)).toBe(false);
 
     p.prefs.failWrites = null;
     state.addToCart(port, SIROP);
     await state.cartKept();
-    expect(readKeptCart(p.prefs.values.get(PREF_CART) as string).lines).toHaveLength(2);
+    expect(readKeptCart(p.prefs.values.get(OWN_CART) as string).lines).toHaveLength(2);
   });
 });
 
@@ -257,7 +259,7 @@ describe('a kept cart that cannot be read', () => {
     expect(state.payMethod).toBe('especes');
     expect(state.orderOutcomeUnknown).toBe(false);
     expect(state.phone).toBe(PHONE);
-    expect(p.prefs.values.has(PREF_CART)).toBe(false);
+    expect([PREF_CART, OWN_CART].filter((k) => p.prefs.values.has(k))).toEqual([]);
     expect(logged).toEqual(['kept cart unreadable, dropped']);
   });
 });
@@ -295,7 +297,7 @@ describe('an article held at sign-in', () => {
     expect(state.heldChoice).toEqual({ pharmacy: kaloum, product: SIROP });
     state.answerHeld(replace);
     expect(state.heldChoice).toBeNull();
-    expect(state.cartPharmacy).toBe(pharmacy);
+    expect(state.cartPharmacy).toEqual(pharmacy);
     expect(lines(state)).toEqual(expected);
   });
 });

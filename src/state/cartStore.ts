@@ -83,7 +83,7 @@ function readPending(value: unknown): PendingOrder {
 }
 
 /**
- * The cart on the phone, under one key. Writes go one at a time and a write asked while one is
+ * The cart on the phone, under the key of the number signed in. Writes go one at a time and a write asked while one is
  * under way waits for it, then writes the latest cart only: a burst of taps ends with the last
  * cart written, never an older one landing last. A write that fails is noted for the developer;
  * the next change writes the whole cart again.
@@ -91,14 +91,20 @@ function readPending(value: unknown): PendingOrder {
 export class CartKeeper {
   private latest: { text: string | null } | null = null;
   private writing: Promise<void> | null = null;
+  private key: string = PREF_CART;
 
   constructor(private readonly prefs: Prefs) {}
+
+  /** Keeps the cart under `key` from now on (each number has its own); call once `settled`. */
+  useKey(key: string): void {
+    this.key = key;
+  }
 
   /** The cart kept at the last run; null when none was, or when it cannot be read (it is then dropped). */
   async restore(): Promise<KeptCart | null> {
     let text: string | null;
     try {
-      text = await this.prefs.getString(PREF_CART);
+      text = await this.prefs.getString(this.key);
     } catch (e) {
       logForDeveloper('kept cart not read', e);
       return null;
@@ -108,7 +114,7 @@ export class CartKeeper {
       return readKeptCart(text);
     } catch (e) {
       logForDeveloper('kept cart unreadable, dropped', e);
-      await this.prefs.remove(PREF_CART).catch((err: unknown) => logForDeveloper('unreadable kept cart not removed', err));
+      await this.prefs.remove(this.key).catch((err: unknown) => logForDeveloper('unreadable kept cart not removed', err));
       return null;
     }
   }
@@ -128,9 +134,10 @@ export class CartKeeper {
   private async drain(): Promise<void> {
     for (let next = this.latest; next !== null; next = this.latest) {
       this.latest = null;
+      const key = this.key;
       try {
-        if (next.text === null) await this.prefs.remove(PREF_CART);
-        else await this.prefs.setString(PREF_CART, next.text);
+        if (next.text === null) await this.prefs.remove(key);
+        else await this.prefs.setString(key, next.text);
       } catch (e) {
         logForDeveloper('kept cart not written', e);
       }
