@@ -285,9 +285,9 @@ describe('a status that cannot be had', () => {
 describe('the amount charged', () => {
   test('a store total other than the one confirmed is said plainly, with the store’s figure to pay', async () => {
     await reloadTracking({ [STATUS_PATH]: statusAnswer({ total: 63000 }) }, placed({ total: 63000, confirmedTotal: 38000 }));
-    expect(
-      screen.getByText('Montant de la commande : 63 000 GNF — vous aviez confirmé 38 000 GNF. La pharmacie vous appellera.'),
-    ).toBeTruthy();
+    // The amounts in the sentence are held whole, exactly (the default text match would blur the spaces).
+    const line = wholeAmount('Montant de la commande : 63 000 GNF — vous aviez confirmé 38 000 GNF. La pharmacie vous appellera.');
+    expect(screen.getByText(line, { normalizer: (t) => t })).toBeTruthy();
     expect(screen.getByText(wholeAmount('63 000 FG'))).toBeTruthy();
   });
 

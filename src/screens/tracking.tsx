@@ -94,7 +94,7 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
 
             {texts.amountChanged !== null ? (
               <View style={styles.amountBox} accessibilityRole="alert">
-                <Text style={ZS.caption(11, { color: tones.coral, w: 700 })}>{texts.amountChanged}</Text>
+                <Text style={ZS.caption(11, { color: tones.coral, w: 700 })}>{wholeAmount(texts.amountChanged)}</Text>
               </View>
             ) : null}
 
