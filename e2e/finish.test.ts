@@ -46,7 +46,6 @@ const KEPT_COLOURS: { selector: string; why: string }[] = [
     selector: '[data-testid="search-entry-hint"]',
     why: 'hint of the home search entry: sage on white, 2.75, the brand\'s muted text colour set by the design',
   },
-  { selector: '[data-testid="see-all"]', why: 'the "Tout voir" link: leaf on mist, 3.99, the link colour set by the design' },
   {
     selector: '[aria-selected="false"] > [data-testid="category-label"]',
     why: 'unselected category tabs of a pharmacy: sage on mist, 2.54, the brand\'s muted text colour set by the design',
@@ -78,7 +77,6 @@ const KEPT_COLOURS: { selector: string; why: string }[] = [
     why: 'the voice-note line of the address sheet: sage on white, 2.75, set by the design',
   },
   { selector: '[data-testid="past-orders"]', why: '"Passées" on the orders switch: sage on white, 2.75, set by the design' },
-  { selector: '[data-testid="add-member"]', why: '"Ajouter" on the family card: leaf on white, 4.32, the link colour set by the design' },
   { selector: '[data-testid="language"]', why: '"Langue · Français": sage on mist, 2.54, the brand\'s muted text colour set by the design' },
   { selector: '[data-testid="sign-out"]', why: '"Se déconnecter": #C0604A on mist, 3.86, the destructive colour set by the design' },
 ];

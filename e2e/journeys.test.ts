@@ -255,7 +255,7 @@ describe('search', () => {
 });
 
 describe('profile', () => {
-  test('guest and signed-in views; signing out keeps the cart', async () => {
+  test('guest and signed-in views; signing out puts the cart away, the same number finds it again', async () => {
     const page = await guestOnHome();
     await page.getByRole('button', { name: 'Mon profil' }).filter({ visible: true }).first().click();
     await see(page, 'Mode invité');
@@ -272,7 +272,6 @@ describe('profile', () => {
     await page.getByRole('button', { name: `Ajouter ${product.title}` }).filter({ visible: true }).first().click();
     await see(page, 'Voir le panier');
 
-    // The cart lives in memory: move inside the app, no reload.
     await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: 'Mon profil' }).filter({ visible: true }).first().click();
     await see(page, 'Client ZenkuShop');
@@ -281,6 +280,13 @@ describe('profile', () => {
     await visible(page, 'Se déconnecter').click();
     await see(page, 'Mode invité');
 
+    // A guest on a shared phone sees no one's cart.
+    await visible(page, 'PANIER').click();
+    await see(page, 'Votre panier est vide');
+
+    await page.goto(`${world.appUrl}/login`);
+    await signIn(page, '655443322');
+    await see(page, pharmacies[0].name);
     await visible(page, 'PANIER').click();
     await see(page, product.title);
     await see(page, '1 article · livraison 15 000 GNF · service inclus');
