@@ -83,7 +83,7 @@ test('a 7-digit amount beside a long pharmacy name is never cut, current or past
   expect(lines).toHaveLength(2);
   for (const line of lines) {
     expect(line.props.numberOfLines).toBeUndefined();
-    expect(textOf(line)).toContain('1\u202f900\u202f000\u00a0GNF');
+    expect(textOf(line)).toContain('1\u00a0900\u00a0000\u00a0GNF');
   }
 });
 

@@ -214,7 +214,7 @@ test('the heart is a disabled control that says it is not available; it and the 
   expect(heart.props['aria-disabled']).toBe(true);
   fireEvent.press(heart);
   // The chips are facts, not controls: nothing offers them as buttons.
-  for (const chip of ['25–35 min', 'frais 15\u202f000', 'ferme à 22 h']) {
+  for (const chip of ['25–35 min', 'frais 15\u00a0000', 'ferme à 22 h']) {
     const text = screen.getByText(chip);
     expect(screen.queryByRole('button', { name: chip })).toBeNull();
     fireEvent.press(text);

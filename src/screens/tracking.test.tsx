@@ -82,12 +82,12 @@ test('a 7-digit amount beside a long pharmacy name is never cut: no line limit, 
   const long = 'Pharmacie Centrale de la Corniche Nord et du Grand Marché de Madina';
   await openTracking(order(7500000, long));
   const total = screen.getByTestId('total-amount');
-  expect(total.props.children).toBe('7\u202f500\u202f000\u00a0FG');
+  expect(total.props.children).toBe('7\u00a0500\u00a0000\u00a0FG');
   expect(total.props.numberOfLines).toBeUndefined();
   expect(StyleSheet.flatten(total.props.style).flexShrink).toBe(0);
   const callLine = screen.getByTestId('call-line');
   expect(callLine.props.numberOfLines).toBeUndefined();
-  expect(callLine.props.children).toContain('7\u202f500\u202f000\u00a0GNF');
+  expect(callLine.props.children).toContain('7\u00a0500\u00a0000\u00a0GNF');
 });
 
 test('the call tile is a disabled control that says it is not available, and the pill does nothing', async () => {
