@@ -49,6 +49,7 @@ export class World {
   appUrl = '';
   dataDir = '';
   private webDir = '';
+  private buildTmp = '';
   private web?: Server;
   private browser?: Browser;
 
@@ -64,7 +65,10 @@ export class World {
     this.backendPort = await freePort();
     await this.startBackend();
     const apiUrl = this.options.apiFront ? await this.options.apiFront(this.backend.url) : this.backend.url;
-    await exportWeb(this.webDir, apiUrl, { quiet: true });
+    // A bundler cache of its own: another suite's export, with its backend's address inlined, is
+    // never handed back to this one.
+    this.buildTmp = mkdtempSync(join(tmpdir(), 'zenku-e2e-build-'));
+    await exportWeb(this.webDir, apiUrl, { quiet: true, tmpDir: this.buildTmp });
     const appPort = await freePort();
     this.web = await serveStatic(this.webDir, appPort);
     this.appUrl = `http://127.0.0.1:${appPort}`;
@@ -97,6 +101,7 @@ export class World {
     if (this.backend) await this.backend.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
     rmSync(this.webDir, { recursive: true, force: true });
+    if (this.buildTmp !== '') rmSync(this.buildTmp, { recursive: true, force: true });
   }
 
   /** The orders the backend's file holds for customers whose e-mail contains `who`, oldest first. */
