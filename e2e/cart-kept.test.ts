@@ -6,8 +6,7 @@ import { MAYBE_PLACED } from '../src/screens/cart.logic';
 import { CART_HELD } from '../src/state/AppState';
 import { replaceCartSentence } from '../src/widgets/shell/replaceCart';
 import { addable, catalogue, directory, type DirEntry, type SeedProduct } from './support/backend-data';
-import { FaultProxy } from '../test-support/fault-proxy';
-import { seeText, shot, uncaught, visibleButton, World } from './support/harness';
+import { ProxiedWorld, seeText, shot, uncaught, visibleButton } from './support/harness';
 
 /**
  * The cart kept in the browser's storage: a reload keeps it, adding from another pharmacy asks
@@ -15,13 +14,8 @@ import { seeText, shot, uncaught, visibleButton, World } from './support/harness
  * is completed, after a reload, into the one order the backend made.
  */
 
-let proxy: FaultProxy;
-const world = new World({
-  apiFront: async (backendUrl) => {
-    proxy = new FaultProxy(backendUrl);
-    return proxy.start();
-  },
-});
+const world = new ProxiedWorld();
+const proxy = world.proxy;
 let pharmacies: DirEntry[] = [];
 const TIMEOUT = 20_000;
 const COMPLETE = /^\/store\/carts\/([^/]+)\/complete$/;
@@ -100,7 +94,6 @@ before(async () => {
 
 after(async () => {
   await world.stop();
-  await proxy?.stop();
 });
 
 describe('the cart kept in the browser', () => {

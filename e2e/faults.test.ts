@@ -6,7 +6,7 @@ import { DEADLINES } from '../src/api/ZenkuApi';
 import { partialLine } from '../src/screens/search.logic';
 import { addable, catalogue, directory, type DirEntry, type SeedProduct } from './support/backend-data';
 import { FaultProxy, type Fault } from '../test-support/fault-proxy';
-import { shot, uncaught, World } from './support/harness';
+import { ProxiedWorld, shot, uncaught } from './support/harness';
 
 /**
  * Every screen that loads something, with the network between the app and the backend broken
@@ -15,13 +15,8 @@ import { shot, uncaught, World } from './support/harness';
  * and, at the checkout, that the backend ends with exactly the one order shown on tracking.
  */
 
-let proxy: FaultProxy;
-const world = new World({
-  apiFront: async (backendUrl) => {
-    proxy = new FaultProxy(backendUrl);
-    return proxy.start();
-  },
-});
+const world = new ProxiedWorld();
+const proxy = world.proxy;
 let pharmacies: DirEntry[] = [];
 const TIMEOUT = 20_000;
 
@@ -137,9 +132,7 @@ before(async () => {
 
 after(async () => {
   await world.stop();
-  const stopped = Date.now();
-  await proxy?.stop();
-  console.log(`faults injected: ${proxy?.injected ?? 0}; proxy stopped in ${Date.now() - stopped} ms`);
+  console.log(`faults injected: ${proxy.injected}`);
   console.log(table.join('\n'));
 });
 

@@ -100,6 +100,12 @@ export class FaultProxy {
 
   constructor(private target: string) {}
 
+  /** Sets where requests go (before `start`, for a proxy made before its backend has an address). */
+  forwardTo(target: string): this {
+    this.target = target;
+    return this;
+  }
+
   /** Listens on 127.0.0.1 (a free port unless one is given). */
   async start(port = 0): Promise<string> {
     this.server = createServer((req, res) => void this.handle(req, res));

@@ -8,6 +8,7 @@ import { startBackend, ROOT, type Backend } from '../../scripts/lib/backend';
 import { findChromium } from '../../scripts/lib/chromium';
 import { serveStatic } from '../../scripts/lib/static-server';
 import { exportWeb } from '../../scripts/lib/web-export';
+import { FaultProxy } from '../../test-support/fault-proxy';
 import { freePort } from '../../test-support/ports';
 
 export const PHONE = { width: 390, height: 844 };
@@ -138,6 +139,22 @@ export class World {
     });
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
     return (await res.json()) as T;
+  }
+}
+
+/** The whole system with a fault proxy between the app and the backend: `proxy` breaks chosen requests. */
+export class ProxiedWorld extends World {
+  readonly proxy: FaultProxy;
+
+  constructor() {
+    const proxy = new FaultProxy('');
+    super({ apiFront: (backendUrl) => proxy.forwardTo(backendUrl).start() });
+    this.proxy = proxy;
+  }
+
+  async stop(): Promise<void> {
+    await super.stop();
+    await this.proxy.stop();
   }
 }
 
