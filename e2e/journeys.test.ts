@@ -337,7 +337,9 @@ describe('backend down', () => {
       await see(page, product.title);
       await shot(page, '5-checkout-backend-down');
 
-      // The list seen a moment ago is kept: Home draws it without the store.
+      // The list seen a moment ago is kept (written within a second of the last change): Home
+      // draws it without the store.
+      await page.waitForTimeout(1500);
       await page.goto(world.appUrl);
       await see(page, pharmacies[0].name);
 
