@@ -2,6 +2,7 @@ import { router, Stack, ThemeProvider, usePathname } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAppStackHolder } from './navigation';
 import { AppStateProvider } from './state';
 import type { AppState } from './state';
 import { declareFrench } from './documentLanguage';
@@ -26,6 +27,7 @@ const SCREEN_OPTIONS = {
  */
 export function ZenkuShopApp({ state, firstLocation = true }: { state: AppState; firstLocation?: boolean }) {
   const theme = useMemo(() => zenkuTheme(), []);
+  useAppStackHolder();
   // Decided once per start; the root itself does not follow the address, so moving
   // between screens does not redraw it.
   const [startRule, setStartRule] = useState(() => firstLocation && !state.seen);
@@ -43,9 +45,9 @@ export function ZenkuShopApp({ state, firstLocation = true }: { state: AppState;
   );
 }
 
-// A start on "/" before onboarding was seen moves to "/onboarding", once per
-// start, under a night cover. Any other address (a deep link, a reload of a page)
-// opens as asked.
+// A start on "/" before onboarding was seen shows "/onboarding" over home, once
+// per start, under a night cover. Any other address (a deep link, a reload of a
+// page) opens as asked.
 function FirstLocation({ onDone }: { onDone: () => void }) {
   const pathname = usePathname();
   const [fromHome] = useState(() => pathname === '/');
@@ -53,7 +55,7 @@ function FirstLocation({ onDone }: { onDone: () => void }) {
   const done = !fromHome || pathname !== '/';
   useEffect(() => {
     if (done) onDone();
-    else router.replace('/onboarding');
+    else router.push('/onboarding');
   }, [done, onDone]);
   return done ? null : <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.night }]} />;
 }

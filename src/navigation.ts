@@ -1,23 +1,27 @@
-import { router, useLocalSearchParams, usePathname, useRoute } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { router, useLocalSearchParams, useNavigationContainerRef, usePathname, useRoute } from 'expo-router';
+import { useLayoutEffect, useMemo, useState } from 'react';
 
+import { backIsTheBrowsers, browserBack, rewriteEntries } from './browserHistory';
 import { TrackingArgs } from './domain';
-import { routes, trackedOrder, trackingPath, type AppPath } from './routes';
+import { routeOf, routes, stackOf, trackedOrder, trackingPath, type AppPath, type StaticPath } from './routes';
 import { useAppStateRead } from './state';
 
 export interface Nav {
   /**
-   * Starts a new flow: the whole stack is replaced by `path`. The tracking page alone takes an
-   * extra, the order to follow, handed to it in memory; its number goes into the address.
+   * Starts a new flow: the stack becomes `path` over home (over home and the orders for an
+   * order's tracking), whatever was shown before; home alone for "/". The tracking page alone
+   * takes an extra, the order to follow, handed to it in memory; its number goes into the address.
    */
   go(path: '/tracking', args: TrackingArgs): void;
   go(path: AppPath): void;
   /** Shows `path` above the current screen; back returns. */
   push(path: AppPath): void;
-  /** Leaves the current pushed screen. */
+  /** Leaves the current screen for the one beneath, as the platform's back does. */
   pop(): void;
-  /** Whether there is a screen beneath to pop back to. */
+  /** Whether there is a screen beneath to pop back to: on every screen but home. */
   canPop(): boolean;
+  /** Whether the screen beneath the current one is `path`. */
+  isAbove(path: StaticPath): boolean;
 }
 
 // The extra argument itself never goes into the URL (only the order's number
@@ -29,27 +33,100 @@ let handoff: { path: string; value: unknown } | null = null;
 const claimed = new Map<string, unknown>();
 const CLAIMS_KEPT = 8;
 
+/**
+ * The root layout's settings: a stack opened at any address holds home beneath it, so a shared
+ * link, a reload or the phone's back button never leaves a screen with nothing to go back to.
+ */
+export const stackSettings = { initialRouteName: 'index' };
+
+type Container = ReturnType<typeof useNavigationContainerRef>;
+let container: Container | null = null;
+
+interface StackState {
+  type?: string;
+  index?: number;
+  routes: { name: string; state?: StackState }[];
+}
+
+// The app's stack: the innermost one along the focused routes (the router's own root holds it).
+function appStack(): StackState | undefined {
+  let state = container?.isReady() ? (container.getRootState() as StackState | undefined) : undefined;
+  let stack: StackState | undefined;
+  while (state !== undefined) {
+    if (state.type === 'stack') stack = state;
+    state = state.routes[state.index ?? state.routes.length - 1]?.state;
+  }
+  return stack;
+}
+
+// In the browser a go waits for its rewrite of the entries; every move after it waits its turn.
+let queue: Promise<void> = Promise.resolve();
+function inTurn(move: () => void | Promise<void>) {
+  if (!backIsTheBrowsers) {
+    void move();
+    return;
+  }
+  queue = queue.then(move).catch((e: unknown) => console.error(e));
+}
+
 function go(path: AppPath, extra?: unknown) {
-  handoff = extra === undefined ? null : { path, value: extra };
-  if (router.canDismiss()) router.dismissAll();
-  router.replace(path === routes.tracking && extra instanceof TrackingArgs ? trackingPath(extra.displayId) : path);
+  const top = path === routes.tracking && extra instanceof TrackingArgs ? trackingPath(extra.displayId) : path;
+  const stack = stackOf(top);
+  const reset = () => {
+    handoff = extra === undefined ? null : { path, value: extra };
+    if (container === null) {
+      router.replace(top);
+      return;
+    }
+    // A reset builds a new stack: in the browser the router takes it for a replacement of the
+    // entry it is on, the one just written for the top screen.
+    container.dispatch({ type: 'RESET', payload: { index: stack.length - 1, routes: stack.map(routeOf) } });
+  };
+  if (!backIsTheBrowsers) {
+    reset();
+    return;
+  }
+  inTurn(async () => {
+    const shown = appStack();
+    await rewriteEntries(shown === undefined ? 0 : shown.routes.length - 1, stack);
+    reset();
+  });
 }
 
 function push(path: AppPath) {
-  handoff = null;
-  router.push(path);
+  inTurn(() => {
+    handoff = null;
+    router.push(path);
+  });
 }
 
 function pop() {
-  handoff = null;
-  router.back();
+  inTurn(() => {
+    handoff = null;
+    if (backIsTheBrowsers) browserBack();
+    else router.back();
+  });
 }
 
-const nav: Nav = { go, push, pop, canPop: () => router.canGoBack() };
+function isAbove(path: StaticPath): boolean {
+  const stack = appStack();
+  const index = stack === undefined ? -1 : (stack.index ?? stack.routes.length - 1);
+  return index > 0 && stack!.routes[index - 1].name === routeOf(path).name;
+}
+
+const nav: Nav = { go, push, pop, canPop: () => router.canGoBack(), isAbove };
 
 /** Navigation operations on the app's one stack. */
 export function useNav(): Nav {
   return useMemo(() => nav, []);
+}
+
+/** Rendered once by the root, inside the router: gives the navigation its stack. */
+export function useAppStackHolder(): void {
+  const ref = useNavigationContainerRef();
+  useLayoutEffect(() => {
+    container = ref;
+  }, [ref]);
 }
 
 /** The extra argument that `go` handed to the current route, or undefined. */

@@ -41,3 +41,30 @@ export function trackedOrder(param: string | string[] | undefined): number | nul
   const text = Array.isArray(param) ? param[0] : param;
   return text !== undefined && /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : null;
 }
+
+/**
+ * The screens a new flow leaves beneath `path`, bottom first, `path` last: home beneath every
+ * screen but home, and the orders between home and an order's tracking, so that back from any
+ * screen reaches a screen of the app and from home does what the platform does.
+ */
+export function stackOf(path: AppPath): AppPath[] {
+  if (path === routes.home) return [routes.home];
+  if (path === routes.tracking || path.startsWith(`${routes.tracking}?`)) return [routes.home, routes.orders, path];
+  return [routes.home, path];
+}
+
+/** A screen of the stack as the router names it: its file under app/, with the address's parameters. */
+export interface StackRoute {
+  name: string;
+  params?: Record<string, string>;
+}
+
+/** The route of the stack that shows `path`. */
+export function routeOf(path: AppPath): StackRoute {
+  const [pathname, query = ''] = path.split('?');
+  if (pathname === routes.home) return { name: 'index' };
+  const params = Object.fromEntries(new URLSearchParams(query));
+  const pharmacy = /^\/pharmacy\/(.+)$/.exec(pathname);
+  if (pharmacy !== null) return { name: 'pharmacy/[slug]', params: { ...params, slug: pharmacy[1] } };
+  return Object.keys(params).length > 0 ? { name: pathname.slice(1), params } : { name: pathname.slice(1) };
+}

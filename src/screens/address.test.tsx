@@ -78,7 +78,7 @@ test('saving trims landmark and note, writes the spot in place and persists them
 test.each([
   ['pushed from the cart, it pops back to the cart', '/cart', '/cart'],
   ['pushed from the profile, it pops back to the profile', '/profile', '/profile'],
-  ['with nothing beneath, it goes to the cart', undefined, '/cart'],
+  ['opened at its address, home beneath, it goes to the cart', undefined, '/cart'],
 ])('saving two empty texts: %s', async (_case, beneath, after) => {
   const { state, prefs, app } = await open({ beneath, spot: { landmark: 'Ancien', note: 'Ancienne' } });
   fireEvent.changeText(landmarkInput(), '');
@@ -88,7 +88,9 @@ test.each([
   expect(state.spot).toMatchObject({ landmark: '', note: '' });
   expect((prefs as MemoryPrefs).values.get('zs_landmark')).toBe('');
   expect((prefs as MemoryPrefs).values.get('zs_note')).toBe('');
-  // A pop leaves one screen; going to the cart leaves a stack of one.
+  // The address is left for good: beneath the screen it led to there is home and nothing else.
+  act(() => router.back());
+  expect(app.getPathname()).toBe('/');
   expect(router.canGoBack()).toBe(false);
 });
 

@@ -51,7 +51,8 @@ export function AddressScreen() {
       return;
     }
     if (!mounted.current) return;
-    if (nav.canPop()) nav.pop();
+    // Back to the cart or the profile that opened it; opened at its address (home beneath), to the cart.
+    if (nav.canPop() && !nav.isAbove('/')) nav.pop();
     else nav.go('/cart');
   };
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { SENTENCES } from '../api';
 import { MemoryPrefs } from '../state';
@@ -172,18 +173,22 @@ describe('leaving', () => {
     return { state, app };
   }
 
-  test('opened from the guest gate on a pharmacy page, success lands on "/"', async () => {
+  test('opened from the guest gate on a pharmacy page, success returns to that page, the login gone', async () => {
     const { state, app } = await fromGuestGate();
     fireEvent.changeText(field(), '622112233');
     await act(async () => {
       fireEvent.press(submitButton());
     });
-    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    await waitFor(() => expect(app.getPathname()).toBe('/pharmacy/a'));
     expect(state.phone).toBe('+224622112233');
-    // The gate promised to keep the article: it is in the cart, and the bar's badge counts it.
+    // The gate promised to keep the article: it is in the cart, and the pharmacy's bar counts it.
     expect(state.cart.map((l) => [l.product.title, l.qty])).toEqual([['Doliprane', 1]]);
     expect(state.cartPharmacy?.slug).toBe('a');
-    expect(await screen.findByRole('tab', { name: 'Panier, 1 article' })).toBeTruthy();
+    expect(await screen.findByText('Voir le panier')).toBeTruthy();
+    // Home lies beneath the pharmacy, and nothing else: the login is not reached again by back.
+    act(() => router.back());
+    expect(app.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
   });
 
   test('a guest who chose "Plus tard" gets nothing added at a later sign-in', async () => {

@@ -42,6 +42,8 @@ export function LoginScreen() {
   // The keyboard's submit can fire before a re-render; read the latest text from here.
   const phoneRef = useRef('');
   const mounted = useMounted();
+  // Two submits may both succeed: the screen leaves once, or the second would pop the one beneath.
+  const left = useRef(false);
   const scroll = useRef<ScrollView>(null);
 
   const onChangePhone = (text: string) => {
@@ -60,8 +62,11 @@ export function LoginScreen() {
     setError(null);
     try {
       await state.login(number);
-      if (!mounted.current) return;
-      nav.go('/');
+      if (!mounted.current || left.current) return;
+      left.current = true;
+      // Back to the screen that asked for the sign-in (home when none did); the login, done,
+      // is no longer beneath it.
+      nav.pop();
     } catch (e) {
       if (mounted.current) setError(errorText(e, SENTENCES.device));
     } finally {

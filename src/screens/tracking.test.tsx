@@ -67,8 +67,11 @@ test('back always goes to the orders, replacing the stack, even when the screen 
   expect(router.canGoBack()).toBe(true);
   fireEvent.press(screen.getByRole('button', { name: 'Retour aux commandes' }));
   await waitFor(() => expect(app.getPathname()).toBe('/orders'));
-  expect(router.canGoBack()).toBe(false);
   expect(screen.getByText('Vos commandes')).toBeTruthy();
+  // The profile it was pushed over is gone: beneath the orders lies home alone.
+  act(() => router.back());
+  expect(app.getPathname()).toBe('/');
+  expect(router.canGoBack()).toBe(false);
 });
 
 test('"Accueil" goes home', async () => {
@@ -276,7 +279,9 @@ describe('a status that cannot be had', () => {
     await waitFor(() => expect(bar().props.accessibilityLabel).toMatch(/validée/));
     step = 'fulfilled';
     const asked = http.calls.length;
-    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    // Home lies beneath, with a list of its own: the tracking's is the one that can be pulled.
+    const [pulled] = screen.UNSAFE_getAllByType(ScrollView).filter((s) => s.props.refreshControl !== undefined);
+    await act(async () => pulled.props.refreshControl.props.onRefresh());
     await waitFor(() => expect(bar().props.accessibilityLabel).toMatch(/préparée/));
     expect(http.calls.length).toBe(asked + 1);
   });

@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { createZenkuApi, type HttpFn } from '../api';
 import { ZenkuShopApp } from '../main';
+import { stackSettings } from '../navigation';
 import { AppState, MemoryPrefs, type Prefs } from '../state';
 import { fakeFetch } from './fakeHttp';
 
@@ -52,7 +53,12 @@ export function renderApp({ path: initialUrl, state, prefs, fetch, firstStart = 
   }
   const root = appState;
   const result = renderRouter(
-    { appDir: APP_DIR, overrides: { _layout: () => <ZenkuShopApp state={root} firstLocation={firstStart} /> } },
+    {
+      appDir: APP_DIR,
+      overrides: {
+        _layout: { default: () => <ZenkuShopApp state={root} firstLocation={firstStart} />, unstable_settings: stackSettings },
+      },
+    },
     { initialUrl },
   );
   return Object.assign(result, { state: root });

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import { useNav } from '../navigation';
-import { pharmacyPath, routes } from '../routes';
+import { pharmacyPath, routes, type AppPath } from '../routes';
 import { PastOrder, TrackingArgs } from '../domain';
 import { screenContent } from './fakeScreens';
 import { makeState, renderApp } from './render';
@@ -74,8 +74,9 @@ describe('first location', () => {
     await act(async () => {});
     expect(screen.getByText('screen:onboarding')).toBeTruthy();
     expect(r.getPathname()).toBe('/onboarding');
-    // Decided once: going home later stays home.
-    act(() => router.replace('/'));
+    // Shown over home: back leads there, and the rule, decided once, does not move it again.
+    expect(backTrail(r)).toEqual(['/']);
+    await act(async () => {});
     expect(screen.getByText('screen:home')).toBeTruthy();
   });
 
@@ -157,15 +158,60 @@ describe('go with an extra argument', () => {
     expect(screen.getByText('screen:orders')).toBeTruthy();
   });
 
-  test('go replaces the whole stack', () => {
+  test('go replaces the whole stack: the order tracked over the orders over home', () => {
     screenContent.home = GoButtons;
     screenContent.cart = GoButtons;
-    renderApp({ path: '/' });
+    const r = renderApp({ path: '/' });
     fireEvent.press(screen.getByRole('button', { name: 'panier' }));
     expect(screen.getByText('screen:cart')).toBeTruthy();
-    expect(router.canGoBack()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'suivre' }));
     expect(screen.getByText('screen:tracking:42')).toBeTruthy();
-    expect(router.canGoBack()).toBe(false);
+    expect(backTrail(r)).toEqual(['/orders', '/']);
   });
+});
+
+/** The addresses back leads to, one press at a time, until nothing is beneath. */
+function backTrail(r: ReturnType<typeof renderApp>): string[] {
+  const trail: string[] = [];
+  while (router.canGoBack()) {
+    act(() => router.back());
+    trail.push(r.getPathname());
+  }
+  return trail;
+}
+
+describe('back from every screen reaches a screen of the app', () => {
+  function Go({ to }: { to: AppPath }) {
+    const nav = useNav();
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="aller" onPress={() => nav.go(to)}>
+        <Text>aller</Text>
+      </Pressable>
+    );
+  }
+
+  // A go from three screens deep: what was shown is gone, home lies beneath (home alone for "/").
+  test.each<[AppPath, string[]]>([
+    ['/', []],
+    ['/cart', ['/']],
+    ['/orders', ['/']],
+    [pharmacyPath('kaloum'), ['/']],
+    ['/tracking?order=7', ['/orders', '/']],
+  ])('go(%s) from a pushed screen leaves back to %j', (to, trail) => {
+    screenContent.profile = () => <Go to={to} />;
+    const r = renderApp({ path: '/search' });
+    act(() => router.push('/address'));
+    act(() => router.push('/profile'));
+    fireEvent.press(screen.getByRole('button', { name: 'aller' }));
+    expect(r.getPathname()).toBe(to.split('?')[0]);
+    expect(backTrail(r)).toEqual(trail);
+  });
+
+  test.each(['/orders', '/pharmacy/kaloum', '/tracking?order=7', '/login', '/nulle-part'])(
+    'opened at %s, back leads home',
+    (path) => {
+      const r = renderApp({ path });
+      expect(backTrail(r)).toEqual(['/']);
+    },
+  );
 });

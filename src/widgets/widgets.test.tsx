@@ -83,6 +83,8 @@ describe('BackBtn', () => {
     act(() => router.push('/pharmacy/kaloum'));
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(screen.getByText('screen:search')).toBeTruthy();
+    // One screen left: beneath the search, opened at its address, lies home alone.
+    act(() => router.back());
     expect(router.canGoBack()).toBe(false);
   });
 
@@ -127,7 +129,7 @@ describe('FloatingNav', () => {
     expect(within(screen.getByRole('tab', { name: 'Panier, 123 articles' })).getByText('123')).toBeTruthy();
   });
 
-  test('the highlighted tab is lime; a tap goes, and the stack stays one deep', async () => {
+  test('the highlighted tab is lime; a tap goes, and the stack holds home and that tab alone', async () => {
     screenContent.home = () => <FloatingNav current="/" />;
     screenContent.cart = () => <FloatingNav current="/cart" />;
     const r = renderApp({ path: '/', state: await initState() });
@@ -141,6 +143,8 @@ describe('FloatingNav', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Panier' }));
     expect(screen.getByText('screen:cart')).toBeTruthy();
+    act(() => router.back());
+    expect(r.getPathname()).toBe('/');
     expect(router.canGoBack()).toBe(false);
   });
 
