@@ -13,7 +13,8 @@ import { Canopy, MarkBag, PhotoPh, ShopWordmark, StatusPill } from '../widgets/b
 import { Gradient } from '../widgets/gradient/Gradient';
 import { whenIdle } from '../widgets/idle';
 import { RetryNotice } from '../widgets/RetryNotice';
-import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
+import { FloatingNav, useFloatingNavClearance } from '../widgets/shell';
+import { useFittedSize, useNarrow } from '../widgets/textSize';
 import { Unavailable } from '../widgets/Unavailable';
 import { preloadScreens } from './lazyRoutes';
 import {
@@ -32,6 +33,7 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const directory = useDirectory();
   const pharmacies = directory.data ?? EMPTY;
+  const clearance = useFloatingNavClearance();
 
   // useNav hands out one stable object, so the memoised cards keep their callback. The catalogue
   // request leaves with the tap (unless the one held is fresh); the pharmacy screen reads it.
@@ -73,7 +75,7 @@ export function HomeScreen() {
           <HeroTop letter={avatarLetter(state.phone, state.name)} greeting={greetingLine(hour, state.phone, state.name)} />
           <View style={[styles.row, { marginTop: 5 }]}>
             <Icon name="verified" size={13} color={palette.lime} />
-            <Text style={[ZS.body(11, { color: tones.celadon, w: 700 }), { marginLeft: 7 }]}>
+            <Text style={[ZS.body(11, { color: tones.celadon, w: 700 }), styles.countLine]}>
               {countLine(pharmacies.length)}
             </Text>
           </View>
@@ -103,7 +105,7 @@ export function HomeScreen() {
         // Three screens of cards above and below the visible ones, not ten: a long
         // directory keeps few cards in the page, so scrolling lays out and measures less.
         windowSize={7}
-        contentContainerStyle={{ paddingBottom: FLOATING_NAV_CLEARANCE }}
+        contentContainerStyle={{ paddingBottom: clearance }}
         // Every AppState change re-renders the screen; `extraData` keeps the list in step.
         extraData={state.version}
       />
@@ -120,21 +122,24 @@ const HeroCanopy = memo(function HeroCanopy() {
   );
 });
 
+const HEADING = 'Vos médicaments, livrés ce soir.';
+
 const HeroTop = memo(function HeroTop({ letter, greeting }: { letter: string; greeting: string }) {
   const nav = useNav();
+  const headingSize = useFittedSize(27, HEADING, 2 * HERO_PAD);
   return (
     <>
       <View style={styles.topRow}>
-        <MarkBag size={30} />
-        <View style={{ width: 9 }} />
-        <ShopWordmark size={15.5} />
-        <View style={{ flex: 1 }} />
+        <View style={styles.brand}>
+          <MarkBag size={30} />
+          <ShopWordmark size={15.5} />
+        </View>
+        <View style={styles.side}>
         <View style={styles.locationPill} accessible accessibilityLabel="Quartier : Ratoma">
           <Icon name="place" size={12} color={palette.lime} />
           <Text style={[ZS.body(10.5, { color: palette.white, w: 800 }), { marginLeft: 5 }]}>Ratoma</Text>
           <Icon name="keyboard-arrow-down" size={13} color={palette.lime} />
         </View>
-        <View style={{ width: 8 }} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Mon profil"
@@ -145,9 +150,13 @@ const HeroTop = memo(function HeroTop({ letter, greeting }: { letter: string; gr
             <Text style={ZS.body(13, { color: palette.forest, w: 800 })}>{letter}</Text>
           </View>
         </Pressable>
+        </View>
       </View>
       <Text style={[ZS.caption(10, { color: tones.jade, w: 800, ls: 1.4 }), { marginTop: 18 }]}>{greeting}</Text>
-      <Text accessibilityRole="header" style={[ZS.disp(27, { color: palette.white, height: 1.08 }), { marginTop: 6 }]}>
+      <Text
+        accessibilityRole="header"
+        style={[ZS.disp(27, { color: palette.white, height: 1.08 }), { marginTop: 6, fontSize: headingSize, lineHeight: headingSize * 1.08 }]}
+      >
         {'Vos médicaments,\nlivrés '}
         <Text style={{ color: palette.lime }}>ce soir.</Text>
       </Text>
@@ -165,7 +174,7 @@ const SearchEntry = memo(function SearchEntry() {
       style={styles.searchEntry}
     >
       <Icon name="search" size={18} color={palette.leaf} />
-      <Text testID="search-entry-hint" style={[ZS.body(13, { color: palette.sage, w: 600 }), styles.fill]} numberOfLines={1}>
+      <Text testID="search-entry-hint" style={[ZS.body(13, { color: palette.sage, w: 600 }), styles.fill]}>
         Paracétamol, sirop, vitamine…
       </Text>
       <Pressable
@@ -183,8 +192,7 @@ const SearchEntry = memo(function SearchEntry() {
 const SectionRow = memo(function SectionRow() {
   return (
     <View style={styles.sectionRow}>
-      <Text style={ZS.disp(16.5)}>Pharmacies de confiance</Text>
-      <View style={{ flex: 1 }} />
+      <Text style={[ZS.disp(16.5), styles.shrink]}>Pharmacies de confiance</Text>
       <Unavailable label="Tout voir" style={styles.row}>
         <Text testID="see-all" style={ZS.body(11, { color: palette.leaf, w: 800 })}>
           Tout voir
@@ -213,40 +221,47 @@ const PharmacyCard = memo(function PharmacyCard({
   onOpen: (pharmacy: Pharmacy) => void;
 }) {
   const status = statusFor(index);
+  // Narrow, the name and tagline take the card's whole width under the picture and the pill.
+  const narrow = useNarrow();
+  const names = (
+    <View style={[styles.cardText, narrow && styles.cardTextNarrow]}>
+      <View style={styles.row}>
+        <Text style={[ZS.body(13.5, { w: 800 }), styles.shrink]}>{pharmacy.name}</Text>
+        <Icon name="verified" size={14} color={palette.leaf} style={styles.verified} />
+      </View>
+      <Text style={[ZS.caption(10.5), styles.tagline]}>{taglineOrFallback(pharmacy.tagline)}</Text>
+    </View>
+  );
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${pharmacy.name}, ${taglineOrFallback(pharmacy.tagline)}, ${status.text}`}
       onPress={() => onOpen(pharmacy)}
-      style={styles.card}
+      style={[styles.card, narrow && styles.cardNarrow]}
     >
       <PhotoPh width={50} height={50} radius={15} glyph={cardEmoji(index)} />
-      <View style={styles.cardText}>
-        <View style={styles.row}>
-          <Text style={[ZS.body(13.5, { w: 800 }), styles.shrink]} numberOfLines={1}>
-            {pharmacy.name}
-          </Text>
-          <Icon name="verified" size={14} color={palette.leaf} style={styles.verified} />
-        </View>
-        <Text style={[ZS.caption(10.5), styles.tagline]} numberOfLines={1}>
-          {taglineOrFallback(pharmacy.tagline)}
-        </Text>
-      </View>
+      {narrow ? null : names}
       {/* The pill aligns itself to the top; the row centres it. */}
-      <View>
+      <View style={narrow && styles.pillNarrow}>
         <StatusPill text={status.text} warn={status.warn} />
       </View>
       <Icon name="chevron-right" size={16} color={tones.pebble} style={styles.cardChevron} />
+      {narrow ? names : null}
     </Pressable>
   );
 });
+
+const HERO_PAD = 18;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
   hero: { overflow: 'hidden' },
   canopy: { position: 'absolute', top: -8, right: -20 },
-  heroContent: { paddingHorizontal: 18, paddingBottom: 58, alignItems: 'stretch' },
-  topRow: { flexDirection: 'row', alignItems: 'center' },
+  heroContent: { paddingHorizontal: HERO_PAD, paddingBottom: 58, alignItems: 'stretch' },
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  side: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
+  countLine: { marginLeft: 7, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1, marginLeft: 9 },
   shrink: { flexShrink: 1 },
@@ -290,7 +305,10 @@ const styles = StyleSheet.create({
   },
   sectionRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 10,
     marginTop: 6,
     marginBottom: 10,
     paddingHorizontal: 18,
@@ -308,6 +326,9 @@ const styles = StyleSheet.create({
   },
   // A gap before the status pill, so a long name's badge never touches it.
   cardText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 10 },
+  cardNarrow: { flexWrap: 'wrap' },
+  cardTextNarrow: { flexBasis: '100%', marginLeft: 0, marginRight: 0, marginTop: 8 },
+  pillNarrow: { marginLeft: 'auto' },
   verified: { marginLeft: 5 },
   tagline: { marginTop: 2 },
   cardChevron: { marginLeft: 6 },

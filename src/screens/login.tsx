@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -30,6 +31,8 @@ const SCRIM = [alpha(palette.night, 0.55), alpha(palette.night, 0.18), alpha(pal
 const SCRIM_STOPS = [0, 0.32, 0.62, 0.88] as const;
 // The family picture's centre sits at vertical alignment -0.55: (1 - 0.55) / 2 of the free space above it.
 const FAMILY_ABOVE = 0.225;
+// "622 11 22 33" in the field's face at scale 1, with its padding.
+const NUMBER_WIDTH = 136;
 
 export function LoginScreen() {
   const state = useAppStateRead();
@@ -45,6 +48,8 @@ export function LoginScreen() {
   // Two submits may both succeed: the screen leaves once, or the second would pop the one beneath.
   const left = useRef(false);
   const scroll = useRef<ScrollView>(null);
+  // Room for the whole number at the reader's text size; short of it the field takes a line of its own.
+  const fieldBasis = NUMBER_WIDTH * useWindowDimensions().fontScale;
 
   const onChangePhone = (text: string) => {
     const next = filterPhoneInput(text, phoneRef.current);
@@ -66,7 +71,7 @@ export function LoginScreen() {
       left.current = true;
       // Back to the screen that asked for the sign-in (home when none did); the login, done,
       // is no longer beneath it.
-      nav.pop();
+      nav.go('/');
     } catch (e) {
       if (mounted.current) setError(errorText(e, SENTENCES.device));
     } finally {
@@ -123,7 +128,7 @@ export function LoginScreen() {
             <Text style={[ZS.body(16, { color: tones.dew, w: 800 }), styles.prefix]}>+224</Text>
             <View style={styles.divider} />
             <TextInput
-              style={[ZS.disp(20, { color: palette.white }), styles.field, NO_FOCUS_RING]}
+              style={[ZS.disp(20, { color: palette.white }), styles.field, { flexBasis: fieldBasis }, NO_FOCUS_RING]}
               onFocus={focus.onFocus}
               onBlur={focus.onBlur}
               value={phone}
@@ -163,7 +168,7 @@ export function LoginScreen() {
 
           <View style={styles.assurance}>
             <Icon name="verified-user" size={16} color={palette.lime} />
-            <Text style={[ZS.caption(11.5, { color: palette.fern }), styles.fill]}>
+            <Text style={[ZS.caption(11.5, { color: palette.fern }), styles.assuranceText]}>
               La pharmacie vous appelle sur ce numéro pour confirmer vos commandes
             </Text>
           </View>
@@ -180,7 +185,7 @@ export function LoginScreen() {
             accessibilityRole="button"
             accessibilityLabel="Explorer sans compte"
           >
-            <Text style={ZS.body(13.5, { color: tones.frost, w: 800 })}>Explorer sans compte</Text>
+            <Text style={[ZS.body(13.5, { color: tones.frost, w: 800 }), styles.centred]}>Explorer sans compte</Text>
           </Pressable>
 
           <Text style={[ZS.caption(10.5, { color: tones.lichen }), styles.smallPrint]}>
@@ -231,8 +236,10 @@ const styles = StyleSheet.create({
   canopy: { position: 'absolute', top: -8, right: -26 },
   topBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 8,
     paddingHorizontal: 18,
   },
   glass: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
@@ -249,7 +256,9 @@ const styles = StyleSheet.create({
   phoneBox: {
     marginTop: 22,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: 6,
     backgroundColor: alpha(palette.white, 0.1),
     borderWidth: 1.5,
     borderColor: alpha(palette.lime, 0.5),
@@ -262,8 +271,9 @@ const styles = StyleSheet.create({
   flag: { width: 22, height: 15, borderRadius: 3, overflow: 'hidden', flexDirection: 'row' },
   prefix: { marginLeft: 8 },
   divider: { width: 1, height: 26, marginHorizontal: 12, backgroundColor: alpha(palette.white, 0.18) },
-  field: { flex: 1, minWidth: 0, paddingVertical: 8 },
+  field: { flexGrow: 1, flexShrink: 1, minWidth: 0, paddingVertical: 8 },
   submit: {
+    marginLeft: 'auto',
     width: 52,
     height: 52,
     borderRadius: 16,
@@ -274,16 +284,20 @@ const styles = StyleSheet.create({
   },
   error: { marginTop: 10 },
   assurance: { marginTop: 14, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  assuranceText: { flex: 1, minWidth: 0 },
   separator: { marginTop: 20, flexDirection: 'row', alignItems: 'center', gap: 12 },
   rule: { flex: 1, height: 1, backgroundColor: alpha(palette.white, 0.14) },
   outline: {
     marginTop: 18,
-    height: 50,
+    minHeight: 50,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
     borderRadius: 16,
     borderWidth: 1.5,
     borderColor: alpha(palette.white, 0.22),
     alignItems: 'center',
     justifyContent: 'center',
   },
+  centred: { textAlign: 'center' },
   smallPrint: { marginTop: 14, textAlign: 'center', lineHeight: 15 },
 });

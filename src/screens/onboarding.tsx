@@ -1,6 +1,6 @@
 import { Icon } from '../widgets/icons/Icon';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNav } from '../navigation';
@@ -15,6 +15,9 @@ const CARD_W = 256;
 const CARD_H = 314;
 const CARD_PAD = 9;
 const HERO_H = 320;
+// The widest the picture is drawn (the card with its turned stickers), and the column's margin.
+const HERO_W = 300;
+const COLUMN_PAD = 22;
 const GLOW_STOPS = [
   [0, palette.pine],
   [GLOW_FADE_AT, palette.night],
@@ -41,6 +44,8 @@ export function OnboardingScreen() {
   const onPhotoLayout = (e: LayoutChangeEvent) => setPhotoH(e.nativeEvent.layout.height);
 
   const glow = glowGeometry(size);
+  // A window narrower than the picture (a zoomed page) draws it smaller, whole.
+  const heroScale = size.width > 0 ? Math.min(1, (size.width - 2 * COLUMN_PAD) / HERO_W) : 1;
 
   return (
     <View style={styles.page} onLayout={onPageLayout} role="main">
@@ -54,7 +59,7 @@ export function OnboardingScreen() {
         <Canopy flip />
       </View>
 
-      <View style={[styles.column, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 14 }]}>
+      <ScrollView style={styles.fill} contentContainerStyle={[styles.column, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 14 }]}>
         <View style={styles.topRow}>
           <View style={styles.brand}>
             <MarkBag size={30} />
@@ -63,6 +68,7 @@ export function OnboardingScreen() {
           <Pressable
             onPress={() => _start(true)}
             hitSlop={10}
+            style={styles.skip}
             accessibilityRole="button"
             accessibilityLabel="Passer"
           >
@@ -72,7 +78,8 @@ export function OnboardingScreen() {
 
         <View style={styles.fill} />
 
-        <View style={styles.hero} pointerEvents="none">
+        <View style={{ height: HERO_H * heroScale, marginTop: 8 }}>
+        <View style={[styles.hero, heroScale < 1 && scaled(heroScale)]} pointerEvents="none">
           <Centered turn={5}>{_ghostCard(alpha(palette.white, 0.07), 244, 300)}</Centered>
           <Centered turn={-4}>{_ghostCard(alpha(palette.white, 0.12), 254, 308)}</Centered>
           <Centered>
@@ -95,6 +102,7 @@ export function OnboardingScreen() {
           </Centered>
           <View style={styles.stickerTop}>{_sticker('Orange Money', palette.lime)}</View>
           <View style={styles.stickerBottom}>{_sticker('Livré ce soir', palette.white)}</View>
+        </View>
         </View>
 
         <View style={styles.textBlock}>
@@ -121,10 +129,10 @@ export function OnboardingScreen() {
           accessibilityRole="button"
           accessibilityLabel="Explorer sans compte"
         >
-          <Text style={ZS.body(13, { color: tones.dew, w: 800 })}>Explorer sans compte</Text>
+          <Text style={[ZS.body(13, { color: tones.dew, w: 800 }), styles.shrink]}>Explorer sans compte</Text>
           <Icon name="chevron-right" size={18} color={palette.lime} />
         </Pressable>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -135,6 +143,19 @@ function _sticker(text: string, colour: string) {
       <Text style={ZS.body(12, { color: palette.forest, w: 800 })}>{text}</Text>
     </View>
   );
+}
+
+// The picture at `scale`, shrunk about the middle of its own full-size box.
+function scaled(scale: number) {
+  const spare = (1 - scale) / 2;
+  return {
+    position: 'absolute',
+    top: -HERO_H * spare,
+    left: `${(-spare / scale) * 100}%`,
+    width: `${100 / scale}%`,
+    marginTop: 0,
+    transform: [{ scale }],
+  } as const;
 }
 
 function _ghostCard(colour: string, width: number, height: number) {
@@ -159,10 +180,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   canopyRight: { position: 'absolute', top: 4, right: -26 },
   canopyLeft: { position: 'absolute', top: 240, left: -52 },
-  column: { flex: 1, paddingHorizontal: 22 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  shrink: { flexShrink: 1 },
+  skip: { marginLeft: 'auto' },
+  column: { flexGrow: 1, paddingHorizontal: COLUMN_PAD },
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  hero: { height: HERO_H, marginTop: 8 },
+  hero: { height: HERO_H },
   centredLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   card: {
     width: CARD_W,

@@ -15,7 +15,8 @@ import { FailureView } from '../widgets/FailureView';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { RetryNotice } from '../widgets/RetryNotice';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
-import { showGuestGate, showMessage, showReplaceCart } from '../widgets/shell';
+import { NAV_TEXT_MAX_SCALE, showGuestGate, showMessage, showReplaceCart } from '../widgets/shell';
+import { useNarrow } from '../widgets/textSize';
 import { Unavailable } from '../widgets/Unavailable';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
 import { TAGLINE_FALLBACK } from './home.logic';
@@ -62,6 +63,7 @@ function PharmacyPage({ slug }: { slug: string }) {
   const products = useCatalogue(pharmacy);
   const catalogue = products.data;
   const [category, setCategory] = useState(0);
+  const narrow = useNarrow();
 
   // A slug missing from the directory held may be in a newer one: it is asked again once
   // before the screen says the pharmacy is not there.
@@ -137,6 +139,8 @@ function PharmacyPage({ slug }: { slug: string }) {
   }
 
   const barShown = cartBarShown(state.cartPharmacy, state.cart.length, slug);
+  // Narrow, the cart bar takes two lines: the list leaves room for them.
+  const barRoom = narrow ? 150 : 100;
   const initial = pharmacy === null ? 'P' : (Array.from(pharmacy.name)[0] ?? 'P');
   const tagline = pharmacy === null || pharmacy.tagline === '' ? TAGLINE_FALLBACK : pharmacy.tagline;
 
@@ -179,13 +183,14 @@ function PharmacyPage({ slug }: { slug: string }) {
             <Text style={EMPTY}>Rien dans ce rayon pour le moment.</Text>
           )
         }
-        contentContainerStyle={{ paddingBottom: barShown ? 100 : 30 }}
+        contentContainerStyle={{ paddingBottom: barShown ? barRoom : 30 }}
       />
       {barShown ? (
         <CartBar
           count={state.cartCount}
           subtotal={state.cartSubtotal}
           bottom={14 + insets.bottom}
+          narrow={narrow}
           onTap={() => nav.push('/cart')}
         />
       ) : null}
@@ -204,25 +209,24 @@ const ProductRow = memo(function ProductRow({
   onAdd: (product: Product) => void;
 }) {
   const mark = trailingMark(product);
+  // Narrow, the texts go under the picture and the button, across the row's whole width.
+  const narrow = useNarrow();
+  const texts = (
+    <View style={[styles.productText, narrow && styles.productTextNarrow]}>
+      <Text style={TEXT.title}>{product.title}</Text>
+      {product.subtitle !== '' ? <Text style={ROW_SUBTITLE}>{product.subtitle}</Text> : null}
+      <Text style={ROW_PRICE}>
+        {wholeAmount(ZS.gnf(product.price))}
+        <Text testID="price-currency" style={TEXT.currency}>
+          {'\u00a0GNF'}
+        </Text>
+      </Text>
+    </View>
+  );
   return (
-    <View style={styles.productCard}>
+    <View style={[styles.productCard, narrow && styles.productCardNarrow]}>
       <PhotoPh {...ROW_TILE} glyph={product.emoji} />
-      <View style={styles.productText}>
-        <Text style={TEXT.title} numberOfLines={1}>
-          {product.title}
-        </Text>
-        {product.subtitle !== '' ? (
-          <Text style={ROW_SUBTITLE} numberOfLines={1}>
-            {product.subtitle}
-          </Text>
-        ) : null}
-        <Text style={ROW_PRICE}>
-          {ZS.gnf(product.price)}
-          <Text testID="price-currency" style={TEXT.currency}>
-            {' GNF'}
-          </Text>
-        </Text>
-      </View>
+      {narrow ? <View style={styles.fill} /> : texts}
       {mark === 'rupture' ? (
         <StatusPill text="Rupture" warn style={styles.centred} />
       ) : mark === 'ordonnance' ? (
@@ -237,6 +241,7 @@ const ProductRow = memo(function ProductRow({
           <Icon name="add" size={17} color={palette.forest} />
         </Pressable>
       )}
+      {narrow ? texts : null}
     </View>
   );
 });
@@ -267,21 +272,20 @@ const Identity = memo(function Identity({
   name: string;
   tagline: string;
 }) {
+  const narrow = useNarrow();
   return (
-    <View style={styles.identityRow}>
+    <View style={[styles.identityRow, narrow && styles.identityColumn]}>
       <View style={styles.frame}>
         <PhotoPh {...IDENTITY_TILE} glyph={initial} />
       </View>
-      <View style={styles.identityText}>
+      <View style={[styles.identityText, narrow && styles.identityTextNarrow]}>
         <View style={styles.row}>
-          <Text style={NAME} numberOfLines={1} accessibilityRole="header">
+          <Text style={NAME} accessibilityRole="header">
             {name}
           </Text>
           <Icon name="verified" size={16} color={palette.leaf} style={styles.verified} />
         </View>
-        <Text style={TEXT.subtitle} numberOfLines={1}>
-          {tagline}
-        </Text>
+        <Text style={TEXT.subtitle}>{tagline}</Text>
       </View>
     </View>
   );
@@ -351,11 +355,13 @@ function CartBar({
   count,
   subtotal,
   bottom,
+  narrow,
   onTap,
 }: {
   count: number;
   subtotal: number;
   bottom: number;
+  narrow: boolean;
   onTap: () => void;
 }) {
   return (
@@ -363,14 +369,23 @@ function CartBar({
       accessibilityRole="button"
       accessibilityLabel={`${count} Voir le panier, ${ZS.gnf(subtotal)} GNF`}
       onPress={onTap}
-      style={[styles.cartBar, { bottom, boxShadow: ZS.navShadow }]}
+      style={[styles.cartBar, narrow && styles.cartBarNarrow, { bottom, boxShadow: ZS.navShadow }]}
     >
       <View style={styles.badge}>
-        <Text style={ZS.body(12, { color: palette.forest, w: 800 })}>{count}</Text>
+        <Text style={ZS.body(12, { color: palette.forest, w: 800 })} maxFontSizeMultiplier={NAV_TEXT_MAX_SCALE}>
+          {count}
+        </Text>
       </View>
-      <Text style={[ZS.body(13.5, { color: palette.white, w: 800 }), styles.barLabel]}>Voir le panier</Text>
-      <Text style={ZS.body(13, { color: palette.lime, w: 800 })}>{ZS.gnf(subtotal) + ' GNF'}</Text>
-      <Icon name="chevron-right" size={18} color={palette.lime} />
+      <Text style={[ZS.body(13.5, { color: palette.white, w: 800 }), styles.barLabel]} maxFontSizeMultiplier={NAV_TEXT_MAX_SCALE}>
+        Voir le panier
+      </Text>
+      {/* Whole, and on the next line when the label leaves no room for it. */}
+      <View style={styles.barAmount}>
+        <Text style={ZS.body(13, { color: palette.lime, w: 800 })} maxFontSizeMultiplier={NAV_TEXT_MAX_SCALE}>
+          {wholeAmount(ZS.gnf(subtotal) + ' GNF')}
+        </Text>
+        <Icon name="chevron-right" size={18} color={palette.lime} />
+      </View>
     </Pressable>
   );
 }
@@ -406,8 +421,10 @@ const styles = StyleSheet.create({
     padding: 4,
     boxShadow: boxShadow({ color: alpha(palette.forest, 0.18), y: 10, blur: 24 }),
   },
-  identityText: { flex: 1, marginLeft: 13, marginBottom: 3 },
-  infoRow: { flexDirection: 'row', gap: 8, transform: [{ translateY: -16 }] },
+  identityText: { flex: 1, minWidth: 0, marginLeft: 13, marginBottom: 3 },
+  identityColumn: { flexDirection: 'column', alignItems: 'flex-start' },
+  identityTextNarrow: { flex: 0, alignSelf: 'stretch', marginLeft: 0, marginTop: 8 },
+  infoRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, transform: [{ translateY: -16 }] },
   chip: {
     boxShadow: ZS.shadow,
     flexDirection: 'row',
@@ -417,7 +434,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
   },
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: palette.hairline },
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', borderBottomWidth: 1, borderBottomColor: palette.hairline },
   tab: { marginRight: 18 },
   underline: { height: 3.5, marginTop: 9 },
   underlineOn: { backgroundColor: palette.lime },
@@ -438,6 +455,9 @@ const styles = StyleSheet.create({
   },
   // A gap before the add button, so a long title's ellipsis stops short of it.
   productText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 10 },
+  productCardNarrow: { flexWrap: 'wrap' },
+  productTextNarrow: { flexBasis: '100%', marginLeft: 0, marginRight: 0, marginTop: 8 },
+  fill: { flex: 1 },
   // The pills align themselves to the top; the row centres its trailing mark.
   centred: { alignSelf: 'center' },
   subtitle: { marginTop: 2 },
@@ -462,14 +482,18 @@ const styles = StyleSheet.create({
     borderRadius: 19,
     paddingHorizontal: 17,
     paddingVertical: 13,
+    flexWrap: 'wrap',
+    rowGap: 4,
   },
+  cartBarNarrow: { left: 8, right: 8, paddingHorizontal: 12 },
   badge: {
     backgroundColor: palette.lime,
     borderRadius: 10,
     paddingHorizontal: 9,
     paddingVertical: 3,
   },
-  barLabel: { flex: 1, marginLeft: 11 },
+  barLabel: { flexGrow: 1, flexShrink: 1, minWidth: 0, marginLeft: 11 },
+  barAmount: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
 });
 
 const NAME = [TEXT.name, styles.shrink];

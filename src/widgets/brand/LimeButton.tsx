@@ -14,7 +14,9 @@ export function LimeButton({ label, onTap }: { label: string; onTap?: () => void
       accessibilityState={{ disabled: !active }}
       style={{
         alignSelf: 'stretch',
-        height: 54,
+        minHeight: 54,
+        paddingHorizontal: 14,
+        paddingVertical: 10,
         borderRadius: 17,
         alignItems: 'center',
         justifyContent: 'center',
@@ -22,7 +24,7 @@ export function LimeButton({ label, onTap }: { label: string; onTap?: () => void
         boxShadow: active ? ZS.limeGlow : undefined,
       }}
     >
-      <Text style={ZS.body(14.5, { color: palette.forest, w: 800 })}>{label}</Text>
+      <Text style={[ZS.body(14.5, { color: palette.forest, w: 800 }), { textAlign: 'center' }]}>{label}</Text>
     </Pressable>
   );
 }
