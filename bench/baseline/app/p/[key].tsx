@@ -5,7 +5,8 @@ import { FlatList, Text, View } from 'react-native';
 // The same two requests as the app's pharmacy screen (region, then catalogue, with its
 // headers and its fields, so the same bytes come back), and the catalogue in a plain list.
 const API = process.env.EXPO_PUBLIC_API_URL ?? 'http://127.0.0.1:9000';
-const FIELDS = 'id,title,subtitle,*variants.calculated_price,%2Bvariants.inventory_quantity,%2Bvariants.title';
+const FIELDS =
+  'id,title,subtitle,metadata,*tags,*variants.calculated_price,%2Bvariants.inventory_quantity,%2Bvariants.title';
 
 type Product = { id: string; title: string; variants: { calculated_price?: { calculated_amount?: number } }[] };
 
