@@ -10,6 +10,7 @@ import { fakeFetch, reply } from '../testing/fakeHttp';
 import type { FakeCall, FakeRoute } from '../testing/fakeHttp';
 import { makeState, renderApp } from '../testing/render';
 import { MAYBE_PLACED } from './cart.logic';
+import { wholeAmount } from '../widgets/amount';
 
 const PHONE = '+224622112233';
 const PORT = new Pharmacy({ name: 'Pharmacie du Port', slug: 'port', publishableKey: 'pk_port', tagline: '' });
@@ -132,9 +133,10 @@ describe('summary', () => {
   test('each line shows its quantity and price, and follows the quantity', async () => {
     await openCart({ lines: [[DOLIPRANE, 1], [SIROP, 2]] });
     const amounts = () => screen.getAllByTestId('line-amount').map((t) => t.props.children);
-    expect(amounts()).toEqual(['1 × 10 000 GNF', '2 × 5 000 GNF']);
+    // Each amount whole: no line break inside "10 000 GNF".
+    expect(amounts()).toEqual(['1 × 10 000 GNF', '2 × 5 000 GNF'].map(wholeAmount));
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter un Doliprane 1000 mg' }));
-    expect(amounts()).toEqual(['2 × 10 000 GNF', '2 × 5 000 GNF']);
+    expect(amounts()).toEqual(['2 × 10 000 GNF', '2 × 5 000 GNF'].map(wholeAmount));
   });
 
   test('delivery adds 15 000; pickup shows the subtotal and hides the spot card', async () => {
@@ -489,7 +491,7 @@ describe('a kept cart', () => {
     const { app, fetch, state } = await openCart({ lines: [[DOLIPRANE, 2], [SIROP, 1]], shelf });
     expect(await screen.findByText("n'est plus disponible")).toBeTruthy();
     // The line left out says so in place of a price it will not be charged.
-    expect(screen.getAllByTestId('line-amount').map((t) => t.props.children)).toEqual(['2 × 10 000 GNF']);
+    expect(screen.getAllByTestId('line-amount').map((t) => t.props.children)).toEqual([wholeAmount('2 × 10 000 GNF')]);
     expect(screen.getByText("« Sirop toux enfant » n'est plus disponible : la commande se fera sans. Confirmez pour commander le reste.")).toBeTruthy();
     // Only what can be ordered is counted and charged.
     expect(screen.getByText('2 articles · livraison 15 000 GNF · service inclus')).toBeTruthy();

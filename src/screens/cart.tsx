@@ -23,7 +23,9 @@ import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { BackBtn, Canopy, PhotoPh } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { useMounted } from '../widgets/hooks';
+import { wholeAmount } from '../widgets/amount';
 import { showGuestGate, showMessage, useMessageFloor } from '../widgets/shell';
+import { breakAfterSlash, useFittedSize, useNarrow } from '../widgets/textSize';
 import {
   gateSubject,
   NOTHING_AVAILABLE,
@@ -329,7 +331,7 @@ function ModeSwitch({ delivery, held, onChange }: { delivery: boolean; held: boo
         onPress={() => onChange(value)}
         style={[styles.segment, selected && styles.segmentOn, held && styles.held]}
       >
-        <Text testID="mode-label" style={ZS.body(12.5, { color: selected ? palette.lime : palette.sage, w: 800 })}>
+        <Text testID="mode-label" style={[ZS.body(12.5, { color: selected ? palette.lime : palette.sage, w: 800 }), styles.centred]}>
           {label}
         </Text>
       </Pressable>
@@ -361,6 +363,9 @@ function SummaryCard({
   held: boolean;
   onQty: (line: CartLine, delta: number) => void;
 }) {
+  // The amount is one word that never breaks: a narrow window draws it smaller, whole. Its
+  // spaces count as letters, and the small " GNF" as two more.
+  const totalSize = useFittedSize(34, ZS.gnf(total).replace(/\s/g, '0') + '00', 2 * 18 + 2 * 18);
   return (
     <View style={styles.summaryShadow}>
       <Gradient {...heroGradient} style={styles.summary}>
@@ -368,9 +373,9 @@ function SummaryCard({
           <Canopy flip={false} />
         </View>
         <Text style={ZS.caption(10, { color: palette.lime, ls: 1, w: 800 })}>TOTAL · {pharmacyName.toUpperCase()}</Text>
-        <Text style={[ZS.disp(34, { color: palette.white, w: 700 }), styles.total]}>
-          {ZS.gnf(total)}
-          <Text style={ZS.disp(16, { color: palette.lime, w: 700 })}> GNF</Text>
+        <Text style={[ZS.disp(34, { color: palette.white, w: 700 }), styles.total, { fontSize: totalSize, lineHeight: undefined }]}>
+          {wholeAmount(ZS.gnf(total))}
+          <Text style={ZS.disp(16, { color: palette.lime, w: 700 })}>{'\u00a0GNF'}</Text>
         </Text>
         <Text style={[ZS.caption(11, { color: tones.celadon }), styles.summaryLine]}>{summary}</Text>
         {lines.map((line) => (
@@ -393,22 +398,25 @@ function LineStrip({
   onQty: (line: CartLine, delta: number) => void;
 }) {
   const title = line.product.title;
-  return (
-    <View style={[styles.strip, unavailable && styles.stripGone]}>
-      <PhotoPh width={34} height={34} radius={10} glyph={line.product.emoji} />
-      <View style={styles.stripTitle}>
-        <Text style={ZS.body(12.5, { color: palette.white })} numberOfLines={1} ellipsizeMode="tail">
-          {title}
-        </Text>
+  // Narrow, the name and amount go under the picture and the quantity, across the whole strip.
+  const narrow = useNarrow();
+  const texts = (
+    <View style={[styles.stripTitle, narrow && styles.under]}>
+      <Text style={ZS.body(12.5, { color: palette.white })}>{breakAfterSlash(title)}</Text>
         {/* A line left out of the order says so instead of a price it will not be charged. */}
         {unavailable ? (
           <Text style={ZS.caption(10.5, { color: palette.lime, w: 700 })}>{UNAVAILABLE}</Text>
         ) : (
           <Text testID="line-amount" style={[ZS.caption(10.5, { color: tones.celadon, w: 700 }), styles.lineAmount]}>
-            {lineAmount(line, ZS.gnf)}
+            {wholeAmount(lineAmount(line, ZS.gnf))}
           </Text>
         )}
-      </View>
+    </View>
+  );
+  return (
+    <View style={[styles.strip, narrow && styles.wrap, unavailable && styles.stripGone]}>
+      <PhotoPh width={34} height={34} radius={10} glyph={line.product.emoji} />
+      {narrow ? <View style={styles.grow} /> : texts}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Retirer un ${title}`}
@@ -437,40 +445,42 @@ function LineStrip({
           <Icon name="add-circle" size={24} color={palette.lime} />
         </Pressable>
       )}
+      {narrow ? texts : null}
     </View>
   );
 }
 
 function SpotCard({ state, held, onOpen }: { state: AppState; held: boolean; onOpen: () => void }) {
   const { pill, detail, call } = spotCardText(state.spot, state.phone);
+  const narrow = useNarrow();
+  const texts = (
+    <View style={[styles.spotText, narrow && styles.under]}>
+      <View style={styles.spotFirst}>
+        <Text style={[ZS.body(12.5), styles.shrink]}>{state.spot.label} · position GPS</Text>
+        <View style={styles.spotPill}>
+          <Text style={ZS.caption(8.5, { color: tones.bottle, ls: 0.5, w: 800 })}>{pill}</Text>
+        </View>
+      </View>
+      <Text style={[ZS.caption(11), styles.spotDetail]}>{detail}</Text>
+      {call !== null && <Text style={ZS.caption(11)}>{call}</Text>}
+    </View>
+  );
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${state.spot.label} · position GPS, ${pill}, ${call === null ? detail : `${detail} · ${call}`}, Modifier`}
       disabled={held}
       onPress={onOpen}
-      style={[styles.card, styles.spot, { boxShadow: ZS.shadow }, held && styles.held]}
+      style={[styles.card, styles.spot, narrow && styles.wrap, { boxShadow: ZS.shadow }, held && styles.held]}
     >
       <View style={styles.pin}>
         <Icon name="place" size={20} color={palette.leaf} />
       </View>
-      <View style={styles.spotText}>
-        <View style={styles.spotFirst}>
-          <Text style={ZS.body(12.5)} numberOfLines={1}>
-            {state.spot.label} · position GPS
-          </Text>
-          <View style={styles.spotPill}>
-            <Text style={ZS.caption(8.5, { color: tones.bottle, ls: 0.5, w: 800 })}>{pill}</Text>
-          </View>
-        </View>
-        <Text style={[ZS.caption(11), styles.spotDetail]} numberOfLines={2} ellipsizeMode="tail">
-          {detail}
-        </Text>
-        {call !== null && <Text style={ZS.caption(11)}>{call}</Text>}
-      </View>
+      {narrow ? <View style={styles.grow} /> : texts}
       <Text testID="spot-edit" style={ZS.body(11.5, { color: palette.leaf, w: 800 })}>
         Modifier
       </Text>
+      {narrow ? texts : null}
     </Pressable>
   );
 }
@@ -492,6 +502,13 @@ function PayRow({
   selected: boolean;
   onTap: () => void;
 }) {
+  const narrow = useNarrow();
+  const texts = (
+    <View style={[styles.payText, narrow && styles.under]}>
+      <Text style={ZS.body(13, { color: selected ? palette.white : palette.ink, w: 800 })}>{title}</Text>
+      <Text style={ZS.caption(10.5, { color: selected ? tones.seafoam : palette.moss })}>{subtitle}</Text>
+    </View>
+  );
   return (
     <Pressable
       accessibilityRole="radio"
@@ -501,6 +518,7 @@ function PayRow({
       style={[
         styles.card,
         styles.payRow,
+        narrow && styles.wrap,
         selected ? { backgroundColor: palette.forest, boxShadow: SELECTED_SHADOW } : { boxShadow: ZS.shadow },
       ]}
     >
@@ -509,10 +527,7 @@ function PayRow({
           {label}
         </Text>
       </View>
-      <View style={styles.payText}>
-        <Text style={ZS.body(13, { color: selected ? palette.white : palette.ink, w: 800 })}>{title}</Text>
-        <Text style={ZS.caption(10.5, { color: selected ? tones.seafoam : palette.moss })}>{subtitle}</Text>
-      </View>
+      {narrow ? <View style={styles.grow} /> : texts}
       {selected ? (
         <View style={styles.checked}>
           <Icon name="check" size={15} color={palette.forest} />
@@ -520,6 +535,7 @@ function PayRow({
       ) : (
         <View style={styles.unchecked} />
       )}
+      {narrow ? texts : null}
     </Pressable>
   );
 }
@@ -536,7 +552,7 @@ function ConfirmBar({ busy, total, onTap }: { busy: boolean; total: number; onTa
     >
       <View style={styles.confirmText}>
         <Text style={ZS.body(14.5, { color: palette.forest, w: 800 })}>{label}</Text>
-        <Text style={ZS.caption(11, { color: palette.pine, w: 700 })}>{ZS.gnf(total)} GNF</Text>
+        <Text style={ZS.caption(11, { color: palette.pine, w: 700 })}>{wholeAmount(`${ZS.gnf(total)} GNF`)}</Text>
       </View>
       <View style={styles.confirmSquare}>
         {busy ? (
@@ -553,7 +569,7 @@ const FADE = [alpha(palette.mist, 0), palette.mist] as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingBottom: 12 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 18, paddingBottom: 12 },
   title: { marginLeft: 12 },
   list: { flex: 1 },
   // The bottom space lets the last row scroll fully clear of the fade.
@@ -567,7 +583,13 @@ const styles = StyleSheet.create({
   emptyPill: { marginTop: 18, backgroundColor: palette.lime, borderRadius: 99, paddingHorizontal: 22, paddingVertical: 12 },
 
   switch: { flexDirection: 'row', backgroundColor: palette.white, borderRadius: 16, padding: 4 },
-  segment: { flex: 1, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  segment: { flex: 1, minHeight: 40, paddingHorizontal: 6, paddingVertical: 4, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  // Narrow, a row's texts go under its picture and its controls, across its whole width.
+  wrap: { flexWrap: 'wrap' },
+  grow: { flexGrow: 1 },
+  under: { flexBasis: '100%', flexGrow: 0, marginLeft: 0, marginRight: 0, marginHorizontal: 0, marginTop: 8 },
+  shrink: { flexShrink: 1 },
   segmentOn: { backgroundColor: palette.forest },
 
   summaryShadow: { marginTop: 14, borderRadius: 24, boxShadow: ZS.shadowLift },
@@ -583,7 +605,7 @@ const styles = StyleSheet.create({
     padding: 8,
     marginTop: 8,
   },
-  stripTitle: { flex: 1, marginHorizontal: 10 },
+  stripTitle: { flex: 1, minWidth: 0, marginHorizontal: 10 },
   // The title may be cut short; the amount has no line limit and never shrinks away.
   lineAmount: { flexShrink: 0 },
   stripGone: { opacity: 0.75 },
@@ -593,7 +615,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderRadius: 18 },
   spot: { flexDirection: 'row', alignItems: 'center', marginTop: 14, padding: 14 },
   pin: { width: 36, height: 36, borderRadius: 12, backgroundColor: palette.mint, alignItems: 'center', justifyContent: 'center' },
-  spotText: { flex: 1, marginHorizontal: 12 },
+  spotText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
   spotFirst: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   spotPill: { marginLeft: 6, backgroundColor: palette.mint, borderRadius: 99, paddingHorizontal: 7, paddingVertical: 2 },
   spotDetail: { marginTop: 3 },
@@ -601,7 +623,7 @@ const styles = StyleSheet.create({
   payHeading: { marginTop: 20, marginBottom: 2 },
   payRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, padding: 13 },
   badge: { width: 36, height: 36, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
-  payText: { flex: 1, marginHorizontal: 12 },
+  payText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
   checked: { width: 24, height: 24, borderRadius: 8, backgroundColor: palette.lime, alignItems: 'center', justifyContent: 'center' },
   unchecked: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, borderColor: palette.hairline },
 
@@ -618,9 +640,10 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     paddingLeft: 18,
     paddingRight: 8,
-    height: 60,
+    paddingVertical: 8,
+    minHeight: 60,
   },
-  confirmText: { flex: 1 },
+  confirmText: { flex: 1, minWidth: 0 },
   confirmSquare: {
     width: 44,
     height: 44,

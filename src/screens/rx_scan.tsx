@@ -1,6 +1,6 @@
 import { Icon, type IconName } from '../widgets/icons/Icon';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { _ViewfinderPainter } from '../paint/viewfinder';
 import { alpha, boxShadow, palette, tones, ZS } from '../theme';
 import { usePopOrHome } from '../widgets/hooks';
 import { showMessage } from '../widgets/shell';
+import { useNarrow } from '../widgets/textSize';
 
 const GLOW_STOPS = [
   [0, palette.pine],
@@ -40,6 +41,7 @@ export function RxScanScreen() {
   const insets = useSafeAreaInsets();
   const [screen, setScreen] = useState({ width: 0, height: 0 });
   const [finder, setFinder] = useState({ width: 0, height: 0 });
+  const narrow = useNarrow();
 
   const onScreenLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -60,7 +62,8 @@ export function RxScanScreen() {
         <RadialGlow id="rxGlow" width={screen.width} height={screen.height} {...glow} stops={GLOW_STOPS} />
       )}
 
-      <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      {/* A short window (a zoomed page) scrolls down to the controls; a phone sees them all. */}
+      <ScrollView style={styles.content} contentContainerStyle={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.topBar}>
           <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={back} style={styles.back}>
             <Icon name="chevron-left" size={24} color={palette.white} />
@@ -118,7 +121,7 @@ export function RxScanScreen() {
           ))}
         </View>
 
-        <View style={styles.controls}>
+        <View style={[styles.controls, narrow && styles.controlsNarrow]}>
           <ControlTile
             label="GALERIE"
             a11y="Galerie"
@@ -135,7 +138,7 @@ export function RxScanScreen() {
           </Pressable>
           <ControlTile label="FLASH" a11y="Flash" icon="flash-on" style={styles.flashTile} />
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -171,8 +174,9 @@ function ControlTile({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.night },
   content: { flex: 1 },
+  column: { flexGrow: 1 },
 
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 10 },
+  topBar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8, paddingHorizontal: 16, paddingTop: 10 },
   back: {
     width: 36,
     height: 36,
@@ -191,10 +195,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  // On a narrow phone the help pill gives way (its words wrap) before it reaches the "BIENTÔT" pill.
-  topGap: { flex: 1, minWidth: 10 },
+  // On a narrow phone the help pill goes whole to the next line, at its end.
+  topGap: { flexGrow: 1, minWidth: 10 },
   howPill: {
-    flexShrink: 1,
+    marginLeft: 'auto',
     backgroundColor: alpha(palette.white, 0.1),
     borderRadius: 99,
     paddingHorizontal: 12,
@@ -205,7 +209,7 @@ const styles = StyleSheet.create({
   headline: { paddingHorizontal: 18, paddingTop: 18 },
   subline: { marginTop: 6 },
 
-  finder: { flex: 1, marginHorizontal: 26, marginTop: 16 },
+  finder: { flex: 1, minHeight: 170, marginHorizontal: 26, marginTop: 16 },
   frame: {
     position: 'absolute',
     top: 0,
@@ -223,7 +227,7 @@ const styles = StyleSheet.create({
   lightPillRow: { position: 'absolute', top: -11, left: 0, right: 0, alignItems: 'center' },
   lightPill: { backgroundColor: palette.lime, borderRadius: 99, paddingHorizontal: 11, paddingVertical: 5 },
 
-  chips: { flexDirection: 'row', justifyContent: 'center', marginTop: 14, paddingHorizontal: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 7, marginTop: 14, paddingHorizontal: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -241,10 +245,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
     paddingHorizontal: 34,
     marginTop: 18,
     marginBottom: 24,
   },
+  controlsNarrow: { paddingHorizontal: 10 },
   controlColumn: { alignItems: 'center' },
   galleryTile: {
     width: 50,

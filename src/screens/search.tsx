@@ -18,7 +18,9 @@ import { pharmacyPath } from '../routes';
 import { useSearchIndex } from '../state';
 import { alpha, boxShadow, palette, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
+import { wholeAmount } from '../widgets/amount';
 import { NO_FOCUS_RING } from '../widgets/focus';
+import { breakAfterSlash, useNarrow } from '../widgets/textSize';
 import { unavailableLabel } from '../widgets/Unavailable';
 import { availabilityLine, hits, partialLine, queryIsLong, toQuery } from './search.logic';
 import type { Hit } from './search.logic';
@@ -31,6 +33,7 @@ const SOFT_SHADOW = boxShadow({ color: alpha(palette.forest, 0.1), y: 4, blur: 1
 export function SearchScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
+  const narrow = useNarrow();
 
   const [text, setText] = useState('');
   const fieldRef = useRef<TextInput>(null);
@@ -93,9 +96,9 @@ export function SearchScreen() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} role="main">
-      <View style={styles.topRow}>
+      <View style={[styles.topRow, narrow && styles.topRowNarrow]}>
         <BackBtn />
-        <View style={[styles.searchBox, { boxShadow: ZS.shadow }]}>
+        <View style={[styles.searchBox, narrow && styles.searchBoxNarrow, { boxShadow: ZS.shadow }]}>
           <Icon name="search" size={20} color={palette.leaf} />
           <TextInput
             ref={fieldRef}
@@ -107,10 +110,10 @@ export function SearchScreen() {
             accessibilityLabel="Rechercher un produit"
             returnKeyType="search"
             autoCorrect={false}
-            style={[ZS.body(13.5, { w: 700 }), styles.field, NO_FOCUS_RING]}
+            style={[ZS.body(13.5, { w: 700 }), styles.field, narrow && styles.fieldNarrow, NO_FOCUS_RING]}
           />
           {query !== '' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={clear}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={clear} style={styles.clear}>
               <Text testID="clear-query" style={ZS.body(11.5, { color: palette.sage, w: 800 })}>
                 Effacer
               </Text>
@@ -150,7 +153,7 @@ export function SearchScreen() {
 
       {failure !== null && failure.missed > 0 && catalogues.size > 0 ? (
         <View style={styles.partial} accessibilityRole="alert">
-          <Text style={[ZS.caption(11, { color: palette.moss, w: 700 }), styles.partialText]} numberOfLines={2}>
+          <Text style={[ZS.caption(11, { color: palette.moss, w: 700 }), styles.partialText]}>
             {partialLine(failure.missed)}
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Réessayer" onPress={warm}>
@@ -175,29 +178,33 @@ const HitCard = memo(function HitCard({
   popular: boolean;
   onOpen: (slug: string) => void;
 }) {
+  // Narrow, the texts go under the picture and the badge, across the card's whole width.
+  const narrow = useNarrow();
+  const texts = (
+    <View style={[styles.cardText, narrow && styles.cardTextNarrow]}>
+      <Text style={ZS.body(13.5, { color: palette.ink, w: 800 })}>{breakAfterSlash(hit.title)}</Text>
+      <Text style={[ZS.caption(10.5, { color: palette.moss }), { marginTop: 2 }]}>
+        {wholeAmount(availabilityLine(hit, ZS.gnf))}
+      </Text>
+    </View>
+  );
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${hit.title}, ${availabilityLine(hit, ZS.gnf)}${popular ? ', POPULAIRE' : ''}`}
       onPress={() => onOpen(hit.slug)}
-      style={styles.card}
+      style={[styles.card, narrow && styles.cardNarrow]}
     >
       <View style={styles.tile}>
         <Text style={styles.tileGlyph}>{hit.emoji}</Text>
       </View>
-      <View style={styles.cardText}>
-        <Text style={ZS.body(13.5, { color: palette.ink, w: 800 })} numberOfLines={1}>
-          {hit.title}
-        </Text>
-        <Text style={[ZS.caption(10.5, { color: palette.moss }), { marginTop: 2 }]}>
-          {availabilityLine(hit, ZS.gnf)}
-        </Text>
-      </View>
+      {narrow ? null : texts}
       {popular ? (
-        <View style={styles.badge}>
+        <View style={[styles.badge, narrow && styles.badgeNarrow]}>
           <Text style={ZS.body(9, { color: palette.forest, w: 800 })}>POPULAIRE</Text>
         </View>
       ) : null}
+      {narrow ? texts : null}
     </Pressable>
   );
 });
@@ -244,10 +251,11 @@ function NoResult({ query, onPhoto }: { query: string; onPhoto: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
   partial: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 18, marginTop: 4 },
-  partialText: { flex: 1, marginRight: 10 },
+  partialText: { flex: 1, minWidth: 0, marginRight: 10 },
   topRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingTop: 12 },
   searchBox: {
     flex: 1,
+    minWidth: 0,
     marginLeft: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -258,7 +266,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 48,
   },
-  field: { flex: 1, marginLeft: 8, paddingVertical: 0 },
+  field: { flex: 1, minWidth: 0, marginLeft: 8, paddingVertical: 0 },
+  // Narrow, "Effacer" goes under the typed text rather than squeeze it.
+  topRowNarrow: { flexWrap: 'wrap', rowGap: 8 },
+  searchBoxNarrow: { flexBasis: '100%', marginLeft: 0, flexWrap: 'wrap', height: 'auto', minHeight: 48, paddingVertical: 8, rowGap: 6 },
+  fieldNarrow: { flexBasis: 100 },
+  clear: { marginLeft: 'auto' },
   labels: { paddingHorizontal: 18, paddingVertical: 14, gap: 8 },
   labelOn: { backgroundColor: palette.forest, borderRadius: 99, paddingHorizontal: 14, paddingVertical: 8 },
   labelOff: { backgroundColor: palette.white, borderRadius: 99, paddingHorizontal: 14, paddingVertical: 8 },
@@ -283,8 +296,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileGlyph: { fontSize: 22 },
-  cardText: { flex: 1, marginLeft: 12 },
+  cardText: { flex: 1, minWidth: 0, marginLeft: 12 },
+  cardNarrow: { flexWrap: 'wrap' },
+  cardTextNarrow: { flexBasis: '100%', marginLeft: 0, marginTop: 8 },
   badge: { backgroundColor: palette.lime, borderRadius: 99, paddingHorizontal: 8, paddingVertical: 3, marginLeft: 8 },
+  badgeNarrow: { marginLeft: 'auto' },
   suggestions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 18 },
   suggestion: { backgroundColor: palette.white, borderRadius: 99, paddingHorizontal: 12, paddingVertical: 6 },
   noResult: { alignItems: 'center', paddingHorizontal: 30, paddingTop: 40 },

@@ -1,6 +1,6 @@
 import { Icon } from '../widgets/icons/Icon';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SENTENCES } from '../api';
@@ -12,6 +12,7 @@ import { useOrderStatus } from '../state/orderStatus';
 import { alpha, boxShadow, palette, tones, ZS } from '../theme';
 import { wholeAmount } from '../widgets/amount';
 import { RetryNotice } from '../widgets/RetryNotice';
+import { useNarrow } from '../widgets/textSize';
 import { Unavailable } from '../widgets/Unavailable';
 import { RefreshFrame, RefreshLink } from './tracking.refresh';
 import { CANCELED_LINE, progressLabel, statusFailureLine, statusPill, stepViews, trackingTexts } from './tracking.logic';
@@ -71,7 +72,11 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
           </View>
         </View>
 
-        <View style={[styles.bottom, { bottom: insets.bottom + 16 }]}>
+        {/* Below the top bar at most: a short window (a zoomed page) scrolls the card. */}
+        <ScrollView
+          style={[styles.bottom, { bottom: insets.bottom + 16 }, size !== null && { maxHeight: size.height - insets.top - insets.bottom - TOP_BAR_ROOM }]}
+          contentContainerStyle={styles.bottomContent}
+        >
           {failure !== null ? (
             <RetryNotice
               text={statusFailureLine(failure, status.keptSince)}
@@ -118,33 +123,42 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
               </Pressable>
             </View>
           </View>
-        </View>
+        </ScrollView>
       </View>
     </RefreshFrame>
   );
 }
 
+// The top bar's height with its margins: the card never reaches under it.
+const TOP_BAR_ROOM = 80;
+
 /** Who hands the order over: the pharmacy, the amount it calls about, and its (inactive) call tile. */
 function PharmacyRow({ name, callLine }: { name: string; callLine: string }) {
+  // Narrow, the name and the call line go under the picture and the call tile.
+  const narrow = useNarrow();
+  const texts = (
+    <View style={[styles.pharmacyText, narrow && styles.under]}>
+      <Text style={ZS.body(14, { color: palette.white, w: 800 })} numberOfLines={narrow ? undefined : 1} ellipsizeMode="tail">
+        {name}
+      </Text>
+      {/* No line limit: the amount at its end wraps whole rather than being cut. */}
+      <Text testID="call-line" style={ZS.caption(11, { color: palette.fern })}>
+        {wholeAmount(callLine)}
+      </Text>
+    </View>
+  );
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, narrow && styles.wrap]}>
       <View style={styles.avatarRing}>
         <View style={styles.avatar}>
           <Text style={styles.avatarGlyph}>🏪</Text>
         </View>
       </View>
-      <View style={styles.pharmacyText}>
-        <Text style={ZS.body(14, { color: palette.white, w: 800 })} numberOfLines={1} ellipsizeMode="tail">
-          {name}
-        </Text>
-        {/* No line limit: the amount at its end wraps whole rather than being cut. */}
-        <Text testID="call-line" style={ZS.caption(11, { color: palette.fern })}>
-          {wholeAmount(callLine)}
-        </Text>
-      </View>
+      {narrow ? null : texts}
       <Unavailable label="Appeler la pharmacie" style={styles.callTile}>
         <Icon name="phone" size={18} color={palette.lime} />
       </Unavailable>
+      {narrow ? texts : null}
     </View>
   );
 }
@@ -226,6 +240,8 @@ const styles = StyleSheet.create({
   },
   avatarGlyph: { fontSize: 20 },
   pharmacyText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
+  wrap: { flexWrap: 'wrap', justifyContent: 'space-between' },
+  under: { flexBasis: '100%', marginHorizontal: 0, marginTop: 8 },
   callTile: {
     width: 38,
     height: 38,
@@ -249,7 +265,8 @@ const styles = StyleSheet.create({
   totalLabel: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, marginRight: 8 },
   amount: { flexShrink: 0 },
   segment: { flex: 1, height: 5, borderRadius: 99, marginRight: 6 },
-  steps: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  steps: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 8, rowGap: 4, marginTop: 6 },
+  bottomContent: { flexGrow: 1, justifyContent: 'flex-end' },
   stepFirst: { alignItems: 'flex-start' },
   stepMiddle: { alignItems: 'center' },
   stepLast: { alignItems: 'flex-end' },

@@ -32,3 +32,12 @@ export function useFittedSize(size: number, text: string, margins: number): numb
   const { width, fontScale } = useWindowDimensions();
   return fittedSize(size, text, width - margins, fontScale);
 }
+
+/**
+ * A product name with a line break allowed after each slash ("Artemether/Luméfantrine"): left
+ * as it is, the pair is one word too wide for a narrow line, which the browser then breaks
+ * inside a word.
+ */
+export function breakAfterSlash(text: string): string {
+  return text.replace(/\/(?=\S)/g, '/\u200b');
+}

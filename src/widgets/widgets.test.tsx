@@ -33,7 +33,7 @@ describe('LimeButton', () => {
     const onTap = jest.fn();
     render(<LimeButton label="Valider" onTap={onTap} />);
     const button = screen.getByRole('button', { name: 'Valider' });
-    expect(flat(button)).toMatchObject({ backgroundColor: palette.lime, height: 54, borderRadius: 17 });
+    expect(flat(button)).toMatchObject({ backgroundColor: palette.lime, minHeight: 54, borderRadius: 17 });
     expect(flat(button).boxShadow).toHaveLength(1);
     fireEvent.press(button);
     expect(onTap).toHaveBeenCalledTimes(1);
