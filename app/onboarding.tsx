@@ -1,1 +1,1 @@
-export { OnboardingScreen as default } from '../src/screens/onboarding';
+export { OnboardingScreen as default } from '../src/screens/lazyRoutes';

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { ZenkuApi } from './api';
 import { config } from './config';
+import { preloadOnboarding } from './screens/onboardingCode';
 import { AppState, devicePrefs, followNetwork } from './state';
 import { loadFaces } from './theme/loadFaces';
 
@@ -50,8 +51,10 @@ function startState(): Promise<void> {
 // Once onboarding was seen the first screen is the directory: when the one kept is missing or
 // stale, its request leaves as soon as the state is read, while the first screen is being
 // built, instead of after that screen's first frame. A screen that asks meanwhile joins it.
+// Before that, the first screen is onboarding, whose code the browser fetches apart.
 export function startDirectory(state: AppState): void {
   if (state.seen) void state.server.ensureDirectory();
+  else preloadOnboarding();
 }
 
 // On the web the text faces are declared "swap" (src/theme/loadFaces.web.ts): text is laid

@@ -1,1 +1,1 @@
-export { PharmacyScreen as default } from '../../src/screens/pharmacy';
+export { PharmacyScreen as default } from '../../src/screens/lazyRoutes';

@@ -16,7 +16,7 @@ import { RetryNotice } from '../widgets/RetryNotice';
 import { FloatingNav, useFloatingNavClearance } from '../widgets/shell';
 import { useFittedSize, useNarrow } from '../widgets/textSize';
 import { Unavailable } from '../widgets/Unavailable';
-import { preloadScreens } from './lazyRoutes';
+import { preloadPharmacy, preloadScreens } from './lazyRoutes';
 import {
   avatarLetter,
   cardEmoji,
@@ -36,10 +36,12 @@ export function HomeScreen() {
   const clearance = useFloatingNavClearance();
 
   // useNav hands out one stable object, so the memoised cards keep their callback. The catalogue
-  // request leaves with the tap (unless the one held is fresh); the pharmacy screen reads it.
+  // request leaves with the tap (unless the one held is fresh), and in the browser the screen's
+  // code beside it when the page has not fetched it yet; the pharmacy screen reads both.
   const openPharmacy = useCallback(
     (pharmacy: Pharmacy) => {
       state.server.prefetchCatalogue(pharmacy);
+      preloadPharmacy();
       nav.push(pharmacyPath(pharmacy.slug));
     },
     [nav, state],
