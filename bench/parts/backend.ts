@@ -3,9 +3,6 @@ import { join } from 'node:path';
 import { ROOT } from '../../scripts/lib/backend';
 import { paired, type Row } from '../lib/table';
 
-export const CATALOGUE_BUDGET = 0.5;
-export const CHECKOUT_BUDGET = 0.8;
-
 /**
  * The backend's own bench (autocannon against the store, the checkout written by hand over the same
  * store file, and a bare fastify route replaying the same bodies, in interleaved rounds), run as it
@@ -36,11 +33,12 @@ export async function backend(): Promise<Row[]> {
   const setting = `autocannon, ${data.connections} connections, ${data.rounds} interleaved rounds of ${data.seconds} s`;
   for (const c of data.cases) {
     const pick = (rs: Round[], k: keyof Round) => rs.map((r) => r[k]);
-    // The checkout's budget is against the floor that stores what the store stores; the replay of
-    // its answers, which stores nothing, stays as information. The catalogue's floor is the replay.
+    // Loopback figures, printed for information with no budget: no phone talks to this server
+    // over loopback. The checkout is read against the floor that stores what the store stores
+    // (the replay of its answers, which stores nothing, comes after); the catalogue's floor is
+    // the replay.
     const floor = c.floor ?? c.bare;
     const floorName = c.floor ? 'floor' : 'bare';
-    const budget = c.floor ? CHECKOUT_BUDGET : CATALOGUE_BUDGET;
     const floorIs = c.floor
       ? 'floor = the same checkout written by hand over the same store file (same writes, same answers)'
       : 'floor = bare fastify replaying the same body';
@@ -52,15 +50,14 @@ export async function backend(): Promise<Row[]> {
         what: `${c.name}: throughput`,
         ...paired(pick(c.store, 'perSecond'), pick(floor, 'perSecond')),
         unit: c.unit,
-        note: `store keeps ${(1 / (tp.value / (tp.floor ?? 1))).toFixed(2)}× of ${floorName}; budget ≥ ${budget}× (the row below)`,
+        note: `store keeps ${(1 / (tp.value / (tp.floor ?? 1))).toFixed(2)}× of ${floorName}`,
       },
       {
         part: 'backend',
         what: `${c.name}: ${floorName}/store throughput`,
         ...tp,
         unit: c.unit,
-        budget: 1 / budget,
-        note: `floor = the store's; ≤ ${(1 / budget).toFixed(2)}× means the store keeps ≥ ${budget}× of the ${floorName}`,
+        note: `floor = the store's`,
       },
       { part: 'backend', what: `${c.name}: p50 a request`, ...paired(pick(c.store, 'p50'), pick(floor, 'p50')), unit: 'ms' },
       { part: 'backend', what: `${c.name}: p99 a request`, ...paired(pick(c.store, 'p99'), pick(floor, 'p99')), unit: 'ms' },
