@@ -158,14 +158,11 @@ describe('a guest orders', () => {
     await see(page, 'Entrez un numéro guinéen : 6XX XX XX XX');
     await shot(page, '2-login-refused');
     await signIn(page, '622112233');
-    await see(page, /^(BONJOUR|BON APRÈS-MIDI|BONSOIR)$/);
-    await shot(page, '2-home-signed-in');
-
-    // The gate kept its promise: the article the guest tried to add is in the cart.
-    await page.getByRole('tab', { name: 'Panier, 1 article' }).waitFor({ state: 'visible', timeout: TIMEOUT });
-    await visible(page, pharmacy.name).click();
-    await see(page, first.title);
+    // Back on the pharmacy that asked, and the gate kept its promise: the article the guest
+    // tried to add is in the cart.
     await see(page, 'Voir le panier');
+    await see(page, first.title);
+    await shot(page, '2-pharmacy-signed-in');
     await page.getByRole('button', { name: `Ajouter ${first.title}` }).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: `Ajouter ${second.title}` }).filter({ visible: true }).first().click();
     const subtotal = price(first) * 2 + price(second);
@@ -264,6 +261,9 @@ describe('profile', () => {
 
     await visible(page, 'Connexion', true).click();
     await signIn(page, '655443322');
+    // Back on the profile that asked, signed in; home beneath it.
+    await see(page, 'Client ZenkuShop');
+    await page.goBack();
     await see(page, pharmacies[0].name);
 
     const pharmacy = pharmacies[1];

@@ -15,12 +15,24 @@ const MOVED_WITHIN_MS = 1000;
 // user's, so nothing else (the router above all) may act on them.
 let ownMove: (() => void) | null = null;
 
-if (inBrowser) {
-  // Registered when the app's code loads, before the router listens: this listener runs first.
+/**
+ * Sets the browser's entries up for the app; called once, as the app's code loads, before the
+ * router listens to the browser or marks its first entry. `show` is given the address of an
+ * entry written here when the user's back or forward lands on it: the router has no record of
+ * it, and would rebuild the whole app from the address.
+ */
+export function followBrowserHistory(show: (path: string) => void): void {
+  if (!inBrowser || watching) return;
+  watching = true;
+  // Registered before the router's own listener: this one runs first.
   window.addEventListener('popstate', (event) => {
-    if (ownMove === null) return;
-    event.stopImmediatePropagation();
-    ownMove();
+    if (ownMove !== null) {
+      event.stopImmediatePropagation();
+      ownMove();
+    } else if (event.state == null) {
+      event.stopImmediatePropagation();
+      show(window.location.pathname + window.location.search);
+    }
   });
   // A fresh visit straight to a screen other than home (a shared link, a typed address) gets
   // an entry for home beneath it. A reload or a return from another site finds its entry
@@ -31,6 +43,7 @@ if (inBrowser) {
     window.history.pushState(null, '', pathname + search + hash);
   }
 }
+let watching = false;
 
 function moveBack(steps: number): Promise<void> {
   if (steps <= 0) return Promise.resolve();

@@ -1,8 +1,9 @@
-import { router, Stack, ThemeProvider, usePathname } from 'expo-router';
+import { Stack, ThemeProvider, usePathname } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppStackHolder } from './navigation';
+import { useAppStackHolder, useNav } from './navigation';
+import { routes } from './routes';
 import { AppStateProvider } from './state';
 import type { AppState } from './state';
 import { declareFrench } from './documentLanguage';
@@ -20,6 +21,11 @@ const SCREEN_OPTIONS = {
   contentStyle: { backgroundColor: palette.mist },
 };
 
+// The states whose start rule was applied. In the browser the router builds the whole tree
+// anew for an address it keeps no record of (back onto an entry of an earlier visit): the rule
+// is still not applied twice.
+const ruled = new WeakSet<AppState>();
+
 /**
  * The app root: the state above the whole tree, the theme, the stack of routes
  * and the shell host. `firstLocation` applies the start rule ("/" only once
@@ -30,8 +36,11 @@ export function ZenkuShopApp({ state, firstLocation = true }: { state: AppState;
   useAppStackHolder();
   // Decided once per start; the root itself does not follow the address, so moving
   // between screens does not redraw it.
-  const [startRule, setStartRule] = useState(() => firstLocation && !state.seen);
-  const ruleDone = useCallback(() => setStartRule(false), []);
+  const [startRule, setStartRule] = useState(() => firstLocation && !state.seen && !ruled.has(state));
+  const ruleDone = useCallback(() => {
+    ruled.add(state);
+    setStartRule(false);
+  }, [state]);
   return (
     // The router's root already holds the safe-area provider; a second one would measure
     // the page again (a forced layout) at every start.
@@ -50,13 +59,14 @@ export function ZenkuShopApp({ state, firstLocation = true }: { state: AppState;
 // page) opens as asked.
 function FirstLocation({ onDone }: { onDone: () => void }) {
   const pathname = usePathname();
+  const nav = useNav();
   const [fromHome] = useState(() => pathname === '/');
   // Left "/" (the redirect landed, or the user moved on): the start rule is done.
   const done = !fromHome || pathname !== '/';
   useEffect(() => {
     if (done) onDone();
-    else router.push('/onboarding');
-  }, [done, onDone]);
+    else nav.go(routes.onboarding);
+  }, [done, onDone, nav]);
   return done ? null : <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.night }]} />;
 }
 

@@ -1,7 +1,7 @@
 import { router, useLocalSearchParams, useNavigationContainerRef, usePathname, useRoute } from 'expo-router';
 import { useLayoutEffect, useMemo, useState } from 'react';
 
-import { backIsTheBrowsers, browserBack, rewriteEntries } from './browserHistory';
+import { backIsTheBrowsers, browserBack, followBrowserHistory, rewriteEntries } from './browserHistory';
 import { TrackingArgs } from './domain';
 import { routeOf, routes, stackOf, trackedOrder, trackingPath, type AppPath, type StaticPath } from './routes';
 import { useAppStateRead } from './state';
@@ -39,6 +39,16 @@ const CLAIMS_KEPT = 8;
  */
 export const stackSettings = { initialRouteName: 'index' };
 
+// This module is loaded with the root layout's settings, before the router's first render has
+// run its effects: the browser's entries are set up in time for it.
+followBrowserHistory((path) => {
+  handoff = null;
+  showStack(stackOf(path as AppPath));
+});
+
+/** How many frames a navigation waits for the stack to be mounted. */
+const READY_WITHIN_FRAMES = 30;
+
 type Container = ReturnType<typeof useNavigationContainerRef>;
 let container: Container | null = null;
 
@@ -69,27 +79,36 @@ function inTurn(move: () => void | Promise<void>) {
   queue = queue.then(move).catch((e: unknown) => console.error(e));
 }
 
+/** Makes the stack `stack` (bottom first), as a new one. */
+function showStack(stack: AppPath[], tries = READY_WITHIN_FRAMES) {
+  if (container === null) {
+    router.replace(stack[stack.length - 1]);
+    return;
+  }
+  // Asked in the root's first effects (the start rule), before the stack is mounted: a frame later.
+  if (!container.isReady() && tries > 0) {
+    requestAnimationFrame(() => showStack(stack, tries - 1));
+    return;
+  }
+  // A new stack: in the browser the router takes it for a replacement of the entry it is on.
+  container.dispatch({ type: 'RESET', payload: { index: stack.length - 1, routes: stack.map(routeOf) } });
+}
+
 function go(path: AppPath, extra?: unknown) {
   const top = path === routes.tracking && extra instanceof TrackingArgs ? trackingPath(extra.displayId) : path;
   const stack = stackOf(top);
-  const reset = () => {
+  const show = () => {
     handoff = extra === undefined ? null : { path, value: extra };
-    if (container === null) {
-      router.replace(top);
-      return;
-    }
-    // A reset builds a new stack: in the browser the router takes it for a replacement of the
-    // entry it is on, the one just written for the top screen.
-    container.dispatch({ type: 'RESET', payload: { index: stack.length - 1, routes: stack.map(routeOf) } });
+    showStack(stack);
   };
   if (!backIsTheBrowsers) {
-    reset();
+    show();
     return;
   }
   inTurn(async () => {
     const shown = appStack();
     await rewriteEntries(shown === undefined ? 0 : shown.routes.length - 1, stack);
-    reset();
+    show();
   });
 }
 

@@ -71,8 +71,7 @@ describe('first location', () => {
     const state = makeState();
     await state.init();
     const r = renderApp({ path: '/', state, firstStart: true });
-    await act(async () => {});
-    expect(screen.getByText('screen:onboarding')).toBeTruthy();
+    expect(await screen.findByText('screen:onboarding')).toBeTruthy();
     expect(r.getPathname()).toBe('/onboarding');
     // Shown over home: back leads there, and the rule, decided once, does not move it again.
     expect(backTrail(r)).toEqual(['/']);
