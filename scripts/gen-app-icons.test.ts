@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 
 import { palette } from '../src/theme/palette';
-import { APP_ICONS, APP_ICONS_DIR, appIcons, iconSvg } from './gen-app-icons';
+import { APP_ICONS, APP_ICONS_DIR, appIcons, iconSvg, TAB_ICON } from './gen-app-icons';
 
 const manifest = JSON.parse(readFileSync(join(__dirname, '..', 'public', 'manifest.json'), 'utf8')) as {
   icons: { src: string; sizes: string; type: string; purpose: string }[];
@@ -24,7 +24,7 @@ describe('the committed app icons', () => {
     (file, bytes) => {
       const committed = readFileSync(join(APP_ICONS_DIR, file));
       expect(committed.equals(bytes)).toBe(true);
-      const { size } = APP_ICONS.find((i) => i.file === file)!;
+      const { size } = [...APP_ICONS, TAB_ICON].find((i) => i.file === file)!;
       expect(pngSize(committed)).toEqual({ width: size, height: size });
     },
   );
@@ -34,6 +34,12 @@ describe('the committed app icons', () => {
       APP_ICONS.map((i) => ({ src: `/icons/${i.file}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
     );
     expect(Object.values(palette)).toEqual(expect.arrayContaining([manifest.background_color, manifest.theme_color]));
+  });
+
+  test('the page names the small tab icon, not a launcher icon, for its tab', () => {
+    const page = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
+    const tab = /<link rel="icon"[^>]*href="([^"]+)"/.exec(page);
+    expect(tab?.[1]).toBe(`/icons/${TAB_ICON.file}`);
   });
 });
 

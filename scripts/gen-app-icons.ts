@@ -23,6 +23,12 @@ export const APP_ICONS: readonly AppIcon[] = [
   { file: 'icon-maskable-512.png', size: 512, purpose: 'maskable' },
 ];
 
+/**
+ * The browser tab's icon, named by the page: every first visit fetches it, so it is drawn at the
+ * size a tab shows (a few hundred bytes) rather than the 192 px launcher icon.
+ */
+export const TAB_ICON: AppIcon = { file: 'icon-32.png', size: 32, purpose: 'any' };
+
 const TAGS: ShapeElements = { circle: 'circle', rect: 'rect', line: 'line', path: 'path' };
 
 /**
@@ -50,7 +56,7 @@ export function iconSvg({ size, purpose }: Pick<AppIcon, 'size' | 'purpose'>): s
 
 /** Every icon's PNG bytes; the same bytes on every run with the same renderer. */
 export function appIcons(): { icon: AppIcon; bytes: Buffer }[] {
-  return APP_ICONS.map((icon) => ({
+  return [...APP_ICONS, TAB_ICON].map((icon) => ({
     icon,
     bytes: new Resvg(iconSvg(icon), { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render().asPng(),
   }));
