@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { ROOT } from '../scripts/lib/backend';
 import { addable, catalogue, directory, gnf, type DirEntry } from './support/backend-data';
 import { seeText, shot, uncaught, visibleButton, World } from './support/harness';
-import { layoutFindings } from './support/layout-check';
+import { layoutFindings, scrollAll } from './support/layout-check';
 
 /**
  * Large text: a 390 px phone with the browser zoomed to 200 % is a 195 x 422 window at twice the
@@ -46,6 +46,10 @@ async function look(page: Page, screen: string): Promise<void> {
   await page.waitForTimeout(300);
   findings.push(...(await layoutFindings(page)).map((f) => `${screen}: ${f}`));
   await shot(page, `zoom-${screen}-195`);
+  // What the lists show at their end, where the last rows meet the bars.
+  await scrollAll(page, 'end');
+  await shot(page, `zoom-${screen}-195-end`);
+  await scrollAll(page, 'start');
   await page.setViewportSize(PHONE);
   await page.waitForTimeout(250);
   findings.push(...(await layoutFindings(page)).map((f) => `${screen} at 390: ${f}`));
@@ -64,24 +68,33 @@ async function move(displayId: number, target: 'delivered'): Promise<void> {
   });
 }
 
-/** The amount's own box, asked of the element whose text it is: whole, on one line. */
+/**
+ * Each shown copy of the amount, asked of its own characters wherever it stands in a line:
+ * the lines they are drawn on, or -1 when its element cuts it (scrolled behind an ellipsis or
+ * past the element's edge).
+ */
 async function amountLines(page: Page, amount: string): Promise<number[]> {
-  const text = amount.replace(/ /g, '[ \u00a0\u202f]');
-  const shown = page.getByText(new RegExp(`^${text}`)).filter({ visible: true });
-  await shown.first().waitFor({ state: 'visible', timeout: TIMEOUT });
-  const lines: number[] = [];
-  for (const el of await shown.all()) {
-    lines.push(
-      await el.evaluate((node) => {
+  const pattern = amount.replace(/ /g, '[ \u00a0\u202f]');
+  await page.getByText(new RegExp(pattern)).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: TIMEOUT });
+  return page.evaluate((source) => {
+    const lines: number[] = [];
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = texts.nextNode(); n !== null; n = texts.nextNode()) {
+      const el = n.parentElement;
+      if (el === null || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      for (const m of (n.nodeValue ?? '').matchAll(new RegExp(source, 'g'))) {
         const range = document.createRange();
-        range.selectNodeContents(node);
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
         const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0.5).map((r) => Math.round(r.top)));
-        // Whole and uncut: every character on one line, nothing scrolled away behind an ellipsis.
-        return node.scrollWidth > node.clientWidth + 1 ? -1 : tops.size;
-      }),
-    );
-  }
-  return lines;
+        const box = range.getBoundingClientRect();
+        const edge = el.getBoundingClientRect();
+        const cut = el.scrollWidth > el.clientWidth + 1 || box.left < edge.left - 1 || box.right > edge.right + 1;
+        lines.push(cut ? -1 : tops.size);
+      }
+    }
+    return lines;
+  }, pattern);
 }
 
 before(async () => {
@@ -101,9 +114,12 @@ after(async () => {
 
 describe('200 % zoom on a 390 px phone', () => {
   let displayId = 0;
+  // The order history is the phone's own: the 360 px look is the same phone, zoom taken off.
+  let phone: Awaited<ReturnType<World['phone']>> | null = null;
 
   test('every screen can be used: sign-in completes, nothing overlaps, no control or amount is cut', async () => {
-    const { page, context } = await world.phone(ZOOMED);
+    phone = await world.phone(ZOOMED);
+    const { page } = phone;
     page.setDefaultTimeout(TIMEOUT);
     await page.goto(world.appUrl);
     await see(page, 'Explorer sans compte');
@@ -124,11 +140,8 @@ describe('200 % zoom on a 390 px phone', () => {
     await see(page, LONG_PHARMACY);
     await look(page, 'home');
 
-    // Brought to the top of the list, clear of the tab bar floating over its bottom.
-    const card = page.getByRole('button', { name: new RegExp(`^${LONG_PHARMACY}`) }).filter({ visible: true }).first();
-    await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-    await page.waitForTimeout(300);
-    await card.click();
+    // A plain tap: the click waits until the card itself, not the tab bar over the list, is hit.
+    await page.getByRole('button', { name: new RegExp(`^${LONG_PHARMACY}`) }).filter({ visible: true }).first().click();
     await see(page, LONG_TITLE);
     await look(page, 'pharmacy');
     await tap(page, new RegExp(`^Ajouter ${LONG_TITLE}`));
@@ -137,7 +150,7 @@ describe('200 % zoom on a 390 px phone', () => {
 
     await tap(page, 'Retour');
     await page.getByRole('search', { name: 'Ouvrir la recherche' }).filter({ visible: true }).first().click();
-    const query = page.getByPlaceholder('Paracétamol, sirop, vitamine…').filter({ visible: true });
+    const query = page.getByRole('textbox', { name: 'Rechercher un produit' }).filter({ visible: true });
     await query.fill('sirop');
     await see(page, 'POPULAIRE');
     await look(page, 'search');
@@ -155,7 +168,7 @@ describe('200 % zoom on a 390 px phone', () => {
 
     await tap(page, /Modifier/);
     await see(page, 'Où livrer ?');
-    await page.getByPlaceholder('Carrefour, mosquée, école…').filter({ visible: true }).fill('Carrefour Bambeto');
+    await page.getByRole('textbox', { name: 'Repère le plus proche' }).filter({ visible: true }).fill('Carrefour Bambeto');
     await look(page, 'address');
     await tap(page, 'Enregistrer ce lieu');
     await see(page, 'ENREGISTRÉE');
@@ -177,21 +190,13 @@ describe('200 % zoom on a 390 px phone', () => {
     await look(page, 'profile');
 
     assert.deepEqual(uncaught(page), []);
-    await context.close();
     assert.deepEqual(findings, []);
   });
 
   test('at 360 px, tracking and orders keep a seven-digit amount whole beside a long pharmacy name', async () => {
-    assert.ok(displayId > 0, 'the zoomed journey placed an order');
-    const { page, context } = await world.phone(SMALL);
-    page.setDefaultTimeout(TIMEOUT);
-    await page.goto(world.appUrl);
-    await tap(page, 'Explorer sans compte');
-    await page.goto(`${world.appUrl}/login`);
-    const field = page.getByPlaceholder('622 11 22 33').filter({ visible: true });
-    await field.fill('622445566');
-    await field.press('Enter');
-    await see(page, LONG_PHARMACY);
+    assert.ok(displayId > 0 && phone !== null, 'the zoomed journey placed an order');
+    const { page, context } = phone;
+    await page.setViewportSize(SMALL);
 
     await page.goto(`${world.appUrl}/tracking?order=${displayId}`);
     await see(page, `Commande nº ${displayId}`);
@@ -207,7 +212,6 @@ describe('200 % zoom on a 390 px phone', () => {
 
     await move(displayId, 'delivered');
     await page.reload();
-    await tap(page, 'Passées');
     await see(page, LONG_PHARMACY);
     const past = await amountLines(page, `${TOTAL} GNF`);
     assert.ok(past.length > 0 && past.every((l) => l === 1), `the past order's amount on one line: ${past.join(', ')}`);

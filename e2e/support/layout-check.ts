@@ -10,7 +10,8 @@ import type { Page } from 'playwright-core';
  * hidden, and whatever is scrolled out of its scroller or out of the window is left out.
  * Controls of a floating layer (the tab bar, a cart or confirm bar over the list) may lie over
  * the list scrolling beneath them; once every scroller is at its end, no control may lie under
- * a bottom bar any more (the list leaves room to scroll its last row clear).
+ * a bottom bar any more (the list leaves room to scroll its last row clear). Texts drawn over
+ * each other count the same way, and a text cut by the edge of a box that does not scroll.
  *
  * The page runs this source as it is, without the runner's helpers: it is kept as plain text.
  */
@@ -36,6 +37,8 @@ const PAGE_CHECK = String.raw`(phase) => {
     }
     return box.right - box.left > 0.5 && box.bottom - box.top > 0.5 ? box : null;
   };
+  // A text hidden from the screen reader too is a picture drawn with letters (an emoji).
+  const shownText = (el) => (el.closest('[aria-hidden="true"]') !== null ? null : shownBox(el));
   // The floating layer an element belongs to: its nearest absolutely or fixed placed ancestor.
   const layerOf = (el) => {
     for (let a = el; a !== null; a = a.parentElement) {
@@ -45,8 +48,8 @@ const PAGE_CHECK = String.raw`(phase) => {
     return document.body;
   };
   const font = document.createElement('canvas').getContext('2d');
-  const textWidth = (el, text) => {
-    const s = getComputedStyle(el);
+  const textWidth = (el, text, pseudo) => {
+    const s = getComputedStyle(el, pseudo);
     font.font = s.fontStyle + ' ' + s.fontWeight + ' ' + s.fontSize + ' ' + s.fontFamily;
     const spacing = s.letterSpacing === 'normal' ? 0 : parseFloat(s.letterSpacing) * text.length;
     return font.measureText(text).width + spacing;
@@ -70,7 +73,53 @@ const PAGE_CHECK = String.raw`(phase) => {
     if (box !== null) controls.push({ el, box, layer: layerOf(el) });
   }
 
+  // Every shown line of text, cut to the part of it left on screen. A line box is as tall as
+  // the face's ascent and descent, which tight line heights overlap from one line to the next:
+  // only the band the letters are drawn in (about the height of a capital) counts.
+  const textLines = [];
+  const lineWalker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = lineWalker.nextNode(); n !== null; n = lineWalker.nextNode()) {
+    const holder = n.parentElement;
+    if (holder === null || n.nodeValue.trim() === '') continue;
+    const box = shownText(holder);
+    if (box === null) continue;
+    const band = parseFloat(getComputedStyle(holder).fontSize) * 0.35;
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    for (const r of range.getClientRects()) {
+      const mid = (r.top + r.bottom) / 2;
+      const line = { left: Math.max(r.left, box.left), right: Math.min(r.right, box.right), top: Math.max(mid - band, box.top), bottom: Math.min(mid + band, box.bottom) };
+      if (line.right - line.left > 0.5 && line.bottom - line.top > 0.5) textLines.push({ node: n, holder, layer: layerOf(holder), line });
+    }
+  }
+  // Texts drawn over each other: those of one layer at any time; those of two layers (a bar
+  // over a list) once the lists are at their start for what lies in the window's top half, and
+  // at their end for its bottom half, where nothing may be left beneath a bar.
+  const textOverlaps = (crossLayer) => {
+    const said = new Set();
+    for (let i = 0; i < textLines.length; i++) {
+      for (let j = i + 1; j < textLines.length; j++) {
+        const a = textLines[i];
+        const b = textLines[j];
+        if (a.node === b.node || (a.layer !== b.layer) !== crossLayer) continue;
+        const w = Math.min(a.line.right, b.line.right) - Math.max(a.line.left, b.line.left);
+        const top = Math.max(a.line.top, b.line.top);
+        const h = Math.min(a.line.bottom, b.line.bottom) - top;
+        if (w <= 2 || h <= 1) continue;
+        if (crossLayer && (phase === 'end') !== (top + h / 2 > vh / 2)) continue;
+        const finding = 'the text "' + name(a.holder) + '" and the text "' + name(b.holder) + '" are drawn over each other';
+        if (!said.has(finding)) findings.push(finding);
+        said.add(finding);
+      }
+    }
+  };
+
+  if (phase === 'start') {
+    textOverlaps(true);
+    return findings;
+  }
   if (phase === 'end') {
+    textOverlaps(true);
     // Cross-layer: a control still under a bottom bar with every list scrolled to its end.
     for (const a of controls) {
       for (const b of controls) {
@@ -89,10 +138,14 @@ const PAGE_CHECK = String.raw`(phase) => {
     if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') {
       const s = getComputedStyle(el);
       const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
-      // What it holds, or the hint it shows while empty.
-      const texts = [el.value === '' ? el.getAttribute('placeholder') || '' : el.value];
-      // A one-line field shows its whole text; a text area at least its longest word.
-      const widest = Math.max(...texts.flatMap((t) => (el.tagName === 'INPUT' ? [t] : t.split(/\s+/))).map((t) => textWidth(el, t)));
+      // What it holds, and the hint it shows once emptied, whichever it shows now.
+      // A one-line field shows its whole text; a text area at least its longest word. The hint
+      // is measured in its own face, which may be lighter than the typed text's.
+      const parts = (t) => (el.tagName === 'INPUT' ? [t] : t.split(/\s+/));
+      const widest = Math.max(
+        ...parts(el.value).map((t) => textWidth(el, t)),
+        ...parts(el.getAttribute('placeholder') || '').map((t) => textWidth(el, t, '::placeholder')),
+      );
       if (widest > room + 1) findings.push('field "' + name(el) + '" has ' + Math.round(room) + ' px for ' + Math.round(widest) + ' px of text');
       continue;
     }
@@ -117,12 +170,29 @@ const PAGE_CHECK = String.raw`(phase) => {
     }
   }
 
+  textOverlaps(false);
+
   // Every shown text: no word broken inside across lines, no amount cut or split.
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
     const holder = n.parentElement;
-    if (holder === null || n.nodeValue.trim() === '' || shownBox(holder) === null) continue;
+    if (holder === null || n.nodeValue.trim() === '' || shownText(holder) === null) continue;
     const text = n.nodeValue;
+    // Cut by a box that clips for good (a scroller shows the rest when scrolled); a text set to
+    // end in an ellipsis gives way on purpose.
+    const whole = document.createRange();
+    whole.selectNodeContents(n);
+    const wr = whole.getBoundingClientRect();
+    for (let a = holder; a !== null && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if ([s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll') || s.textOverflow === 'ellipsis' || (s.webkitLineClamp || 'none') !== 'none') break;
+      if (!clips(s)) continue;
+      const c = a.getBoundingClientRect();
+      if (wr.left < c.left - 2 || wr.right > c.right + 2 || wr.top < c.top - 2 || wr.bottom > c.bottom + 2) {
+        findings.push('the text "' + name(holder) + '" is cut by the edge of "' + name(a) + '"');
+        break;
+      }
+    }
     for (const m of text.matchAll(/[^\s\-\u2011/]+/g)) {
       if (m[0].length < 2) continue;
       const range = document.createRange();
@@ -175,7 +245,7 @@ const PAGE_CHECK = String.raw`(phase) => {
   return findings;
 }`;
 
-async function run(page: Page, phase: 'now' | 'end'): Promise<string[]> {
+async function run(page: Page, phase: 'now' | 'start' | 'end'): Promise<string[]> {
   return page.evaluate(`(${PAGE_CHECK})(${JSON.stringify(phase)})`) as Promise<string[]>;
 }
 
@@ -183,7 +253,7 @@ async function run(page: Page, phase: 'now' | 'end'): Promise<string[]> {
  * Every scroller of the page to its end (or back to its start). A list draws more rows as it
  * scrolls, so the end is reached again until no scroller moves any more.
  */
-async function scrollAll(page: Page, to: 'end' | 'start'): Promise<void> {
+export async function scrollAll(page: Page, to: 'end' | 'start'): Promise<void> {
   for (let round = 0; round < 12; round++) {
     const moved = await page.evaluate(`(() => {
       let moved = false;
@@ -206,12 +276,14 @@ async function scrollAll(page: Page, to: 'end' | 'start'): Promise<void> {
 
 /**
  * The findings on the screen as shown, then with every list scrolled to its end (which also
- * looks at the rows only seen there), and back to the start.
+ * looks at the rows only seen there), and at its start (a screen may open at its end, the top
+ * of its panel not yet seen).
  */
 export async function layoutFindings(page: Page): Promise<string[]> {
   const found = await run(page, 'now');
   await scrollAll(page, 'end');
   found.push(...(await run(page, 'now')), ...(await run(page, 'end')));
   await scrollAll(page, 'start');
+  found.push(...(await run(page, 'now')), ...(await run(page, 'start')));
   return [...new Set(found)];
 }

@@ -1,6 +1,6 @@
 import { Icon } from '../widgets/icons/Icon';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText, SENTENCES } from '../api';
@@ -13,9 +13,15 @@ import { alpha, boxShadow, palette, tones, ZS } from '../theme';
 import { BackBtn } from '../widgets/brand';
 import { FOCUSED_BOX, NO_FOCUS_RING, useFocusLook } from '../widgets/focus';
 import { useMounted } from '../widgets/hooks';
+import { useNarrow } from '../widgets/textSize';
 import { chooseLabel, LABEL_CHIPS, lengthCount, limitField, phoneLine, writeSpot } from './address.logic';
 
 const MAP_HEIGHT = 280;
+const MAP_SHARE = 0.4;
+// The back button's place and size over the map: the hint keeps clear of it.
+const MAP_EDGE = 12;
+const BACK_SIZE = 36;
+const HINT_SIDE = 14 + BACK_SIZE + 8;
 const HINT_SHADOW = boxShadow({ color: alpha(palette.forest, 0.3), y: 8, blur: 20 });
 const SAVE_SHADOW = boxShadow({ color: alpha(palette.forest, 0.35), y: 12, blur: 28 });
 
@@ -24,6 +30,10 @@ export function AddressScreen() {
   const state = useAppState();
   const nav = useNav();
   const insets = useSafeAreaInsets();
+  // Narrow, the map's hint goes under the back button rather than beside it.
+  const narrow = useNarrow();
+  // A short window (a zoomed page) keeps most of its height for the form under the map.
+  const mapHeight = Math.min(MAP_HEIGHT, Math.round(useWindowDimensions().height * MAP_SHARE));
 
   // Taken from the spot once; later state changes do not overwrite what is being edited.
   const [label, setLabel] = useState(() => state.spot.label);
@@ -60,21 +70,24 @@ export function AddressScreen() {
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} role="main">
-      <View style={styles.map} onLayout={(e) => setMapWidth(e.nativeEvent.layout.width)}>
-        {mapWidth > 0 ? <ShapeCanvas width={mapWidth} height={MAP_HEIGHT} painter={_MapPainter} /> : null}
+      <View style={[styles.map, { height: mapHeight }]} onLayout={(e) => setMapWidth(e.nativeEvent.layout.width)}>
+        {mapWidth > 0 ? <ShapeCanvas width={mapWidth} height={mapHeight} painter={_MapPainter} /> : null}
 
         <View style={styles.pinLayer} pointerEvents="none">
           <Icon name="location-on" size={52} color={palette.forest} />
           <View style={{ height: 40 }} />
         </View>
 
-        <View style={[styles.hintLayer, { top: insets.top + 12 }]} pointerEvents="none">
+        <View
+          style={[styles.hintLayer, narrow && styles.hintLayerNarrow, { top: insets.top + MAP_EDGE + (narrow ? BACK_SIZE + 8 : 0) }]}
+          pointerEvents="none"
+        >
           <View style={styles.hintPill}>
             <Text style={ZS.body(11, { color: palette.white, w: 800 })}>Déplacez la carte pour placer le repère</Text>
           </View>
         </View>
 
-        <View style={[styles.back, { top: insets.top + 12 }]}>
+        <View style={[styles.back, { top: insets.top + MAP_EDGE }]}>
           <BackBtn />
         </View>
 
@@ -97,12 +110,13 @@ export function AddressScreen() {
           <View style={styles.handle} />
 
           <View style={styles.titleRow}>
-            <Text accessibilityRole="header" style={[ZS.disp(17.5), styles.fill]}>
-              Où livrer ?
+            {/* The question mark keeps to its word, as French sets it. */}
+            <Text accessibilityRole="header" style={[ZS.disp(17.5), styles.title]}>
+              {'Où livrer\u00a0?'}
             </Text>
             <View style={styles.badge}>
               <Icon name="check" size={13} color={palette.leaf} />
-              <Text style={[ZS.caption(10, { color: tones.bottle, w: 800 }), { marginLeft: 4 }]}>
+              <Text style={[ZS.caption(10, { color: tones.bottle, w: 800 }), styles.badgeText]}>
                 Position GPS enregistrée
               </Text>
             </View>
@@ -128,13 +142,15 @@ export function AddressScreen() {
           </View>
 
           <Text testID="field-heading" style={[HEADING, { marginTop: 18 }]}>REPÈRE LE PLUS PROCHE</Text>
-          <View style={[styles.field, landmarkFocus.focused && FOCUSED_BOX]}>
-            <Icon name="place" size={18} color={palette.leaf} />
+          <View style={[styles.field, narrow && styles.fieldNarrow, landmarkFocus.focused && FOCUSED_BOX]}>
+            {/* Narrow, the field keeps the pin's room for its hint. */}
+            {narrow ? null : <Icon name="place" size={18} color={palette.leaf} />}
             <TextInput
               value={landmark.text}
               onChangeText={landmark.onChange}
               editable={!held}
-              placeholder="Carrefour, mosquée, école…"
+              // Narrow, shorter hints: the whole ones would run past the fields' end.
+              placeholder={narrow ? 'Carrefour, mosquée…' : 'Carrefour, mosquée, école…'}
               placeholderTextColor={palette.moss}
               accessibilityLabel="Repère le plus proche"
               accessibilityHint={landmark.hint}
@@ -143,7 +159,7 @@ export function AddressScreen() {
               onSubmitEditing={() => noteRef.current?.focus()}
               onFocus={landmarkFocus.onFocus}
               onBlur={landmarkFocus.onBlur}
-              style={[inputStyle(landmark.text), styles.input, NO_FOCUS_RING, { marginLeft: 9 }]}
+              style={[inputStyle(landmark.text), styles.input, NO_FOCUS_RING, { marginLeft: narrow ? 0 : 9 }]}
             />
           </View>
           <LengthNote field={landmark} testID="landmark-length" />
@@ -155,7 +171,7 @@ export function AddressScreen() {
               value={note.text}
               onChangeText={note.onChange}
               editable={!held}
-              placeholder="Portail bleu, demander Safiné…"
+              placeholder={narrow ? 'Portail bleu…' : 'Portail bleu, demander Safiné…'}
               placeholderTextColor={palette.moss}
               accessibilityLabel="Indication pour le livreur"
               accessibilityHint={note.hint}
@@ -264,9 +280,10 @@ function inputStyle(value: string) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
-  map: { height: MAP_HEIGHT, width: '100%', overflow: 'hidden' },
+  map: { width: '100%', overflow: 'hidden' },
   pinLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
-  hintLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  hintLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: HINT_SIDE },
+  hintLayerNarrow: { paddingHorizontal: 14 },
   hintPill: {
     borderRadius: 99,
     paddingHorizontal: 14,
@@ -296,7 +313,10 @@ const styles = StyleSheet.create({
   },
   sheetContent: { paddingHorizontal: 20, paddingTop: 10 },
   handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 99, backgroundColor: palette.hairline },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  // The badge goes whole to the next line when the title leaves it no room.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 14 },
+  title: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  badgeText: { flexShrink: 1, marginLeft: 4 },
   fill: { flex: 1 },
   badge: {
     flexDirection: 'row',
@@ -304,6 +324,7 @@ const styles = StyleSheet.create({
     borderRadius: 99,
     paddingHorizontal: 9,
     paddingVertical: 5,
+    maxWidth: '100%',
     backgroundColor: palette.mint,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 7, marginTop: 14 },
@@ -320,7 +341,9 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: 'transparent',
   },
-  input: { flex: 1, paddingVertical: 12, color: palette.ink },
+  fieldNarrow: { paddingHorizontal: 10 },
+  // Free to shrink below a field's own default width, which a narrow line is short of.
+  input: { flex: 1, minWidth: 0, paddingVertical: 12, color: palette.ink },
   mic: {
     width: 38,
     height: 38,
@@ -342,7 +365,8 @@ const styles = StyleSheet.create({
   phoneText: { flex: 1, marginLeft: 10 },
   held: { opacity: 0.45 },
   save: {
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 12,
     marginTop: 18,
     borderRadius: 16,
     backgroundColor: palette.forest,

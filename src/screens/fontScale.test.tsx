@@ -34,7 +34,7 @@ function texts(): { text: string; bounded: unknown; inBar: boolean }[] {
     for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) if (bars.includes(at)) return true;
     return false;
   };
-  return screen.UNSAFE_root.findAll((n) => n.type === 'Text').map((n) => ({
+  return screen.UNSAFE_root.findAll((n) => (n.type as string) === 'Text').map((n) => ({
     text: String(n.props.children),
     bounded: n.props.maxFontSizeMultiplier,
     inBar: inside(n),

@@ -22,6 +22,7 @@ import { Canopy, MarkBag, ShopWordmark } from '../widgets/brand';
 import { FOCUSED_BOX, NO_FOCUS_RING, useFocusLook } from '../widgets/focus';
 import { Gradient } from '../widgets/gradient/Gradient';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
+import { useFittedSize } from '../widgets/textSize';
 import { filterPhoneInput, PHONE_FORMAT_ERROR, phoneFromField } from './login.logic';
 
 const FAMILY = '\u{1F468}\u{1F3FE}\u200D\u{1F469}\u{1F3FE}\u200D\u{1F467}\u{1F3FE}';
@@ -33,6 +34,8 @@ const SCRIM_STOPS = [0, 0.32, 0.62, 0.88] as const;
 const FAMILY_ABOVE = 0.225;
 // "622 11 22 33" in the field's face at scale 1, with its padding.
 const NUMBER_WIDTH = 136;
+const HEADING = 'Bienvenue. Votre numéro suffit.';
+const PANEL_PAD = 22;
 
 export function LoginScreen() {
   const state = useAppStateRead();
@@ -50,6 +53,8 @@ export function LoginScreen() {
   const scroll = useRef<ScrollView>(null);
   // Room for the whole number at the reader's text size; short of it the field takes a line of its own.
   const fieldBasis = NUMBER_WIDTH * useWindowDimensions().fontScale;
+  // A narrow window draws the heading smaller rather than break "Bienvenue." inside.
+  const headingSize = useFittedSize(34, HEADING, 2 * PANEL_PAD);
 
   const onChangePhone = (text: string) => {
     const next = filterPhoneInput(text, phoneRef.current);
@@ -89,7 +94,7 @@ export function LoginScreen() {
       <Gradient {...heroGradient} style={StyleSheet.absoluteFill} />
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <View style={{ flex: FAMILY_ABOVE }} />
-        <Text style={styles.family} accessible={false}>
+        <Text style={styles.family} accessible={false} aria-hidden>
           {FAMILY}
         </Text>
         <View style={{ flex: 1 - FAMILY_ABOVE }} />
@@ -115,7 +120,7 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           onLayout={keepBottom}
         >
-          <Text style={ZS.disp(34, { color: palette.white, height: 1.08 })}>
+          <Text style={[ZS.disp(34, { color: palette.white, height: 1.08 }), { fontSize: headingSize, lineHeight: headingSize * 1.08 }]}>
             Bienvenue.{'\n'}
             <Text style={{ color: palette.lime }}>Votre numéro suffit.</Text>
           </Text>
@@ -251,7 +256,7 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     paddingVertical: 6,
   },
-  panelScroll: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 22 },
+  panelScroll: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: PANEL_PAD },
   lead: { marginTop: 10, lineHeight: 18 },
   phoneBox: {
     marginTop: 22,

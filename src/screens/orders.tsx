@@ -11,7 +11,8 @@ import { alpha, boxShadow, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy, PhotoPh, StatusPill } from '../widgets/brand';
 import { wholeAmount } from '../widgets/amount';
 import { Gradient } from '../widgets/gradient/Gradient';
-import { FLOATING_NAV_CLEARANCE, FloatingNav } from '../widgets/shell';
+import { FloatingNav, useFloatingNavClearance } from '../widgets/shell';
+import { useNarrow } from '../widgets/textSize';
 import { Unavailable } from '../widgets/Unavailable';
 import { amountText, articleCount, barLabel, emptyTexts, orderDate, statusPillText } from './orders.logic';
 
@@ -28,6 +29,7 @@ export function OrdersScreen() {
   const state = useAppState();
   const insets = useSafeAreaInsets();
   const { current, past } = useOrderList(state.orders);
+  const clearance = useFloatingNavClearance();
 
   const renderPast: ListRenderItem<FollowedOrder> = useCallback(
     ({ item }) => <PastOrderCard order={item.order} status={item.status} />,
@@ -90,7 +92,7 @@ export function OrdersScreen() {
         ListHeaderComponent={header}
         ListFooterComponent={ReminderBanner}
         ItemSeparatorComponent={Gap9}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: clearance }]}
         // Orders are replaced, never edited, but a new order shifts every row.
         extraData={state.version}
       />
@@ -119,6 +121,19 @@ function EmptyCard({ historyEmpty }: { historyEmpty: boolean }) {
 
 function CurrentOrderCard({ order, status }: { order: PastOrder; status: OrderStatus | null }) {
   const progress = orderProgress(status);
+  // Narrow, the name and the amount go under the picture and the chevron, across the card.
+  const narrow = useNarrow();
+  const texts = (
+    <View style={[styles.currentText, narrow && styles.under]}>
+      <Text style={ZS.body(13.5, { color: palette.white, w: 800 })} numberOfLines={narrow ? undefined : 1}>
+        {order.pharmacyName}
+      </Text>
+      {/* No line limit: the amount wraps whole rather than being cut. */}
+      <Text style={ZS.caption(11, { color: tones.seafoam })}>
+        {articleCount(order.items)} · {wholeAmount(amountText(order.total))}
+      </Text>
+    </View>
+  );
   return (
     // The shadow sits on an outer box: the inner one clips the canopy to the rounded shape.
     <View style={styles.currentShadow}>
@@ -126,28 +141,21 @@ function CurrentOrderCard({ order, status }: { order: PastOrder; status: OrderSt
         <View style={styles.canopy} pointerEvents="none">
           <Canopy flip={false} />
         </View>
-        <View style={styles.row}>
+        {/* The step wraps inside its pill, the number going to the next line when it must. */}
+        <View style={[styles.row, styles.wrap]}>
           <View style={styles.statusPill}>
             <Text style={ZS.caption(9.5, { color: palette.forest, w: 800, ls: 0.4 })}>{statusPillText(progress)}</Text>
           </View>
-          <View style={styles.fill} />
-          <Text style={ZS.body(11, { color: tones.seafoam, w: 700 })}>nº {order.displayId}</Text>
+          <Text style={[ZS.body(11, { color: tones.seafoam, w: 700 }), styles.displayId]}>nº {order.displayId}</Text>
         </View>
 
-        <View style={[styles.row, { marginTop: 14 }]}>
+        <View style={[styles.row, { marginTop: 14 }, narrow && styles.wrap]}>
           <PhotoPh width={42} height={42} radius={13} glyph="🏥" />
-          <View style={styles.currentText}>
-            <Text style={ZS.body(13.5, { color: palette.white, w: 800 })} numberOfLines={1}>
-              {order.pharmacyName}
-            </Text>
-            {/* No line limit: the amount wraps whole rather than being cut. */}
-            <Text style={ZS.caption(11, { color: tones.seafoam })}>
-              {articleCount(order.items)} · {wholeAmount(amountText(order.total))}
-            </Text>
-          </View>
+          {narrow ? null : texts}
           <Unavailable label="Détails de la commande" style={styles.chevronTile}>
             <Icon name="chevron-right" size={20} color={palette.lime} />
           </Unavailable>
+          {narrow ? texts : null}
         </View>
 
         <View style={[styles.row, { marginTop: 16 }]} accessible role="img" accessibilityLabel={barLabel(progress)}>
@@ -165,42 +173,50 @@ function CurrentOrderCard({ order, status }: { order: PastOrder; status: OrderSt
 
 const PastOrderCard = memo(function PastOrderCard({ order, status }: { order: PastOrder; status: OrderStatus | null }) {
   const progress = status === null ? null : orderProgress(status);
-  return (
-    <View style={styles.pastCard}>
-      <PhotoPh width={44} height={44} radius={13} glyph="🏥" />
-      <View style={styles.pastText}>
-        <View style={styles.row}>
-          <Text style={[ZS.body(12.5, { w: 800 }), styles.fill]} numberOfLines={1}>
-            {order.pharmacyName}
-          </Text>
-          {progress === null ? null : progress.canceled ? (
-            <View style={styles.canceledPill}>
-              <Text style={CANCELED_LABEL}>{statusPillText(progress)}</Text>
-            </View>
-          ) : (
-            <StatusPill text={statusPillText(progress)} warn={false} style={styles.pastPill} />
-          )}
-        </View>
-        <Text style={ZS.caption(10.5)}>
-          {orderDate(order.at)} · {articleCount(order.items)} ·{' '}
-          <Text style={AMOUNT_STYLE}>{wholeAmount(amountText(order.total))}</Text>
+  // Narrow, the texts go under the picture and the button, across the card.
+  const narrow = useNarrow();
+  const texts = (
+    <View style={[styles.pastText, narrow && styles.under]}>
+      <View style={[styles.row, narrow && styles.wrap]}>
+        <Text style={[ZS.body(12.5, { w: 800 }), narrow ? styles.pastNameNarrow : styles.fill]} numberOfLines={narrow ? undefined : 1}>
+          {order.pharmacyName}
         </Text>
+        {progress === null ? null : progress.canceled ? (
+          <View style={styles.canceledPill}>
+            <Text style={CANCELED_LABEL}>{statusPillText(progress)}</Text>
+          </View>
+        ) : (
+          <StatusPill text={statusPillText(progress)} warn={false} style={styles.pastPill} />
+        )}
       </View>
+      <Text style={ZS.caption(10.5)}>
+        {orderDate(order.at)} · {articleCount(order.items)} ·{' '}
+        <Text style={AMOUNT_STYLE}>{wholeAmount(amountText(order.total))}</Text>
+      </Text>
+    </View>
+  );
+  return (
+    <View style={[styles.pastCard, narrow && styles.wrap]}>
+      <PhotoPh width={44} height={44} radius={13} glyph="🏥" />
+      {narrow ? null : texts}
       <Unavailable label={`Recommander chez ${order.pharmacyName}`} style={styles.reorderPill}>
         <Text style={ZS.body(10.5, { color: palette.forest, w: 800 })}>Recommander</Text>
       </Unavailable>
+      {narrow ? texts : null}
     </View>
   );
 });
 
 function ReminderBanner() {
+  // Narrow, the reminder takes the banner's width and "Commander" goes under it, at its end.
+  const narrow = useNarrow();
   return (
-    <View style={styles.banner}>
+    <View style={[styles.banner, narrow && styles.wrap]}>
       <Icon name="notifications" size={18} color={palette.leaf} />
-      <Text style={[ZS.caption(11, { color: tones.bottle, w: 700 }), styles.bannerText]}>
+      <Text style={[ZS.caption(11, { color: tones.bottle, w: 700 }), styles.bannerText, narrow && styles.bannerTextNarrow]}>
         Le traitement tension de Papa est à renouveler dans 5 jours.
       </Text>
-      <Unavailable label="Commander">
+      <Unavailable label="Commander" style={narrow && styles.bannerActionNarrow}>
         <Text style={ZS.body(11.5, { color: palette.forest, w: 800 })}>Commander</Text>
       </Unavailable>
     </View>
@@ -209,9 +225,12 @@ function ReminderBanner() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
-  list: { paddingHorizontal: 18, paddingBottom: FLOATING_NAV_CLEARANCE },
+  list: { paddingHorizontal: 18 },
   row: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
+  wrap: { flexWrap: 'wrap', rowGap: 8 },
+  under: { flexBasis: '100%', marginHorizontal: 0, marginTop: 2 },
+  displayId: { marginLeft: 'auto', paddingLeft: 8 },
   switchCard: {
     flexDirection: 'row',
     marginTop: 14,
@@ -240,9 +259,10 @@ const styles = StyleSheet.create({
   currentShadow: { marginTop: 14, borderRadius: 22, boxShadow: CARD_SHADOW },
   currentCard: { borderRadius: 22, overflow: 'hidden', padding: 16 },
   canopy: { position: 'absolute', top: -18, right: -30 },
-  statusPill: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: palette.lime },
+  statusPill: { flexShrink: 1, borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: palette.lime },
   currentText: { flex: 1, minWidth: 0, marginHorizontal: 11 },
   chevronTile: {
+    marginLeft: 'auto',
     width: 34,
     height: 34,
     borderRadius: 12,
@@ -261,9 +281,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   pastText: { flex: 1, minWidth: 0, marginHorizontal: 11 },
+  // Its whole length first: a name too long for the line beside the pill sends the pill under it.
+  pastNameNarrow: { flexGrow: 1, flexShrink: 1, minWidth: 0, marginRight: 6 },
   pastPill: { alignSelf: 'center', marginLeft: 6 },
   canceledPill: { marginLeft: 6, borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: tones.blush },
-  reorderPill: { borderRadius: 99, paddingHorizontal: 11, paddingVertical: 6, backgroundColor: palette.lime },
+  reorderPill: { marginLeft: 'auto', borderRadius: 99, paddingHorizontal: 11, paddingVertical: 6, backgroundColor: palette.lime },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -273,5 +295,8 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     backgroundColor: palette.mint,
   },
-  bannerText: { flex: 1, marginHorizontal: 10 },
+  bannerText: { flex: 1, minWidth: 0, marginHorizontal: 10 },
+  // Room for a word a line: "Commander" goes under the reminder rather than squeeze it.
+  bannerTextNarrow: { minWidth: 100 },
+  bannerActionNarrow: { marginLeft: 'auto' },
 });

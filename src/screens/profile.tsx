@@ -9,7 +9,8 @@ import { CART_HELD, useAppState, useDirectory } from '../state';
 import { alpha, heroGradient, palette, tones, ZS } from '../theme';
 import { Canopy } from '../widgets/brand';
 import { Gradient } from '../widgets/gradient/Gradient';
-import { FLOATING_NAV_CLEARANCE, FloatingNav, showMessage } from '../widgets/shell';
+import { FloatingNav, showMessage, useFloatingNavClearance } from '../widgets/shell';
+import { useNarrow } from '../widgets/textSize';
 import { Unavailable } from '../widgets/Unavailable';
 import { identityOf, ordersSubtitle, placesSubtitle } from './profile.logic';
 
@@ -26,6 +27,9 @@ export function ProfileScreen() {
   const state = useAppState();
   const nav = useNav();
   const insets = useSafeAreaInsets();
+  const clearance = useFloatingNavClearance();
+  // Narrow, the identity and the counters stack, and the family goes two by two.
+  const narrow = useNarrow();
   const who = identityOf(state.phone, state.name);
   // The directory is read (and asked for, when none is held) wherever it is counted.
   const pharmacies = useDirectory().data ?? [];
@@ -58,22 +62,22 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.page} role="main">
-      <ScrollView contentContainerStyle={{ paddingBottom: FLOATING_NAV_CLEARANCE }}>
+      <ScrollView contentContainerStyle={{ paddingBottom: clearance }}>
         <Gradient {...heroGradient} style={[styles.header, { paddingTop: insets.top + 16 }]}>
           <View style={styles.canopy} pointerEvents="none">
             <Canopy flip={false} />
           </View>
-          <View style={styles.identity}>
+          <View style={[styles.identity, narrow && styles.identityNarrow]}>
             <View style={styles.ring}>
               <View style={styles.avatar}>
                 <Text style={styles.avatarGlyph}>{who.avatar}</Text>
               </View>
             </View>
-            <View style={styles.fill}>
-              <Text style={ZS.disp(21, { color: palette.white })} numberOfLines={1}>
+            <View style={narrow ? styles.identityTextNarrow : styles.fill}>
+              <Text style={ZS.disp(21, { color: palette.white })} numberOfLines={narrow ? undefined : 1}>
                 {who.name}
               </Text>
-              <Text style={[ZS.caption(11.5, { color: tones.celadon }), styles.whoCaption]} numberOfLines={2}>
+              <Text style={[ZS.caption(11.5, { color: tones.celadon }), styles.whoCaption]} numberOfLines={narrow ? undefined : 2}>
                 {who.caption}
               </Text>
             </View>
@@ -88,9 +92,9 @@ export function ProfileScreen() {
               </Pressable>
             ) : null}
           </View>
-          <View style={styles.counters}>
+          <View style={[styles.counters, narrow && styles.countersNarrow]}>
             {counters.map((c) => (
-              <View key={c.label} style={styles.counter} accessible accessibilityLabel={`${c.value} ${c.label}`}>
+              <View key={c.label} style={[styles.counter, narrow && styles.counterNarrow]} accessible accessibilityLabel={`${c.value} ${c.label}`}>
                 <Text style={ZS.disp(22, { color: palette.lime })}>{c.value}</Text>
                 <Text style={[ZS.caption(10.5, { color: tones.celadon }), styles.counterLabel]}>
                   {c.label}
@@ -110,7 +114,7 @@ export function ProfileScreen() {
                 </Text>
               </Unavailable>
             </View>
-            <View style={styles.members}>
+            <View style={[styles.members, narrow && styles.wrap]}>
               {FAMILY.map((m) => (
                 <View key={m.name} style={styles.member}>
                   <View style={styles.memberAvatar}>
@@ -136,7 +140,7 @@ export function ProfileScreen() {
             ))}
           </View>
 
-          <View style={styles.footer}>
+          <View style={[styles.footer, narrow && styles.wrap]}>
             <Text testID="language" style={ZS.body(12, { color: palette.sage, w: 800 })}>
               Langue · Français
             </Text>
@@ -166,20 +170,26 @@ export function ProfileScreen() {
 }
 
 function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; onPress?: () => void }) {
-  const style = [styles.row, !last && styles.rowRule];
+  // Narrow, the texts go under the tile and the chevron, across the row's whole width.
+  const narrow = useNarrow();
+  const style = [styles.row, !last && styles.rowRule, narrow && styles.wrap];
   const label = `${row.title}, ${row.subtitle}`;
+  const texts = (
+    <View style={narrow ? styles.under : styles.fill}>
+      <Text style={ZS.body(13, { w: 800 })}>{row.title}</Text>
+      <Text style={ZS.caption(11, { color: palette.moss })} numberOfLines={narrow ? undefined : 1} ellipsizeMode="tail">
+        {row.subtitle}
+      </Text>
+    </View>
+  );
   const body = (
     <>
       <View style={styles.rowTile}>
         <Icon name={row.icon} size={19} color={palette.forest} />
       </View>
-      <View style={styles.fill}>
-        <Text style={ZS.body(13, { w: 800 })}>{row.title}</Text>
-        <Text style={ZS.caption(11, { color: palette.moss })} numberOfLines={1} ellipsizeMode="tail">
-          {row.subtitle}
-        </Text>
-      </View>
-      <Icon name="chevron-right" size={20} color={tones.pebble} />
+      {narrow ? null : texts}
+      <Icon name="chevron-right" size={20} color={tones.pebble} style={narrow && styles.end} />
+      {narrow ? texts : null}
     </>
   );
   if (onPress == null) {
@@ -199,11 +209,16 @@ function SettingsRow({ row, last, onPress }: { row: SettingRow; last: boolean; o
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.mist },
   fill: { flex: 1 },
+  wrap: { flexWrap: 'wrap', rowGap: 8 },
+  under: { flexBasis: '100%' },
+  end: { marginLeft: 'auto' },
   held: { opacity: 0.45 },
   heldLine: { marginTop: 8, paddingHorizontal: 6 },
   header: { paddingHorizontal: 20, paddingBottom: 40, overflow: 'hidden' },
   canopy: { position: 'absolute', top: -10, right: -22 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 13 },
+  identityNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
+  identityTextNarrow: { alignSelf: 'stretch' },
   ring: { borderRadius: 99, borderWidth: 2, borderColor: palette.lime, padding: 2 },
   avatar: {
     width: 54,
@@ -226,7 +241,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 10,
   },
-  counterLabel: { marginTop: 3 },
+  countersNarrow: { flexDirection: 'column' },
+  counterNarrow: { flex: 0, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 8 },
+  counterLabel: { marginTop: 3, flexShrink: 1 },
   body: { marginTop: -20, paddingHorizontal: 16 },
   card: { backgroundColor: palette.white, borderRadius: 22 },
   familyCard: { padding: 16, boxShadow: ZS.shadowLift },

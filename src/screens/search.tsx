@@ -105,7 +105,8 @@ export function SearchScreen() {
             value={text}
             onChangeText={setText}
             autoFocus
-            placeholder="Paracétamol, sirop, vitamine…"
+            // Narrow, one example: the three would run past the field's end.
+            placeholder={narrow ? 'Paracétamol…' : 'Paracétamol, sirop, vitamine…'}
             placeholderTextColor={palette.sage}
             accessibilityLabel="Rechercher un produit"
             returnKeyType="search"

@@ -28,6 +28,9 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  // The top bar takes two lines when narrow (the pill under the title): the card stays below it.
+  const [barHeight, setBarHeight] = useState(TOP_BAR_HEIGHT);
+  const narrow = useNarrow();
   const canvas = size ?? window;
   const texts = trackingTexts(args);
   const status = useOrderStatus(args);
@@ -55,7 +58,10 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
           />
         </View>
 
-        <View style={[styles.topBar, { top: insets.top + 14 }]}>
+        <View
+          style={[styles.topBar, narrow && styles.topBarNarrow, { top: insets.top + TOP_BAR_TOP }]}
+          onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Retour aux commandes"
@@ -64,17 +70,20 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
           >
             <Icon name="chevron-left" size={22} color="white" />
           </Pressable>
-          <Text style={[ZS.body(14, { color: palette.white, w: 800 }), styles.title]} numberOfLines={1}>
+          <Text style={[ZS.body(14, { color: palette.white, w: 800 }), styles.title]} numberOfLines={narrow ? undefined : 1}>
             {texts.title}
           </Text>
-          <View style={pill.canceled ? styles.canceledPill : styles.pill}>
-            <Text style={ZS.body(11, { color: pill.canceled ? palette.ink : palette.forest, w: 800 })}>{pill.text}</Text>
+          {/* Narrow, the pill takes a line of its own so the title keeps the first one. */}
+          <View style={narrow && styles.pillLine}>
+            <View style={pill.canceled ? styles.canceledPill : styles.pill}>
+              <Text style={ZS.body(11, { color: pill.canceled ? palette.ink : palette.forest, w: 800 })}>{pill.text}</Text>
+            </View>
           </View>
         </View>
 
         {/* Below the top bar at most: a short window (a zoomed page) scrolls the card. */}
         <ScrollView
-          style={[styles.bottom, { bottom: insets.bottom + 16 }, size !== null && { maxHeight: size.height - insets.top - insets.bottom - TOP_BAR_ROOM }]}
+          style={[styles.bottom, { bottom: insets.bottom + 16 }, size !== null && { maxHeight: size.height - insets.top - insets.bottom - TOP_BAR_TOP - barHeight - CARD_GAP }]}
           contentContainerStyle={styles.bottomContent}
         >
           {failure !== null ? (
@@ -129,8 +138,10 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
   );
 }
 
-// The top bar's height with its margins: the card never reaches under it.
-const TOP_BAR_ROOM = 80;
+// The top bar's place and height on one line, and the room between it and the card under it.
+const TOP_BAR_TOP = 14;
+const TOP_BAR_HEIGHT = 36;
+const CARD_GAP = 30;
 
 /** Who hands the order over: the pharmacy, the amount it calls about, and its (inactive) call tile. */
 function PharmacyRow({ name, callLine }: { name: string; callLine: string }) {
@@ -203,7 +214,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, marginHorizontal: 10 },
+  title: { flex: 1, minWidth: 0, marginHorizontal: 10 },
+  topBarNarrow: { flexWrap: 'wrap', rowGap: 8 },
+  pillLine: { flexBasis: '100%', alignItems: 'flex-end' },
   pill: {
     borderRadius: 99,
     paddingHorizontal: 12,
