@@ -153,6 +153,26 @@ describe('back from each screen', () => {
     }
   });
 
+  test('a pharmacy reloaded → home; the app\'s own back control goes where the browser\'s does', async () => {
+    const page = await guestOnHome();
+    await openPharmacy(page, pharmacies[1]);
+    await page.reload();
+    await seeText(page, 'Populaires', 'back-reload-missed');
+    await backTo(page, home(), 'pharmacy-reloaded', [ONBOARDING]);
+
+    // Search, then a pharmacy, left by its "Retour": the search; then the browser's back: home.
+    await page.getByText('Paracétamol, sirop, vitamine…').filter({ visible: true }).first().click();
+    await page.getByPlaceholder('Paracétamol, sirop, vitamine…').fill('sirop');
+    await page.getByText(/sirop/i).filter({ visible: true }).first().click();
+    await seeText(page, 'Populaires', 'back-pharmacy-missed');
+    await (await visibleButton(page, 'Retour')).click();
+    await seeText(page, 'POPULAIRE', 'back-search-missed');
+    assert.equal(pathOf(page), '/search');
+    await backTo(page, home(), 'search-after-retour');
+    await backLeaves(page, 'search-after-retour');
+    await closeAll(page);
+  });
+
   test('onboarding done → home, and back never shows it again', async () => {
     // As a guest: the introduction is gone from beneath home.
     const guest = await phone();

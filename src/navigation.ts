@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams, useNavigationContainerRef, usePathname, useRoute } from 'expo-router';
+import { router, useIsFocused, useLocalSearchParams, useNavigationContainerRef, usePathname, useRoute } from 'expo-router';
 import { useLayoutEffect, useMemo, useState } from 'react';
 
 import { backIsTheBrowsers, browserBack, followBrowserHistory, rewriteEntries } from './browserHistory';
@@ -55,7 +55,7 @@ let container: Container | null = null;
 interface StackState {
   type?: string;
   index?: number;
-  routes: { name: string; state?: StackState }[];
+  routes: { name: string; key?: string; params?: object; state?: StackState }[];
 }
 
 // The app's stack: the innermost one along the focused routes (the router's own root holds it).
@@ -90,8 +90,21 @@ function showStack(stack: AppPath[], tries = READY_WITHIN_FRAMES) {
     requestAnimationFrame(() => showStack(stack, tries - 1));
     return;
   }
+  // The screens it keeps at the bottom (home above all) stay as they are, not built again.
+  const shown = appStack()?.routes ?? [];
+  let kept = true;
+  const next = stack.map((path, i) => {
+    const route = routeOf(path);
+    const was = shown[i];
+    kept &&= was !== undefined && was.name === route.name && sameParams(was.params, route.params);
+    return kept ? { ...route, key: was.key } : route;
+  });
   // A new stack: in the browser the router takes it for a replacement of the entry it is on.
-  container.dispatch({ type: 'RESET', payload: { index: stack.length - 1, routes: stack.map(routeOf) } });
+  container.dispatch({ type: 'RESET', payload: { index: next.length - 1, routes: next } });
+}
+
+function sameParams(a: object | undefined, b: object | undefined): boolean {
+  return JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
 }
 
 function go(path: AppPath, extra?: unknown) {
@@ -146,6 +159,17 @@ export function useAppStackHolder(): void {
   useLayoutEffect(() => {
     container = ref;
   }, [ref]);
+}
+
+/**
+ * Whether this screen has been shown yet: it stays so once it was. Home, beneath a screen opened
+ * at its address, is built only when back leads to it.
+ */
+export function useShownOnce(): boolean {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown || focused;
 }
 
 /** The extra argument that `go` handed to the current route, or undefined. */

@@ -214,7 +214,6 @@ describe('the status pill says the store’s step', () => {
     expect(screen.getByText('CONFIRMÉE · EN PRÉPARATION')).toBeTruthy();
     expect(screen.getByText('LIVRÉE')).toBeTruthy();
     await screen.findByText('EN ROUTE');
-    // (Home, beneath the list, asks for the directory: not an order.)
-    expect(http.calls.map((c) => c.path).filter((p) => p.startsWith('/store/orders/'))).toEqual(['/store/orders/order_1002']);
+    expect(http.calls.map((c) => c.path)).toEqual(['/store/orders/order_1002']);
   });
 });

@@ -279,9 +279,7 @@ describe('a status that cannot be had', () => {
     await waitFor(() => expect(bar().props.accessibilityLabel).toMatch(/validée/));
     step = 'fulfilled';
     const asked = http.calls.length;
-    // Home lies beneath, with a list of its own: the tracking's is the one that can be pulled.
-    const [pulled] = screen.UNSAFE_getAllByType(ScrollView).filter((s) => s.props.refreshControl !== undefined);
-    await act(async () => pulled.props.refreshControl.props.onRefresh());
+    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
     await waitFor(() => expect(bar().props.accessibilityLabel).toMatch(/préparée/));
     expect(http.calls.length).toBe(asked + 1);
   });

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their module with require */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useNav } from '../navigation';
@@ -204,6 +205,32 @@ describe('back from every screen reaches a screen of the app', () => {
     fireEvent.press(screen.getByRole('button', { name: 'aller' }));
     expect(r.getPathname()).toBe(to.split('?')[0]);
     expect(backTrail(r)).toEqual(trail);
+  });
+
+  test('home beneath a screen opened at its address is built only when back leads to it', () => {
+    const r = renderApp({ path: '/orders' });
+    expect(screen.queryByText('screen:home')).toBeNull();
+    act(() => router.back());
+    expect(r.getPathname()).toBe('/');
+    expect(screen.getByText('screen:home')).toBeTruthy();
+  });
+
+  test('a go keeps the home beneath as it was: not built again', () => {
+    let builds = 0;
+    function Home() {
+      useEffect(() => {
+        builds += 1;
+      }, []);
+      return <Go to="/cart" />;
+    }
+    screenContent.home = Home;
+    screenContent.cart = () => <Go to={pharmacyPath('kaloum')} />;
+    renderApp({ path: '/' });
+    fireEvent.press(screen.getByRole('button', { name: 'aller' }));
+    fireEvent.press(screen.getByRole('button', { name: 'aller' }));
+    expect(screen.getByText('screen:pharmacy:kaloum')).toBeTruthy();
+    act(() => router.back());
+    expect(builds).toBe(1);
   });
 
   test.each(['/orders', '/pharmacy/kaloum', '/tracking?order=7', '/login', '/nulle-part'])(
