@@ -76,7 +76,7 @@ export function LoginScreen() {
       left.current = true;
       // Back to the screen that asked for the sign-in (home when none did); the login, done,
       // is no longer beneath it.
-      nav.go('/');
+      nav.pop();
     } catch (e) {
       if (mounted.current) setError(errorText(e, SENTENCES.device));
     } finally {
