@@ -211,8 +211,13 @@ describe('200 % zoom on a 390 px phone', () => {
     await shot(page, 'zoom-orders-360');
 
     await move(displayId, 'delivered');
-    await page.reload();
-    await see(page, LONG_PHARMACY);
+    // Asked again from its tracking screen, as a customer would, rather than waiting for the next ask.
+    await page.goto(`${world.appUrl}/tracking?order=${displayId}`);
+    await tap(page, 'Actualiser');
+    await see(page, 'Livrée ✓');
+    await tap(page, 'Retour aux commandes');
+    await see(page, 'En cours · 0');
+    await see(page, 'LIVRÉE');
     const past = await amountLines(page, `${TOTAL} GNF`);
     assert.ok(past.length > 0 && past.every((l) => l === 1), `the past order's amount on one line: ${past.join(', ')}`);
     await shot(page, 'zoom-orders-past-360');

@@ -297,6 +297,6 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, minWidth: 0, marginHorizontal: 10 },
   // Room for a word a line: "Commander" goes under the reminder rather than squeeze it.
-  bannerTextNarrow: { minWidth: 100 },
+  bannerTextNarrow: { flexBasis: 80 },
   bannerActionNarrow: { marginLeft: 'auto' },
 });

@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   countersNarrow: { flexDirection: 'column' },
-  counterNarrow: { flex: 0, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 8 },
+  counterNarrow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 8 },
   counterLabel: { marginTop: 3, flexShrink: 1 },
   body: { marginTop: -20, paddingHorizontal: 16 },
   card: { backgroundColor: palette.white, borderRadius: 22 },

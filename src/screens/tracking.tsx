@@ -122,9 +122,10 @@ export function TrackingScreen({ args }: { args: TrackingArgs }) {
 
             {askable ? <RefreshLink refreshing={status.refreshing} onPress={status.refresh} /> : null}
 
-            <View style={[styles.row, { marginTop: 12 }]}>
+            {/* Narrow, "Accueil" goes under the line rather than squeeze it to a word a line. */}
+            <View style={[styles.row, { marginTop: 12 }, narrow && styles.footerNarrow]}>
               <Icon name="chat-bubble-outline" size={14} color={palette.fern} />
-              <Text style={[ZS.caption(10.5, { color: palette.fern }), styles.footerText]}>
+              <Text style={[ZS.caption(10.5, { color: palette.fern }), styles.footerText, narrow && styles.footerTextNarrow]}>
                 Payez en espèces ou Mobile Money à la remise
               </Text>
               <Pressable accessibilityRole="link" accessibilityLabel="Accueil" onPress={() => nav.go('/')} hitSlop={8}>
@@ -286,4 +287,6 @@ const styles = StyleSheet.create({
   amountBox: { marginTop: 10, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 15, backgroundColor: alpha(palette.white, 0.08) },
   canceled: { marginTop: 14 },
   footerText: { flex: 1, marginHorizontal: 7 },
+  footerTextNarrow: { flexBasis: 100 },
+  footerNarrow: { flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 6 },
 });
