@@ -178,6 +178,9 @@ function PharmacyPage({ slug }: { slug: string }) {
         // Below the header a 390×844 screen holds six rows and part of a seventh: the first
         // batch draws those, the rest follow in the next batches.
         initialNumToRender={7}
+        // Two screens of rows ahead, not the list's default ten: a drawn row holds about 35 KiB
+        // of the JS heap, and ten screens ahead drew some eighty of them once the page idled.
+        windowSize={5}
         ListEmptyComponent={
           catalogue === null ? null : (
             <Text style={EMPTY}>Rien dans ce rayon pour le moment.</Text>
