@@ -16,7 +16,7 @@ import { Gradient } from '../widgets/gradient/Gradient';
 import { RetryNotice } from '../widgets/RetryNotice';
 import { useMounted, usePopOrHome } from '../widgets/hooks';
 import { NAV_TEXT_MAX_SCALE, showGuestGate, showMessage, showReplaceCart } from '../widgets/shell';
-import { useNarrow } from '../widgets/textSize';
+import { breakAfterSlash, useNarrow } from '../widgets/textSize';
 import { Unavailable } from '../widgets/Unavailable';
 import { CATEGORY_TABS, cartBarShown, NOT_FOUND, trailingMark, visible } from './pharmacy.logic';
 import { TAGLINE_FALLBACK } from './home.logic';
@@ -216,7 +216,7 @@ const ProductRow = memo(function ProductRow({
   const narrow = useNarrow();
   const texts = (
     <View style={[styles.productText, narrow && styles.productTextNarrow]}>
-      <Text style={TEXT.title}>{product.title}</Text>
+      <Text style={TEXT.title}>{breakAfterSlash(product.title)}</Text>
       {product.subtitle !== '' ? <Text style={ROW_SUBTITLE}>{product.subtitle}</Text> : null}
       <Text style={ROW_PRICE}>
         {wholeAmount(ZS.gnf(product.price))}
