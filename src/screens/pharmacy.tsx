@@ -178,6 +178,11 @@ function PharmacyPage({ slug }: { slug: string }) {
         // Below the header a 390×844 screen holds six rows and part of a seventh: the first
         // batch draws those, the rest follow in the next batches.
         initialNumToRender={7}
+        // The next ones one at a time, at most every other frame: on a slow phone a batch of
+        // ten (drawn, laid out, then each row measured, as its wrapped text sets its height)
+        // took some five frames, dropped under a finger scrolling the list as it fills.
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={33}
         // Two screens of rows ahead, not the list's default ten: a drawn row holds about 35 KiB
         // of the JS heap, and ten screens ahead drew some eighty of them once the page idled.
         windowSize={5}
