@@ -11,15 +11,15 @@ export const LATIN_EXT =
  * What French writes, drawn on the first screen: ASCII, the no-break spaces (the narrow one
  * groups thousands in GNF amounts), the accented letters and ligatures of French, « », the
  * curly quotes, dashes, the ellipsis, the signs the screens use and those of product names
- * (the µ of doses in µg, ®, ™), and the joiner of emoji sequences: without any of them a
- * screen that holds one fetches a whole Latin file. These come from one small variable file
- * per family, kept to the weights in use (public/faces/, cut by scripts/gen-faces.ts); the
- * rest of Latin, and Latin Extended, from the family's whole variable subsets, fetched only
- * for a text that holds them.
+ * (the µ of doses in µg, ®, ™), the joiner of emoji sequences and the zero-width space a long
+ * name may break at: without any of them a screen that holds one fetches a whole Latin file.
+ * These come from one small variable file per family, kept to the weights in use
+ * (public/faces/, cut by scripts/gen-faces.ts); the rest of Latin, and Latin Extended, from the
+ * family's whole variable subsets, fetched only for a text that holds them.
  */
 export const FRENCH =
   'U+0020-007E,U+00A0,U+00A9,U+00AB,U+00AE,U+00B0,U+00B5,U+00B7,U+00BA,U+00BB,U+00C0,U+00C2,U+00C6-00CB,U+00CE-00CF,U+00D4,U+00D7,U+00D9,U+00DB-00DC,' +
-  'U+00E0,U+00E2,U+00E6-00EB,U+00EE-00EF,U+00F4,U+00F9,U+00FB-00FC,U+00FF,U+0152-0153,U+2009,U+200D,U+2013-2014,U+2018-2019,U+201C-201D,' +
+  'U+00E0,U+00E2,U+00E6-00EB,U+00EE-00EF,U+00F4,U+00F9,U+00FB-00FC,U+00FF,U+0152-0153,U+2009,U+200B,U+200D,U+2013-2014,U+2018-2019,U+201C-201D,' +
   'U+2026,U+202F,U+20AC,U+2122,U+2212';
 
 /** One family's files on the web, each served as it is at /faces/<file>. */
