@@ -6,7 +6,7 @@ import { MAYBE_PLACED } from '../src/screens/cart.logic';
 import { CART_HELD } from '../src/state/AppState';
 import { replaceCartSentence } from '../src/widgets/shell/replaceCart';
 import { addable, catalogue, directory, type DirEntry, type SeedProduct } from './support/backend-data';
-import { ProxiedWorld, seeText, shot, uncaught, visibleButton } from './support/harness';
+import { ProxiedWorld, rowButton, seeText, shot, uncaught, visibleButton } from './support/harness';
 
 /**
  * The cart kept in the browser's storage: a reload keeps it, adding from another pharmacy asks
@@ -41,7 +41,8 @@ async function openPharmacy(page: Page, pharmacy: DirEntry): Promise<void> {
   await see(page, pharmacy.name);
 }
 
-const add = async (page: Page, p: SeedProduct) => (await button(page, `Ajouter ${p.title} au panier`)).click();
+// The products these tests order are the catalogue's last ones, which no other suite touches.
+const add = async (page: Page, p: SeedProduct) => (await rowButton(page, `Ajouter ${p.title} au panier`)).click();
 
 /** The cart screen after a reload of the page: the lines it shows, by their quantity buttons. */
 async function cartAfterReload(page: Page, lines: SeedProduct[], summary: RegExp): Promise<void> {

@@ -183,6 +183,23 @@ export async function seeText(page: Page, text: string | RegExp, missedShot: str
   }
 }
 
+/**
+ * The button of a list row that may not be drawn yet: a list draws the rows near what is on
+ * screen, so the page is scrolled (over the middle of the screen, as a finger would) until the
+ * row is there.
+ */
+export async function rowButton(page: Page, name: string | RegExp) {
+  const b = page.getByRole('button', { name }).filter({ visible: true }).first();
+  const size = page.viewportSize() ?? PHONE;
+  await page.mouse.move(size.width / 2, size.height / 2);
+  for (let turn = 0; turn < 60 && (await b.count()) === 0; turn++) {
+    await page.mouse.wheel(0, size.height / 2);
+    await page.waitForTimeout(100);
+  }
+  await b.scrollIntoViewIfNeeded({ timeout: SEEN_WITHIN_MS });
+  return b;
+}
+
 /** The first visible button of that name, once it shows. */
 export async function visibleButton(page: Page, name: string | RegExp) {
   const b = page.getByRole('button', { name }).filter({ visible: true }).first();
