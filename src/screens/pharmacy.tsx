@@ -183,9 +183,11 @@ function PharmacyPage({ slug }: { slug: string }) {
         // took some five frames, dropped under a finger scrolling the list as it fills.
         maxToRenderPerBatch={1}
         updateCellsBatchingPeriod={33}
-        // Two screens of rows ahead, not the list's default ten: a drawn row holds about 35 KiB
+        // Three screens of rows ahead, not the list's default ten: a drawn row holds about 35 KiB
         // of the JS heap, and ten screens ahead drew some eighty of them once the page idled.
-        windowSize={5}
+        // With two, a finger scrolling the filling list caught up with its last row on a slow
+        // phone, and the rows then drawn at once dropped frames.
+        windowSize={7}
         ListEmptyComponent={
           catalogue === null ? null : (
             <Text style={EMPTY}>Rien dans ce rayon pour le moment.</Text>
