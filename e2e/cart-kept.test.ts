@@ -6,7 +6,7 @@ import { MAYBE_PLACED } from '../src/screens/cart.logic';
 import { CART_HELD } from '../src/state/AppState';
 import { replaceCartSentence } from '../src/widgets/shell/replaceCart';
 import { addable, catalogue, directory, type DirEntry, type SeedProduct } from './support/backend-data';
-import { ProxiedWorld, rowButton, seeText, shot, uncaught, visibleButton } from './support/harness';
+import { ProxiedWorld, rowButton, seeText, shot, signInAsNewcomer, uncaught, visibleButton } from './support/harness';
 
 /**
  * The cart kept in the browser's storage: a reload keeps it, adding from another pharmacy asks
@@ -25,14 +25,7 @@ const button = visibleButton;
 
 async function signedIn(digits: string): Promise<{ context: BrowserContext; page: Page }> {
   const p = await world.phone();
-  await p.page.goto(world.appUrl);
-  await (await button(p.page, 'Explorer sans compte')).click();
-  await see(p.page, pharmacies[0].name);
-  await p.page.goto(`${world.appUrl}/login`);
-  const field = p.page.getByPlaceholder('622 11 22 33');
-  await field.fill(digits);
-  await field.press('Enter');
-  await see(p.page, pharmacies[0].name);
+  await signInAsNewcomer(p.page, world.appUrl, digits, pharmacies[0].name, 'cart-kept-unseen');
   return p;
 }
 

@@ -6,7 +6,7 @@ import { DEADLINES } from '../src/api/ZenkuApi';
 import { partialLine } from '../src/screens/search.logic';
 import { addable, catalogue, directory, type DirEntry, type SeedProduct } from './support/backend-data';
 import { FaultProxy, type Fault } from '../test-support/fault-proxy';
-import { ProxiedWorld, shot, uncaught } from './support/harness';
+import { ProxiedWorld, shot, signInAsNewcomer, uncaught } from './support/harness';
 
 /**
  * Every screen that loads something, with the network between the app and the backend broken
@@ -266,14 +266,7 @@ const COMPLETE = /^\/store\/carts\/([^/]+)\/complete$/;
 
 async function signedIn(digits: string): Promise<{ context: BrowserContext; page: Page }> {
   const p = await phone();
-  await p.page.goto(world.appUrl);
-  await (await button(p.page, 'Explorer sans compte')).click();
-  await see(p.page, pharmacies[0].name);
-  await p.page.goto(`${world.appUrl}/login`);
-  const field = p.page.getByPlaceholder('622 11 22 33');
-  await field.fill(digits);
-  await field.press('Enter');
-  await see(p.page, pharmacies[0].name);
+  await signInAsNewcomer(p.page, world.appUrl, digits, pharmacies[0].name, 'faults-unseen');
   return p;
 }
 

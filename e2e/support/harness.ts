@@ -206,3 +206,18 @@ export async function visibleButton(page: Page, name: string | RegExp) {
   await b.waitFor({ state: 'visible', timeout: SEEN_WITHIN_MS });
   return b;
 }
+
+/**
+ * Signs a fresh phone's `page` in with `digits` as a newcomer does: onboarding left as a guest,
+ * home, then the login screen; resolves once home (`homeText`, its first card) is back.
+ */
+export async function signInAsNewcomer(page: Page, appUrl: string, digits: string, homeText: string, missedShot: string): Promise<void> {
+  await page.goto(appUrl);
+  await (await visibleButton(page, 'Explorer sans compte')).click();
+  await seeText(page, homeText, missedShot);
+  await page.goto(`${appUrl}/login`);
+  const field = page.getByPlaceholder('622 11 22 33');
+  await field.fill(digits);
+  await field.press('Enter');
+  await seeText(page, homeText, missedShot);
+}
