@@ -168,6 +168,9 @@ const HeroTop = memo(function HeroTop({ letter, greeting }: { letter: string; gr
 
 const SearchEntry = memo(function SearchEntry() {
   const nav = useNav();
+  // Narrow (200 % zoom, the largest font scale) the whole hint would take three lines: the search
+  // screen's field says the short one there too.
+  const narrow = useNarrow();
   return (
     <Pressable
       accessibilityRole="search"
@@ -177,7 +180,7 @@ const SearchEntry = memo(function SearchEntry() {
     >
       <Icon name="search" size={18} color={palette.leaf} />
       <Text testID="search-entry-hint" style={[ZS.body(13, { color: palette.sage, w: 600 }), styles.fill]}>
-        Paracétamol, sirop, vitamine…
+        {narrow ? 'Paracétamol…' : 'Paracétamol, sirop, vitamine…'}
       </Text>
       <Pressable
         accessibilityRole="button"
