@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { ROOT } from '../scripts/lib/backend';
 import { addable, catalogue, directory, gnf, type DirEntry } from './support/backend-data';
-import { seeText, shot, uncaught, visibleButton, World } from './support/harness';
+import { SEEN_WITHIN_MS, seeText, shot, uncaught, visibleButton, World } from './support/harness';
 import { layoutFindings, scrollAll } from './support/layout-check';
 
 /**
@@ -212,8 +212,17 @@ describe('200 % zoom on a 390 px phone', () => {
 
     await move(displayId, 'delivered');
     // Asked again from its tracking screen, as a customer would, rather than waiting for the next ask.
+    // The screen may ask by itself first (its kept status can be stale): once it knows the order is
+    // delivered there is nothing left to ask, and "Actualiser" goes from under the finger.
     await page.goto(`${world.appUrl}/tracking?order=${displayId}`);
-    await tap(page, 'Actualiser');
+    const ask = page.getByRole('button', { name: 'Actualiser' }).filter({ visible: true }).first();
+    const delivered = page.getByText('Livrée ✓').filter({ visible: true }).first();
+    await ask.or(delivered).first().waitFor({ timeout: SEEN_WITHIN_MS });
+    if (await ask.isVisible()) {
+      await ask.click({ timeout: 5000 }).catch(async (e: unknown) => {
+        if (!(await delivered.isVisible())) throw e;
+      });
+    }
     await see(page, 'Livrée ✓');
     await tap(page, 'Retour aux commandes');
     await see(page, 'En cours · 0');

@@ -167,7 +167,7 @@ export function uncaught(page: Page): string[] {
   return (page as Page & { uncaught?: string[] }).uncaught ?? [];
 }
 
-const SEEN_WITHIN_MS = 20_000;
+export const SEEN_WITHIN_MS = 20_000;
 
 /**
  * Waits until `text` is visible: the router keeps the screens beneath the current one in the
