@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { Defs, RadialGradient, Rect, Stop, Svg } from './svg';
 
 import type { GlowProps } from './glow';
 

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
+import { Circle, Line, Path, Rect, Svg } from './svg';
 
 import { shapeElement, type ShapeElements } from './shapeElement';
 import type { Painter } from './shapes';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../../paint/svg';
 
 import { iconPaths, type IconName } from './paths.generated';
 
