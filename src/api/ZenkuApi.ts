@@ -16,6 +16,7 @@ import { decodeBody } from './charset';
 import { MalformedAnswer, NetworkFailure, RequestTimeout } from './failures';
 import type { OrderStatus } from '../domain';
 import { orderStatusPath, readOrderStatus } from './orderStatus';
+import { STORE_READ } from './storeReads';
 
 export { ApiException };
 
@@ -438,7 +439,7 @@ function transport(opts: ZenkuApiOptions): Transport {
   return {
     send,
     deadlines,
-    get: (path, key, ms = deadlines.read) => send(path, { method: 'GET', headers: _headers(key) }, ms),
+    get: (path, key, ms = deadlines.read) => send(path, { ...STORE_READ, method: 'GET', headers: _headers(key) }, ms),
     post: (path, key, body, ms = deadlines.step) =>
       send(path, { method: 'POST', headers: _headers(key), body: JSON.stringify(body) }, ms),
   };
